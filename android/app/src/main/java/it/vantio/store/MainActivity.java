@@ -1,0 +1,5 @@
+package it.vantio.store;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,5 @@
+import type { DemoModule } from '../http_kit';
+import { healthModule } from './health';
+
+/** Every endpoint group of the demo backend, in the order they are asked. */
+export const demoModules: DemoModule[] = [healthModule];

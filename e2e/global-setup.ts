@@ -1,0 +1,5 @@
+import { buildDemoApp } from './harness';
+
+export default function setup(): void {
+  buildDemoApp();
+}

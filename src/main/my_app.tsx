@@ -1,0 +1,100 @@
+import { CssBaseline, CircularProgress, ThemeProvider } from '@mui/material';
+import { useEffect, useState } from 'react';
+import { debugLog } from '../log/debug_log';
+import { platform } from '../platform/registry';
+import type { PermissionRequester, SecureStorage } from '../platform/ports';
+import { Navigator, NavigatorView, type RouteTable } from './navigator';
+import { appTheme } from './theme';
+import { routeTable } from './routes';
+
+/** Name of the secure-storage entry that holds the signed-in user's access token. */
+export const ACCESS_TOKEN_KEY = 'access_token';
+
+/**
+ * Whether a sign-in has stored an access token. Only the entry's presence counts, never
+ * its value. Failures of secure storage are passed on.
+ */
+export async function isAuth(storage: SecureStorage = platform().secureStorage): Promise<boolean> {
+  const present = await storage.containsKey(ACCESS_TOKEN_KEY);
+  debugLog('is auth? ', present ? 'true' : 'false');
+  return present;
+}
+
+/**
+ * Asks for all-files access and then for the right to install packages, one after the
+ * other. The answers are not examined: the store works on as far as it can either way.
+ */
+export async function _requestManageExternalStoragePermission(
+  permissions: PermissionRequester = platform().permissions,
+): Promise<void> {
+  await permissions.request('manageExternalStorage');
+  await permissions.request('requestInstallPackages');
+}
+
+type RootState =
+  | { kind: 'checking' }
+  | { kind: 'failed'; description: string }
+  | { kind: 'ready'; navigator: Navigator };
+
+function describeFailure(error: unknown): string {
+  if (error instanceof Error) return error.message || error.name;
+  return String(error);
+}
+
+export interface MyAppProps {
+  routes?: RouteTable;
+}
+
+/** The root: decides once, from the stored token, which route the app starts on. */
+export function MyApp({ routes = routeTable }: MyAppProps) {
+  const [state, setState] = useState<RootState>({ kind: 'checking' });
+
+  useEffect(() => {
+    let active = true;
+    // The permission requests run beside the sign-in check; the route never waits for them.
+    _requestManageExternalStoragePermission().catch((error: unknown) =>
+      debugLog('Permission request failed: ', error),
+    );
+    isAuth().then(
+      (signedIn) => {
+        if (!active) return;
+        const navigator = new Navigator(
+          routes,
+          signedIn ? '/home' : '/login',
+          platform().navigationHistory,
+        );
+        setState({ kind: 'ready', navigator });
+      },
+      (error: unknown) => {
+        if (active) setState({ kind: 'failed', description: describeFailure(error) });
+      },
+    );
+    return () => {
+      active = false;
+    };
+  }, [routes]);
+
+  useEffect(() => {
+    if (state.kind !== 'ready') return;
+    return () => state.navigator.dispose();
+  }, [state]);
+
+  if (state.kind === 'checking') {
+    return (
+      <div
+        style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%' }}
+      >
+        <CircularProgress aria-label="Caricamento" />
+      </div>
+    );
+  }
+  if (state.kind === 'failed') {
+    return <div style={{ padding: 8 }}>{`Error: ${state.description}`}</div>;
+  }
+  return (
+    <ThemeProvider theme={appTheme}>
+      <CssBaseline />
+      <NavigatorView navigator={state.navigator} />
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,236 @@
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import type { NavigationHistory } from '../platform/ports';
+
+export type RouteTable = Record<string, () => ReactNode>;
+
+export type DialogPhase = 'entering' | 'shown' | 'exiting';
+
+export interface DialogRouteOptions {
+  barrierDismissible: boolean;
+  barrierLabel: string;
+  barrierColor: string;
+  /** Length of the entrance; the exit runs the same transition backwards. */
+  transitionDurationMs: number;
+  /** Builds the dialog page for the current phase of its transition. */
+  build(phase: DialogPhase): ReactNode;
+}
+
+interface PageRoute {
+  kind: 'page';
+  id: number;
+  name: string;
+}
+
+interface DialogRoute {
+  kind: 'dialog';
+  id: number;
+  options: DialogRouteOptions;
+  phase: DialogPhase;
+  resolve(result: unknown): void;
+}
+
+type Route = PageRoute | DialogRoute;
+
+/**
+ * A stack of routes: named pages from the route table and modal dialog routes above them.
+ * Only the topmost page is shown; dialogs are drawn over it with their barrier.
+ */
+export class Navigator {
+  private stack: Route[];
+  private nextId = 1;
+  private readonly listeners = new Set<() => void>();
+  private readonly stopBack: () => void;
+
+  constructor(
+    readonly routes: RouteTable,
+    initialRoute: string,
+    private readonly history: NavigationHistory,
+  ) {
+    this.requireRoute(initialRoute);
+    this.stack = [{ kind: 'page', id: this.nextId++, name: initialRoute }];
+    this.history.replaceEntry(initialRoute);
+    this.stopBack = history.onBack(() => this.handleBack());
+  }
+
+  dispose(): void {
+    this.stopBack();
+  }
+
+  routeNames(): string[] {
+    return this.stack.filter((r): r is PageRoute => r.kind === 'page').map((r) => r.name);
+  }
+
+  depth(): number {
+    return this.stack.length;
+  }
+
+  pushNamed(name: string): void {
+    this.requireRoute(name);
+    this.stack = [...this.stack, { kind: 'page', id: this.nextId++, name }];
+    this.history.pushEntry(name);
+    this.emit();
+  }
+
+  /** Pushes the named route and removes every other route below it. */
+  pushNamedAndRemoveAll(name: string): void {
+    this.requireRoute(name);
+    const removed = this.stack.length - 1;
+    for (const route of this.stack) if (route.kind === 'dialog') route.resolve(undefined);
+    this.stack = [{ kind: 'page', id: this.nextId++, name }];
+    this.history.discardEntries(removed);
+    this.history.replaceEntry(name);
+    this.emit();
+  }
+
+  /** Opens a modal dialog route; resolves with its result once it has closed. */
+  pushDialog<T>(options: DialogRouteOptions): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const route: DialogRoute = {
+        kind: 'dialog',
+        id: this.nextId++,
+        options,
+        phase: 'entering',
+        resolve: (value) => resolve(value as T | undefined),
+      };
+      this.stack = [...this.stack, route];
+      this.history.pushEntry('dialog');
+      this.emit();
+      setTimeout(() => this.setPhase(route.id, 'shown'), options.transitionDurationMs);
+    });
+  }
+
+  /** Closes the top route with a result; false when only one route is left. */
+  pop(result?: unknown): boolean {
+    if (!this.popTop(result)) return false;
+    this.history.discardEntries(1);
+    return true;
+  }
+
+  private popTop(result?: unknown): boolean {
+    const top = this.stack[this.stack.length - 1];
+    if (top === undefined || this.stack.length === 1) return false;
+    if (top.kind === 'dialog') {
+      if (top.phase === 'exiting') return true;
+      top.phase = 'exiting';
+      this.stack = [...this.stack];
+      this.emit();
+      setTimeout(() => {
+        this.stack = this.stack.filter((r) => r.id !== top.id);
+        this.emit();
+        top.resolve(result);
+      }, top.options.transitionDurationMs);
+    } else {
+      this.stack = this.stack.slice(0, -1);
+      this.emit();
+    }
+    return true;
+  }
+
+  private handleBack(): void {
+    // The system has already moved its history back one entry.
+    if (!this.popTop(undefined)) this.history.exitApp();
+  }
+
+  private setPhase(id: number, phase: DialogPhase): void {
+    const route = this.stack.find((r) => r.id === id);
+    if (route?.kind === 'dialog' && route.phase === 'entering') {
+      route.phase = phase;
+      this.stack = [...this.stack];
+      this.emit();
+    }
+  }
+
+  private requireRoute(name: string): void {
+    if (!(name in this.routes)) throw new Error(`No route named ${name}`);
+  }
+
+  snapshot = (): readonly Route[] => this.stack;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private emit(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+const NavigatorContext = createContext<Navigator | null>(null);
+
+/** The navigator of the calling component's context. */
+export function useNavigator(): Navigator {
+  const navigator = useContext(NavigatorContext);
+  if (navigator === null) throw new Error('No navigator above this component');
+  return navigator;
+}
+
+function Barrier({ route, navigator }: { route: DialogRoute; navigator: Navigator }) {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setShown(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  const visible = shown && route.phase !== 'exiting';
+  return (
+    <div
+      role="button"
+      aria-label={route.options.barrierLabel}
+      data-testid="modal-barrier"
+      tabIndex={-1}
+      onClick={() => {
+        if (route.options.barrierDismissible) navigator.pop(undefined);
+      }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: route.options.barrierColor,
+        opacity: visible ? 1 : 0,
+        transition: `opacity ${route.options.transitionDurationMs}ms`,
+      }}
+    />
+  );
+}
+
+export function NavigatorView({ navigator }: { navigator: Navigator }) {
+  const stack = useSyncExternalStore(navigator.subscribe, navigator.snapshot, navigator.snapshot);
+  let topPage = -1;
+  stack.forEach((route, index) => {
+    if (route.kind === 'page') topPage = index;
+  });
+  useEffect(() => {
+    const top = stack[topPage];
+    if (top?.kind === 'page') document.body.dataset.route = top.name;
+  }, [stack, topPage]);
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      {stack.map((route, index) =>
+        route.kind === 'page' ? (
+          <div
+            key={route.id}
+            data-route={route.name}
+            style={{
+              position: 'fixed',
+              inset: 0,
+              visibility: index === topPage ? 'visible' : 'hidden',
+            }}
+          >
+            {navigator.routes[route.name]?.()}
+          </div>
+        ) : (
+          <div key={route.id} style={{ position: 'fixed', inset: 0 }} data-dialog-route>
+            <Barrier route={route} navigator={navigator} />
+            {route.options.build(route.phase)}
+          </div>
+        ),
+      )}
+    </NavigatorContext.Provider>
+  );
+}

@@ -1,0 +1,9 @@
+/** The app's cache directory and whole-file writes into it. */
+export interface CacheFiles {
+  /** Absolute path of the application's cache directory. */
+  getCacheDirectory(): Promise<string>;
+  /** Joins path segments with the platform's separator. */
+  join(...parts: string[]): string;
+  /** Writes the whole buffer, creating the file (and missing folders) or replacing it. */
+  writeFile(path: string, bytes: Uint8Array): Promise<void>;
+}

@@ -1,0 +1,50 @@
+import type { AppLifecycle } from './lifecycle';
+import type { CacheFiles } from './files';
+import type { CatalogueDocuments } from './catalogue';
+import type { FileOpener } from './fileOpener';
+import type { HttpClient } from './http';
+import type { InstalledAppsQuery } from './installedApps';
+import type { LocalObjectStore } from './objectStore';
+import type { MethodChannels } from './methodChannels';
+import type { NavigationHistory } from './navigationHistory';
+import type { PackageDownloader } from './download';
+import type { PermissionRequester } from './permissions';
+import type { SecureStorage } from './secureStorage';
+import type { StatusBar } from './statusBar';
+import type { Toast } from './toast';
+
+export type * from './lifecycle';
+export type * from './files';
+export type * from './catalogue';
+export type * from './fileOpener';
+export type * from './http';
+export type * from './installedApps';
+export type * from './objectStore';
+export type * from './methodChannels';
+export type * from './navigationHistory';
+export type * from './download';
+export type * from './permissions';
+export type * from './secureStorage';
+export type * from './statusBar';
+export type * from './toast';
+export { PlatformException } from './methodChannels';
+export { catalogueTimestamp, isCatalogueTimestamp } from './catalogue';
+
+/** Every facility of the device the app uses, chosen once at start-up. */
+export interface Platform {
+  readonly kind: 'web' | 'native';
+  secureStorage: SecureStorage;
+  objectStore: LocalObjectStore;
+  http: HttpClient;
+  downloader: PackageDownloader;
+  catalogue: CatalogueDocuments;
+  installedApps: InstalledAppsQuery;
+  cacheFiles: CacheFiles;
+  fileOpener: FileOpener;
+  methodChannels: MethodChannels;
+  permissions: PermissionRequester;
+  toast: Toast;
+  lifecycle: AppLifecycle;
+  statusBar: StatusBar;
+  navigationHistory: NavigationHistory;
+}

@@ -1,0 +1,5 @@
+/** The system status bar. */
+export interface StatusBar {
+  /** Colour as #RRGGBB. */
+  setBackgroundColor(color: string): Promise<void>;
+}

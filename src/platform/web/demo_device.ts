@@ -1,0 +1,112 @@
+/**
+ * The browser demo's device: the packages "installed" on it, kept in localStorage so they
+ * survive reloads. The installed-apps query, the package installer and the channels of the
+ * browser build all read and change this one list.
+ */
+
+export interface DemoPackage {
+  name: string;
+  packageName: string;
+  versionName?: string;
+  versionCode?: number;
+  /** Milliseconds since the Unix epoch. */
+  installedTimestamp?: number;
+  systemApp?: boolean;
+  /** UI toolkit the app is built with, as the built-with filter sees it. */
+  builtWith?: string;
+}
+
+/** What a fresh demo device has installed: the store, some of the maker's apps, others. */
+export const DEMO_DEVICE_SEED: readonly DemoPackage[] = [
+  {
+    name: 'Vantio Store',
+    packageName: 'it.vantio.store',
+    versionName: '1.0.0',
+    versionCode: 1,
+    installedTimestamp: Date.UTC(2024, 2, 5, 13, 7, 9, 250),
+    builtWith: 'react',
+  },
+  {
+    name: 'Agenda',
+    packageName: 'it.vantio.agenda',
+    versionName: '2.0',
+    versionCode: 41,
+    installedTimestamp: Date.UTC(2024, 0, 15, 8, 30, 0, 0),
+    builtWith: 'react',
+  },
+  {
+    name: 'Presenze',
+    packageName: 'it.vantio.presenze',
+    installedTimestamp: Date.UTC(2023, 10, 28, 16, 45, 12, 5),
+    builtWith: 'react',
+  },
+  {
+    name: 'Calcolatrice',
+    packageName: 'com.android.calculator2',
+    versionName: '14',
+    versionCode: 140,
+    installedTimestamp: 0,
+    systemApp: true,
+    builtWith: 'react',
+  },
+  {
+    name: 'Meteo',
+    packageName: 'com.example.meteo',
+    versionName: '3.1',
+    versionCode: 31,
+    installedTimestamp: Date.UTC(2024, 5, 1, 9, 0, 0, 0),
+    builtWith: 'react',
+  },
+];
+
+const STORAGE_KEY = 'vantio.demo.device';
+
+type Listener = () => void;
+
+export class DemoDevice {
+  private readonly listeners = new Set<Listener>();
+
+  constructor(private readonly storage: Storage = localStorage) {}
+
+  /** Every installed package, in installation order. */
+  packages(): DemoPackage[] {
+    const raw = this.storage.getItem(STORAGE_KEY);
+    if (raw === null) return DEMO_DEVICE_SEED.map((p) => ({ ...p }));
+    try {
+      const parsed: unknown = JSON.parse(raw);
+      return Array.isArray(parsed) ? (parsed as DemoPackage[]) : [];
+    } catch {
+      return [];
+    }
+  }
+
+  find(packageName: string): DemoPackage | undefined {
+    return this.packages().find((p) => p.packageName === packageName);
+  }
+
+  /** Installs a package, or replaces the installed one of the same name (an update). */
+  install(pkg: DemoPackage): void {
+    const list = this.packages().filter((p) => p.packageName !== pkg.packageName);
+    list.push(pkg);
+    this.save(list);
+  }
+
+  reset(): void {
+    this.storage.removeItem(STORAGE_KEY);
+    this.emit();
+  }
+
+  subscribe(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private save(list: DemoPackage[]): void {
+    this.storage.setItem(STORAGE_KEY, JSON.stringify(list));
+    this.emit();
+  }
+
+  private emit(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}

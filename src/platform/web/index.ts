@@ -1,0 +1,54 @@
+import type { Settings } from '../../main/settings';
+import type { Platform } from '../ports';
+import { ToastCenter } from '../toast_center';
+import { DemoDevice } from './demo_device';
+import { WebHttpClient } from './http';
+import { WebLifecycle } from './lifecycle';
+import { WebNavigationHistory } from './navigation_history';
+import { DexieObjectStore } from './object_store';
+import {
+  pendingCacheFiles,
+  pendingCatalogue,
+  pendingDownloader,
+  pendingFileOpener,
+  pendingInstalledApps,
+  pendingMethodChannels,
+} from './pending';
+import { WebPermissionRequester } from './permissions';
+import { WebSecureStorage } from './secure_storage';
+import { WebStatusBar } from './status_bar';
+import { SystemScreens } from './system_screens';
+
+export interface WebPlatform extends Platform {
+  readonly kind: 'web';
+  toast: ToastCenter;
+  device: DemoDevice;
+  systemScreens: SystemScreens;
+}
+
+/** The browser build: the page plays the device. */
+export function createWebPlatform(settings: Settings): WebPlatform {
+  const lifecycle = new WebLifecycle();
+  const device = new DemoDevice();
+  const systemScreens = new SystemScreens(lifecycle);
+  const http = new WebHttpClient(settings.allowLoopbackHttp);
+  return {
+    kind: 'web',
+    secureStorage: new WebSecureStorage(),
+    objectStore: new DexieObjectStore(),
+    http,
+    downloader: pendingDownloader,
+    catalogue: pendingCatalogue,
+    installedApps: pendingInstalledApps,
+    cacheFiles: pendingCacheFiles,
+    fileOpener: pendingFileOpener,
+    methodChannels: pendingMethodChannels,
+    permissions: new WebPermissionRequester(),
+    toast: new ToastCenter(),
+    lifecycle,
+    statusBar: new WebStatusBar(),
+    navigationHistory: new WebNavigationHistory(),
+    device,
+    systemScreens,
+  };
+}
