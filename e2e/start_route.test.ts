@@ -8,13 +8,33 @@ describe('first route', () => {
     session = null;
   });
 
-  it('opens a fresh profile on /login and a signed-in one on /home', async () => {
+  it('opens a fresh profile on /login and a signed-in one on /home, one route deep', async () => {
     session = await openSession();
     const { page, server } = session;
+    await page.goto('about:blank');
     await page.goto(`${server.url}/`);
     await page.waitForSelector('body[data-route="/login"]');
     await screenshot(page, 'start-login');
 
+    const look = await page.evaluate(() => {
+      const body = getComputedStyle(document.body);
+      return {
+        background: body.backgroundColor,
+        font: body.fontFamily,
+        lang: document.documentElement.lang,
+      };
+    });
+    expect(look).toEqual({
+      background: 'rgb(238, 241, 248)',
+      font: expect.stringMatching(/^"?Intel"?/),
+      lang: 'en-US',
+    });
+
+    // The only route: the back action leaves the app.
+    await page.goBack();
+    await page.waitForURL('about:blank');
+
+    await page.goto(`${server.url}/`);
     await page.evaluate(() => localStorage.setItem('vantio.secure.access_token', 'demo'));
     await page.reload();
     await page.waitForSelector('body[data-route="/home"]');

@@ -1,13 +1,13 @@
-import { createRoot } from 'react-dom/client';
 import { initializeApp } from 'firebase/app';
+import { createRoot } from 'react-dom/client';
 import { choosePlatform } from '../platform/create_platform';
 import { ToastHost } from '../platform/toast_center';
+import { SystemScreensHost } from '../platform/web/system_screens';
 import { loadFonts } from './fonts';
 import { MyApp } from './my_app';
 import { settings } from './settings';
-import { SystemScreensHost } from '../platform/web/system_screens';
 
-/** Entry point: platform, fonts and the cloud client first, then the root. */
+/** Entry point: the platform, the fonts and the cloud client first, then the root. */
 async function main(): Promise<void> {
   const config = settings();
   const chosen = await choosePlatform(config);
@@ -19,12 +19,8 @@ async function main(): Promise<void> {
   createRoot(container).render(
     <>
       <MyApp />
-      <ToastHost center={chosen.toast as import('../platform/toast_center').ToastCenter} />
-      {chosen.kind === 'web' && 'systemScreens' in chosen ? (
-        <SystemScreensHost
-          screens={(chosen as import('../platform/web').WebPlatform).systemScreens}
-        />
-      ) : null}
+      <ToastHost center={chosen.toast} />
+      {chosen.kind === 'web' ? <SystemScreensHost screens={chosen.systemScreens} /> : null}
     </>,
   );
 }

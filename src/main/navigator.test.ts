@@ -1,0 +1,60 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RecordingHistory } from '../test/fake_platform';
+import { Navigator, type DialogRouteOptions } from './navigator';
+
+const routes = { '/login': () => null, '/home': () => null };
+const dialog: DialogRouteOptions = {
+  barrierDismissible: true,
+  barrierLabel: 'Chiudi',
+  barrierColor: 'transparent',
+  transitionDurationMs: 400,
+  build: () => null,
+};
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('navigator', () => {
+  it('refuses a route that is not in the table', () => {
+    expect(() => new Navigator(routes, '/', new RecordingHistory())).toThrow(/No route named \//);
+  });
+
+  it('closes a dialog after its exit transition and hands over the result', async () => {
+    const history = new RecordingHistory();
+    const nav = new Navigator(routes, '/login', history);
+    const closed = vi.fn();
+    void nav.pushDialog(dialog).then(closed);
+    expect(nav.depth()).toBe(2);
+    expect(nav.pop('x')).toBe(true);
+    await vi.advanceTimersByTimeAsync(399);
+    expect(closed).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(closed).toHaveBeenCalledWith('x');
+    expect(nav.depth()).toBe(1);
+    expect(history.calls).toEqual(['replace /login', 'push dialog', 'discard 1']);
+  });
+
+  it('closes the top dialog on the back action without moving history again', async () => {
+    const history = new RecordingHistory();
+    const nav = new Navigator(routes, '/login', history);
+    const result = nav.pushDialog(dialog);
+    history.back();
+    await vi.advanceTimersByTimeAsync(400);
+    await expect(result).resolves.toBeUndefined();
+    expect(history.calls).not.toContain('discard 1');
+    history.back();
+    expect(history.exited).toBe(1);
+  });
+
+  it('replaces the whole stack, closing dialogs, when told to remove every route', async () => {
+    const history = new RecordingHistory();
+    const nav = new Navigator(routes, '/login', history);
+    const result = nav.pushDialog(dialog);
+    nav.pushNamedAndRemoveAll('/home');
+    await expect(result).resolves.toBeUndefined();
+    expect(nav.routeNames()).toEqual(['/home']);
+    expect(nav.depth()).toBe(1);
+    expect(nav.pop()).toBe(false);
+    expect(history.calls.slice(-2)).toEqual(['discard 1', 'replace /home']);
+  });
+});

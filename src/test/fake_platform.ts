@@ -1,0 +1,82 @@
+import { ToastCenter } from '../platform/toast_center';
+import type { NavigationHistory, Platform, SecureStorage } from '../platform/ports';
+import { NotAvailableError } from '../platform/native/unavailable';
+import { setPlatform } from '../platform/registry';
+
+/** Secure storage in memory. */
+export class MemorySecureStorage implements SecureStorage {
+  readonly entries = new Map<string, string>();
+  async containsKey(key: string) {
+    return this.entries.has(key);
+  }
+  async read(key: string) {
+    return this.entries.get(key) ?? null;
+  }
+  async write(key: string, value: string) {
+    this.entries.set(key, value);
+  }
+  async delete(key: string) {
+    this.entries.delete(key);
+  }
+}
+
+/** A history that records what the navigator mirrors into it; `back()` plays the user. */
+export class RecordingHistory implements NavigationHistory {
+  readonly calls: string[] = [];
+  exited = 0;
+  private readonly listeners = new Set<() => void>();
+  pushEntry(name: string) {
+    this.calls.push(`push ${name}`);
+  }
+  replaceEntry(name: string) {
+    this.calls.push(`replace ${name}`);
+  }
+  discardEntries(count: number) {
+    this.calls.push(`discard ${count}`);
+  }
+  onBack(listener: () => void) {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  exitApp() {
+    this.exited += 1;
+  }
+  back() {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+const unavailable = (what: string) => () => Promise.reject(new NotAvailableError(what));
+
+/** A platform whose facilities fail unless a test supplies them. */
+export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
+  const platform: Platform = {
+    kind: 'web',
+    secureStorage: new MemorySecureStorage(),
+    objectStore: {
+      databaseName: 'test',
+      createStorage: () => {
+        throw new NotAvailableError('The object store');
+      },
+    },
+    http: { fetch: unavailable('HTTP') },
+    downloader: { get: unavailable('Package download') },
+    catalogue: { getAppDocuments: unavailable('The catalogue') },
+    installedApps: { getInstalledApps: unavailable('The installed-apps query') },
+    cacheFiles: {
+      getCacheDirectory: unavailable('The cache directory'),
+      join: (...parts) => parts.join('/'),
+      writeFile: unavailable('File writing'),
+    },
+    fileOpener: { open: unavailable('The file opener') },
+    methodChannels: { invokeMethod: unavailable('The native host') },
+    permissions: { request: async () => 'granted' },
+    toast: new ToastCenter(),
+    lifecycle: { subscribe: () => () => undefined },
+    statusBar: { setBackgroundColor: async () => undefined },
+    navigationHistory: new RecordingHistory(),
+    ...overrides,
+  };
+  setPlatform(platform);
+  return platform;
+}
