@@ -11,7 +11,7 @@ process.env.VITE_DEMO_MODE = 'true';
 process.env.VITE_ALLOW_LOOPBACK_HTTP = 'true';
 
 const vite = await createViteServer({
-  server: { middlewareMode: true, hmr: { port: port + 1, host: '127.0.0.1' } },
+  server: { middlewareMode: true, ws: { port: port + 1, host: '127.0.0.1' } },
   appType: 'spa',
 });
 
