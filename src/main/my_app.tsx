@@ -1,14 +1,14 @@
 import { CssBaseline, CircularProgress, ThemeProvider } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { debugLog } from '../log/debug_log';
+import { ACCESS_TOKEN_KEY } from '../model/access_token';
 import { platform } from '../platform/registry';
 import type { PermissionRequester, SecureStorage } from '../platform/ports';
 import { Navigator, NavigatorView, type RouteTable } from './navigator';
 import { appTheme } from './theme';
 import { routeTable } from './routes';
 
-/** Name of the secure-storage entry that holds the signed-in user's access token. */
-export const ACCESS_TOKEN_KEY = 'access_token';
+export { ACCESS_TOKEN_KEY };
 
 /**
  * Whether a sign-in has stored an access token. Only the entry's presence counts, never
