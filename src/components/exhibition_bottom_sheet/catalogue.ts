@@ -1,0 +1,176 @@
+import { debugLog } from '../../log/debug_log';
+import { platform } from '../../platform/registry';
+import { isCatalogueTimestamp } from '../../platform/ports';
+import type {
+  CatalogueDocument,
+  CatalogueDocuments,
+  CatalogueTimestamp,
+} from '../../platform/ports';
+import { getInstalledApps, type InstalledApp } from '../card_app_list/installed_apps';
+
+/** One entry of the company's catalogue, as the catalogue read makes it. */
+export interface VantioApp {
+  packageName: string;
+  /** Where the package file is downloaded from, without scheme. */
+  link: string;
+  name: string;
+  version: string;
+  /** Version code as decimal integer text, compared numerically with the installed one. */
+  versionCode: string;
+  updateDate: CatalogueTimestamp;
+  /** Whether a maker's package of exactly this name was installed when the entry was read. */
+  alreadyInstalled: boolean;
+}
+
+export interface CatalogueDeps {
+  /** The signed-in company's code; rejects when no sign-in record is stored. */
+  getActivationCode: () => Promise<string>;
+  catalogue: CatalogueDocuments;
+  getInstalledApps: () => Promise<InstalledApp[]>;
+}
+
+/** Why a catalogue read stopped before its last document; it carries no field values. */
+class CatalogueReadError extends Error {
+  override readonly name = 'CatalogueReadError';
+}
+
+function readString(document: CatalogueDocument, field: string): string {
+  const value = readField(document, field);
+  if (typeof value !== 'string') {
+    throw new CatalogueReadError(`"${field}" of document ${document.id} is not a string`);
+  }
+  return value;
+}
+
+function readTimestamp(document: CatalogueDocument, field: string): CatalogueTimestamp {
+  const value = readField(document, field);
+  if (!isCatalogueTimestamp(value)) {
+    throw new CatalogueReadError(`"${field}" of document ${document.id} is not a timestamp`);
+  }
+  return value;
+}
+
+function readField(document: CatalogueDocument, field: string): unknown {
+  if (!document.has(field)) {
+    throw new CatalogueReadError(`document ${document.id} has no "${field}"`);
+  }
+  return document.get(field);
+}
+
+/**
+ * A version code as decimal integer text, optionally signed ("42", "+42", "-1"); null for
+ * anything else ("4x2", "", " 42", "4.2"). BigInt keeps codes beyond 2^53 exact.
+ */
+export function parseVersionCode(text: string): bigint | null {
+  return /^[+-]?[0-9]+$/.test(text) ? BigInt(text) : null;
+}
+
+function describeFailure(error: unknown): string {
+  if (error instanceof Error) return error.message || error.name;
+  return String(error);
+}
+
+/**
+ * The catalogue source: reads the signed-in company's catalogue, marks each entry as
+ * installed or not, and answers the update decision and the release-date text. The
+ * catalogue sheet's state extends it and renders `vantioApps`.
+ */
+export class CatalogueState {
+  /** The entries of the latest read that has ended, in document order. */
+  vantioApps: VantioApp[] = [];
+  /** The maker's installed apps as the latest installed check returned them. */
+  appInstalled: InstalledApp[] = [];
+
+  private readonly _deps: Partial<CatalogueDeps>;
+
+  constructor(deps: Partial<CatalogueDeps> = {}) {
+    this._deps = deps;
+  }
+
+  /**
+   * Reads the whole catalogue again. Never rejects: a failure ends the read, and the
+   * entries read before it are the result. Each read builds its own list and stores it
+   * only when it ends, so overlapping reads never mix their entries.
+   */
+  async getVantioApps(): Promise<VantioApp[]> {
+    const apps: VantioApp[] = [];
+    let stage = 'company code';
+    try {
+      const code = await this._getActivationCode();
+      stage = 'catalogue documents';
+      const documents = await this._catalogue().getAppDocuments(code);
+      stage = 'catalogue entry';
+      for (const document of documents) {
+        const packageName = readString(document, 'packageName');
+        const link = readString(document, 'link');
+        const name = readString(document, 'name');
+        readString(document, 'note');
+        const version = readString(document, 'version');
+        const updateDate = readTimestamp(document, 'updateDate');
+        stage = 'installed check';
+        const installed = await this.alreadyInstalled(readString(document, 'packageName'));
+        stage = 'catalogue entry';
+        const versionCode = readString(document, 'versionCode');
+        apps.push({
+          packageName,
+          link,
+          name,
+          version,
+          versionCode,
+          updateDate,
+          alreadyInstalled: installed,
+        });
+      }
+    } catch (error) {
+      // The read reports nothing to the user; this line is what support has to go on.
+      debugLog(
+        'catalogue read ended early: ',
+        `${stage}: ${describeFailure(error)} (${apps.length} entries read)`,
+      );
+    }
+    this.vantioApps = apps;
+    return apps;
+  }
+
+  /** Fetches the maker's installed apps afresh, keeps them, and tells whether one is named so. */
+  async alreadyInstalled(packageName: string): Promise<boolean> {
+    const installed = await this._getInstalledApps();
+    this.appInstalled = installed;
+    return installed.some((app) => app.packageName === packageName);
+  }
+
+  /**
+   * Whether the installed package of this name is older than the catalogue's version code,
+   * judged on `appInstalled` as the last installed check left it. A catalogue version code
+   * that is not a decimal integer never asks for an update.
+   */
+  isToUpdate(packageName: string, versionCode: string): boolean {
+    const installed = this.appInstalled.find((app) => app.packageName === packageName);
+    if (installed === undefined) return false;
+    const catalogueCode = parseVersionCode(versionCode);
+    const installedCode = parseVersionCode(String(installed.versionCode));
+    if (catalogueCode === null || installedCode === null) return false;
+    return installedCode < catalogueCode;
+  }
+
+  /** The release date as d/M/yyyy in the device's local zone, without leading zeros. */
+  getDateRelease(app: VantioApp): string {
+    const { seconds, nanoseconds } = app.updateDate;
+    const date = new Date(seconds * 1000 + Math.floor(nanoseconds / 1_000_000));
+    return `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
+  }
+
+  private _getActivationCode(): Promise<string> {
+    if (this._deps.getActivationCode !== undefined) return this._deps.getActivationCode();
+    // Loaded on first use: the local object store is not needed before the first route.
+    return import('../../model/db/activation').then((module) => module.getActivationCode());
+  }
+
+  private _catalogue(): CatalogueDocuments {
+    return this._deps.catalogue ?? platform().catalogue;
+  }
+
+  private _getInstalledApps(): Promise<InstalledApp[]> {
+    return this._deps.getInstalledApps?.() ?? getInstalledApps();
+  }
+}
