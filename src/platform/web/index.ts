@@ -1,6 +1,7 @@
 import type { Settings } from '../../main/settings';
 import type { Platform } from '../ports';
 import { ToastCenter } from '../toast_center';
+import { DemoMethodChannels } from './demo_channels';
 import { DemoDevice } from './demo_device';
 import { WebHttpClient } from './http';
 import { WebLifecycle } from './lifecycle';
@@ -12,7 +13,6 @@ import {
   pendingDownloader,
   pendingFileOpener,
   pendingInstalledApps,
-  pendingMethodChannels,
 } from './pending';
 import { WebPermissionRequester } from './permissions';
 import { WebSecureStorage } from './secure_storage';
@@ -42,7 +42,7 @@ export function createWebPlatform(settings: Settings): WebPlatform {
     installedApps: pendingInstalledApps,
     cacheFiles: pendingCacheFiles,
     fileOpener: pendingFileOpener,
-    methodChannels: pendingMethodChannels,
+    methodChannels: new DemoMethodChannels(device, systemScreens),
     permissions: new WebPermissionRequester(),
     toast: new ToastCenter(),
     lifecycle,

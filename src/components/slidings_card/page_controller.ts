@@ -1,0 +1,92 @@
+/** Fraction of the carousel's width that one page takes; the neighbours show beside it. */
+export const VIEWPORT_FRACTION = 0.8;
+
+type Listener = () => void;
+
+/**
+ * The carousel's page controller over a horizontally scrolling element whose pages are
+ * `viewportFraction` of its width and centred (a leading spacer of half the rest), so
+ * page i is centred at scrollLeft = i × page width.
+ */
+export class PageController {
+  readonly initialPage: number;
+  readonly viewportFraction: number;
+  private element: HTMLElement | null = null;
+  private position: number | null = null;
+  private readonly listeners = new Set<Listener>();
+  private resizeObserver: ResizeObserver | null = null;
+
+  constructor(options: { initialPage?: number; viewportFraction?: number } = {}) {
+    this.initialPage = options.initialPage ?? 0;
+    this.viewportFraction = options.viewportFraction ?? VIEWPORT_FRACTION;
+  }
+
+  /**
+   * The current page position, fractional while scrolling; null while no laid-out
+   * element is attached.
+   */
+  get page(): number | null {
+    return this.position;
+  }
+
+  /** Ref callback for the scrolling element; React calls it with null on removal. */
+  attach = (element: HTMLElement | null): void => {
+    if (element === this.element) return;
+    this.detach();
+    if (element === null) return;
+    this.element = element;
+    element.addEventListener('scroll', this.measure, { passive: true });
+    if (typeof ResizeObserver !== 'undefined') {
+      this.resizeObserver = new ResizeObserver(this.measure);
+      this.resizeObserver.observe(element);
+    }
+    const width = this.pageWidth();
+    if (width !== null) element.scrollLeft = this.initialPage * width;
+    this.measure();
+  };
+
+  /** Scroll notices, for cards that follow the page position. */
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getPage = (): number | null => this.position;
+
+  /**
+   * Releases the scrolling element and its listeners; the controller answers no position
+   * until an element is attached again. Subscribers unsubscribe themselves.
+   */
+  dispose(): void {
+    this.detach();
+  }
+
+  private detach(): void {
+    if (this.element === null) return;
+    this.element.removeEventListener('scroll', this.measure);
+    this.resizeObserver?.disconnect();
+    this.resizeObserver = null;
+    this.element = null;
+    this.update(null);
+  }
+
+  private pageWidth(): number | null {
+    const width = this.element?.clientWidth ?? 0;
+    return width > 0 ? width * this.viewportFraction : null;
+  }
+
+  private readonly measure = (): void => {
+    const width = this.pageWidth();
+    if (this.element === null || width === null) {
+      this.update(null);
+      return;
+    }
+    this.update(this.element.scrollLeft / width);
+  };
+
+  private update(next: number | null): void {
+    if (next === this.position) return;
+    this.position = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+}

@@ -1,0 +1,179 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import {
+  AppBar,
+  Box,
+  Button,
+  IconButton,
+  ThemeProvider,
+  Toolbar,
+  Typography,
+  createTheme,
+} from '@mui/material';
+import { useState, type ReactNode } from 'react';
+import {
+  formatDateTime,
+  toInstalledApp,
+  type InstalledApp,
+} from '../../components/card_app_list/installed_apps';
+import { PlatformException, type MethodChannels } from '../ports';
+import type { DemoDevice } from './demo_device';
+import type { SystemScreens } from './system_screens';
+
+const LAUNCH_CHANNEL = 'it.vantio/channel';
+const LAUNCH_METHOD = 'launchApp';
+const SETTINGS_CHANNEL = 'settings/channel';
+const SETTINGS_METHOD = 'launchSettings';
+
+/** The demo device's launcher icons: the store's own assets, the generic one when missing. */
+const ICON_FOLDER = 'assets/AppIcons/';
+const GENERIC_ICON = `${ICON_FOLDER}vantio.png`;
+
+/** Other apps are not drawn in the store's theme; they only share the device's font. */
+const systemTheme = createTheme({ typography: { fontFamily: '"Intel", sans-serif' } });
+
+/**
+ * The native host's channels on the browser demo device: "launching" an installed app or
+ * opening its settings page shows a full-screen system screen, which sends the store to
+ * the background until the user comes back.
+ */
+export class DemoMethodChannels implements MethodChannels {
+  constructor(
+    private readonly device: DemoDevice,
+    private readonly systemScreens: SystemScreens,
+  ) {}
+
+  async invokeMethod(
+    channel: string,
+    method: string,
+    args: Record<string, string>,
+  ): Promise<unknown> {
+    if (channel === LAUNCH_CHANNEL && method === LAUNCH_METHOD) {
+      return this.show(args.package, (app, back) => <LaunchedAppScreen app={app} onBack={back} />);
+    }
+    if (channel === SETTINGS_CHANNEL && method === SETTINGS_METHOD) {
+      return this.show(args.package, (app, back) => <AppInfoScreen app={app} onBack={back} />);
+    }
+    throw new PlatformException(
+      'notImplemented',
+      `The demo device has no method "${method}" on the channel "${channel}"`,
+    );
+  }
+
+  /**
+   * Shows the screen for an installed package and answers true as soon as it is shown, as
+   * a phone does; it answers false for a package that is not installed.
+   */
+  private show(
+    packageName: string | undefined,
+    screen: (app: InstalledApp, back: () => void) => ReactNode,
+  ): boolean {
+    const installed = packageName === undefined ? undefined : this.device.find(packageName);
+    if (installed === undefined) return false;
+    const app = toInstalledApp(installed);
+    // The screen closes by itself when the user goes back; nobody waits for that.
+    void this.systemScreens.present<void>((finish) => screen(app, () => finish()));
+    return true;
+  }
+}
+
+function LauncherIcon({ packageName, size }: { packageName: string; size: number }) {
+  const [failed, setFailed] = useState(false);
+  return (
+    <img
+      src={failed ? GENERIC_ICON : `${ICON_FOLDER}${packageName}.png`}
+      alt=""
+      width={size}
+      height={size}
+      onError={failed ? undefined : () => setFailed(true)}
+      style={{ borderRadius: size / 4, objectFit: 'cover', display: 'block' }}
+    />
+  );
+}
+
+interface ScreenProps {
+  app: InstalledApp;
+  onBack(): void;
+}
+
+function SystemScreenFrame({
+  title,
+  onBack,
+  children,
+}: {
+  title: string;
+  onBack(): void;
+  children: ReactNode;
+}) {
+  return (
+    <ThemeProvider theme={systemTheme}>
+      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#FAFAFA' }}>
+        <AppBar position="static" elevation={0} color="default" sx={{ bgcolor: '#FFFFFF' }}>
+          <Toolbar>
+            <IconButton edge="start" aria-label="Torna a Vantio Store" onClick={onBack}>
+              <ArrowBack />
+            </IconButton>
+            <Typography component="h1" sx={{ ml: 1, fontSize: 20 }}>
+              {title}
+            </Typography>
+          </Toolbar>
+        </AppBar>
+        {children}
+      </Box>
+    </ThemeProvider>
+  );
+}
+
+/** What the demo device shows while a launched app "runs". */
+function LaunchedAppScreen({ app, onBack }: ScreenProps) {
+  return (
+    <SystemScreenFrame title={app.name} onBack={onBack}>
+      <Box
+        role="main"
+        aria-label={`${app.name} in esecuzione`}
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 2,
+          px: 3,
+          textAlign: 'center',
+        }}
+      >
+        <LauncherIcon packageName={app.packageName} size={120} />
+        <Typography sx={{ fontSize: 26, fontWeight: 600 }}>{app.name}</Typography>
+        <Typography sx={{ color: 'text.secondary' }}>App in esecuzione</Typography>
+        <Button variant="outlined" onClick={onBack} sx={{ mt: 2, borderRadius: '32px' }}>
+          Torna a Vantio Store
+        </Button>
+      </Box>
+    </SystemScreenFrame>
+  );
+}
+
+function InfoRow({ label, value }: { label: string; value: string }) {
+  return (
+    <Box sx={{ py: 1.5, borderBottom: '1px solid #E0E0E0' }}>
+      <Typography sx={{ fontSize: 16 }}>{label}</Typography>
+      <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>{value}</Typography>
+    </Box>
+  );
+}
+
+/** The system settings page of an installed app, as the demo device draws it. */
+function AppInfoScreen({ app, onBack }: ScreenProps) {
+  return (
+    <SystemScreenFrame title="Informazioni app" onBack={onBack}>
+      <Box role="main" aria-label={`Informazioni app ${app.name}`} sx={{ flex: 1, px: 3 }}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', py: 3 }}>
+          <LauncherIcon packageName={app.packageName} size={72} />
+          <Typography sx={{ mt: 1.5, fontSize: 22, fontWeight: 600 }}>{app.name}</Typography>
+        </Box>
+        <InfoRow label="Pacchetto" value={app.packageName} />
+        <InfoRow label="Versione" value={`${app.versionName} (${app.versionCode})`} />
+        <InfoRow label="Installata il" value={formatDateTime(app.installedTimestamp)} />
+      </Box>
+    </SystemScreenFrame>
+  );
+}
