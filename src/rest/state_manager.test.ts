@@ -1,0 +1,306 @@
+import { createServer, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
+import { readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { clearDebugLog, debugLines } from '../log/debug_log';
+import type { CacheFiles, FileOpener, OpenResult } from '../platform/ports';
+import { FetchDownloader } from '../platform/web/fetch_downloader';
+import { NodeCacheFiles } from '../test/node_cache_files';
+import { StateManager } from './state_manager';
+
+const sleep = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
+/** Long enough for each write to arrive as a chunk of its own. */
+const CHUNK_GAP_MS = 40;
+
+/** Bytes that tell one download's body from another's. */
+function patterned(seed: number, length: number): Buffer {
+  const bytes = Buffer.alloc(length);
+  for (let i = 0; i < length; i += 1) bytes[i] = (seed * 31 + i * 7) & 0xff;
+  return bytes;
+}
+
+async function writeSlowly(res: ServerResponse, parts: Buffer[]): Promise<void> {
+  for (const part of parts) {
+    if (res.destroyed) return;
+    res.write(part);
+    await sleep(CHUNK_GAP_MS);
+  }
+}
+
+let server: Server;
+let origin: string;
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
+    void (async () => {
+      if (path === '/announced') {
+        res.writeHead(200, { 'Content-Length': 1000 });
+        res.flushHeaders();
+        await writeSlowly(res, [patterned(1, 400), patterned(2, 400), patterned(3, 200)]);
+        res.end();
+      } else if (path === '/unannounced') {
+        // No Content-Length: chunked transfer encoding.
+        res.writeHead(200, { 'Content-Type': 'application/octet-stream' });
+        res.flushHeaders();
+        await writeSlowly(res, [patterned(4, 300), patterned(5, 300)]);
+        res.end();
+      } else if (path === '/compressed') {
+        // The announced length is that of the compressed body; fetch hands out more.
+        const body = gzipSync(Buffer.alloc(5000, 7));
+        res.writeHead(200, { 'Content-Encoding': 'gzip', 'Content-Length': body.length });
+        res.end(body);
+      } else if (path === '/missing') {
+        res.writeHead(404, { 'Content-Length': 9 });
+        res.end('not found');
+      } else if (path === '/empty') {
+        res.writeHead(200, { 'Content-Length': 0 });
+        res.end();
+      } else if (path === '/broken') {
+        res.writeHead(200, { 'Content-Length': 1000 });
+        res.flushHeaders();
+        await writeSlowly(res, [patterned(6, 400)]);
+        res.destroy();
+      } else if (path.startsWith('/hops/')) {
+        const left = Number(path.slice('/hops/'.length));
+        if (left > 0) {
+          res.writeHead(302, { Location: `/hops/${left - 1}`, 'Content-Length': 0 });
+          res.end();
+        } else {
+          res.writeHead(200, { 'Content-Length': 3 });
+          res.end('apk');
+        }
+      } else if (path.startsWith('/package/')) {
+        const seed = Number(path.slice('/package/'.length));
+        const body = patterned(seed, 256 * 1024);
+        res.writeHead(200, { 'Content-Length': body.length });
+        res.flushHeaders();
+        // Interleave with the other download running at the same time.
+        await writeSlowly(res, [body.subarray(0, 100_000), body.subarray(100_000)]);
+        res.end();
+      } else {
+        res.writeHead(404, { 'Content-Length': 0 });
+        res.end();
+      }
+    })();
+  });
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  origin = `127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((ok) => server.close(ok));
+});
+
+/** A file opener that records each path and the file's content at the time it was opened. */
+class RecordingOpener implements FileOpener {
+  readonly opened: Array<{ path: string; bytes: Buffer }> = [];
+  answer: OpenResult = { type: 'done', message: 'done' };
+  open(path: string): Promise<OpenResult> {
+    this.opened.push({ path, bytes: readFileSync(path) });
+    return Promise.resolve(this.answer);
+  }
+}
+
+let cacheDir: string;
+let opener: RecordingOpener;
+
+beforeEach(async () => {
+  cacheDir = await mkdtemp(join(tmpdir(), 'vantio-cache-'));
+  opener = new RecordingOpener();
+  clearDebugLog();
+  return () => rm(cacheDir, { recursive: true, force: true });
+});
+
+const downloader = new FetchDownloader({ allowLoopbackHttp: true, redirects: 'counted' });
+
+function manager(cacheFiles: CacheFiles = new NodeCacheFiles(cacheDir)) {
+  const m = new StateManager({ downloader, cacheFiles, fileOpener: opener });
+  const seen: Array<number | null> = [];
+  m.progress.subscribe((v) => seen.push(v));
+  return { m, seen };
+}
+
+/** Resolves when the manager's running downloads have all ended. */
+function ended(m: StateManager): Promise<void> {
+  if (!m.downloading.value) return Promise.resolve();
+  return new Promise((ok) => {
+    const stop = m.downloading.subscribe((running) => {
+      if (!running) {
+        stop();
+        ok();
+      }
+    });
+  });
+}
+
+async function filesUnder(dir: string): Promise<string[]> {
+  const entries = await readdir(dir, { recursive: true, withFileTypes: true });
+  return entries.filter((e) => e.isFile()).map((e) => join(e.parentPath, e.name));
+}
+
+describe('StateManager', () => {
+  it('starts idle at 0.0, not downloading', () => {
+    const { m } = manager();
+    expect(m.progress.value).toBe(0);
+    expect(m.downloading.value).toBe(false);
+  });
+
+  it('publishes received ÷ announced per chunk, then 0.0, writes the body and opens it', async () => {
+    const { m, seen } = manager();
+    await m.startDownloading(`${origin}/announced`);
+    expect(m.downloading.value).toBe(true);
+    await ended(m);
+    expect(seen).toEqual([null, 0.4, 0.8, 1.0, 0.0]);
+    expect(opener.opened).toHaveLength(1);
+    const { path, bytes } = opener.opened[0]!;
+    expect(relative(cacheDir, path).split(sep)).toEqual([
+      'downloads',
+      expect.any(String),
+      'app.apk',
+    ]);
+    expect(bytes).toEqual(Buffer.concat([patterned(1, 400), patterned(2, 400), patterned(3, 200)]));
+  });
+
+  it('keeps progress empty until 0.0 when no length is announced', async () => {
+    const { m, seen } = manager();
+    await m.startDownloading(`${origin}/unannounced`);
+    await ended(m);
+    expect(seen).toEqual([null, 0.0]);
+    expect(opener.opened[0]!.bytes).toEqual(Buffer.concat([patterned(4, 300), patterned(5, 300)]));
+  });
+
+  it('gives fractions above 1.0 when the body is longer than announced', async () => {
+    const { m, seen } = manager();
+    await m.startDownloading(`${origin}/compressed`);
+    await ended(m);
+    const fractions = seen.filter((v): v is number => v !== null && v !== 0);
+    expect(Math.max(...fractions)).toBeGreaterThan(1);
+    expect(seen.at(-1)).toBe(0);
+    expect(opener.opened[0]!.bytes).toEqual(Buffer.alloc(5000, 7));
+  });
+
+  it('writes and opens an empty file for an empty body', async () => {
+    const { m, seen } = manager();
+    await m.startDownloading(`${origin}/empty`);
+    await ended(m);
+    expect(seen).toEqual([null, 0.0]);
+    expect(opener.opened).toHaveLength(1);
+    expect(opener.opened[0]!.bytes.length).toBe(0);
+  });
+
+  it('refuses a 404 with a body: nothing written, nothing opened, the status named', async () => {
+    const { m, seen } = manager();
+    await expect(m.startDownloading(`${origin}/missing`)).rejects.toThrow(/404/);
+    expect(seen).toEqual([null]);
+    expect(m.downloading.value).toBe(false);
+    expect(opener.opened).toEqual([]);
+    expect(await filesUnder(cacheDir)).toEqual([]);
+  });
+
+  it('keeps the last fraction and writes nothing when the body breaks off', async () => {
+    const { m, seen } = manager();
+    await m.startDownloading(`${origin}/broken`);
+    await ended(m);
+    expect(seen).toEqual([null, 0.4]);
+    expect(opener.opened).toEqual([]);
+    expect(await filesUnder(cacheDir)).toEqual([]);
+    expect(debugLines().some((line) => line.startsWith('Download error: '))).toBe(true);
+  });
+
+  it.each([
+    { hops: 5, succeeds: true },
+    { hops: 6, succeeds: false },
+  ])('follows $hops redirects: succeeds $succeeds', async ({ hops, succeeds }) => {
+    const { m } = manager();
+    const started = m.startDownloading(`${origin}/hops/${hops}`);
+    if (succeeds) {
+      await started;
+      await ended(m);
+      expect(opener.opened.map((o) => o.bytes.toString())).toEqual(['apk']);
+    } else {
+      await expect(started).rejects.toThrow(/redirects/);
+      expect(m.progress.value).toBeNull();
+      expect(opener.opened).toEqual([]);
+    }
+  });
+
+  it.each([
+    { what: 'an invalid link', link: 'exa mple.invalid/app.apk' },
+    { what: 'an unreachable server', link: '127.0.0.1:1/app.apk' },
+  ])('fails before any handler with $what: progress stays empty', async ({ link }) => {
+    const { m, seen } = manager();
+    await expect(m.startDownloading(link)).rejects.toThrow();
+    expect(seen).toEqual([null]);
+    expect(m.downloading.value).toBe(false);
+    expect(await filesUnder(cacheDir)).toEqual([]);
+  });
+
+  it('fails after the head when the cache directory is unknown; nothing is read or written', async () => {
+    const written: string[] = [];
+    const { m, seen } = manager({
+      getCacheDirectory: () => Promise.reject(new Error('no cache directory')),
+      join: (...parts) => parts.join('/'),
+      writeFile: (path) => Promise.resolve(void written.push(path)),
+    });
+    await expect(m.startDownloading(`${origin}/announced`)).rejects.toThrow('no cache directory');
+    expect(seen).toEqual([null]);
+    expect(written).toEqual([]);
+  });
+
+  it('does not call the opener when writing fails, and logs why', async () => {
+    const { m } = manager({
+      getCacheDirectory: () => Promise.resolve(cacheDir),
+      join: (...parts) => parts.join('/'),
+      writeFile: () => Promise.reject(new Error('disk full')),
+    });
+    await m.startDownloading(`${origin}/announced`);
+    await ended(m);
+    expect(opener.opened).toEqual([]);
+    expect(debugLines()).toContain('Error writing file: disk full');
+  });
+
+  it('logs the opener message when it does not answer done', async () => {
+    opener.answer = { type: 'noAppToOpen', message: 'No app to open the file' };
+    const { m } = manager();
+    await m.startDownloading(`${origin}/empty`);
+    await ended(m);
+    expect(debugLines()).toContain('Error opening file: No app to open the file');
+  });
+
+  it('keeps two downloads at once apart: each opened file holds exactly its own bytes', async () => {
+    const first = manager();
+    const second = manager();
+    await Promise.all([
+      first.m.startDownloading(`${origin}/package/11`),
+      second.m.startDownloading(`${origin}/package/12`),
+    ]);
+    await Promise.all([ended(first.m), ended(second.m)]);
+    expect(opener.opened).toHaveLength(2);
+    const [a, b] = opener.opened;
+    expect(a!.path).not.toBe(b!.path);
+    const expected = [patterned(11, 256 * 1024), patterned(12, 256 * 1024)];
+    const got = [a!.bytes, b!.bytes].sort(Buffer.compare);
+    expect(expected.sort(Buffer.compare).every((bytes, i) => bytes.equals(got[i]!))).toBe(true);
+    // Neither file was replaced by the other download afterwards.
+    for (const { path, bytes } of opener.opened)
+      expect((await readFile(path)).equals(bytes)).toBe(true);
+  });
+
+  it('writes a complete new file for each of two downloads one after the other', async () => {
+    const { m } = manager();
+    for (const seed of [21, 22]) {
+      await m.startDownloading(`${origin}/package/${seed}`);
+      await ended(m);
+    }
+    const [a, b] = opener.opened;
+    expect(a!.bytes.equals(patterned(21, 256 * 1024))).toBe(true);
+    expect(b!.bytes.equals(patterned(22, 256 * 1024))).toBe(true);
+    expect((await readFile(a!.path)).equals(a!.bytes)).toBe(true);
+  });
+});
