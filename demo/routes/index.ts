@@ -1,5 +1,6 @@
 import type { DemoModule } from '../http_kit';
+import { catalogueModule } from './catalogue';
 import { healthModule } from './health';
 
 /** Every endpoint group of the demo backend, in the order they are asked. */
-export const demoModules: DemoModule[] = [healthModule];
+export const demoModules: DemoModule[] = [healthModule, catalogueModule];

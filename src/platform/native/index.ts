@@ -2,6 +2,7 @@ import type { Settings } from '../../main/settings';
 import type { Platform } from '../ports';
 import { ToastCenter } from '../toast_center';
 import { DexieObjectStore } from '../web/object_store';
+import { FirestoreCatalogue, defaultAppDatabase } from './firestore_catalogue';
 import { NativeHttpClient } from './http';
 import { NativeLifecycle } from './lifecycle';
 import { NativeNavigationHistory } from './navigation_history';
@@ -22,7 +23,7 @@ export function createNativePlatform(_settings: Settings): NativePlatform {
     objectStore: new DexieObjectStore(),
     http: new NativeHttpClient(),
     downloader: { get: () => notAvailable('Package download') },
-    catalogue: { getAppDocuments: () => notAvailable('The catalogue') },
+    catalogue: new FirestoreCatalogue(defaultAppDatabase('single')),
     installedApps: { getInstalledApps: () => notAvailable('The installed-apps query') },
     cacheFiles: {
       getCacheDirectory: () => notAvailable('The cache directory'),

@@ -1,19 +1,16 @@
 import type { Settings } from '../../main/settings';
 import type { Platform } from '../ports';
+import { FirestoreCatalogue, defaultAppDatabase } from '../native/firestore_catalogue';
 import { ToastCenter } from '../toast_center';
 import { DemoMethodChannels } from './demo_channels';
 import { DemoDevice } from './demo_device';
+import { DemoCatalogue } from './demo_catalogue';
 import { WebHttpClient } from './http';
+import { DemoInstalledApps } from './installed_apps';
 import { WebLifecycle } from './lifecycle';
 import { WebNavigationHistory } from './navigation_history';
 import { DexieObjectStore } from './object_store';
-import {
-  pendingCacheFiles,
-  pendingCatalogue,
-  pendingDownloader,
-  pendingFileOpener,
-  pendingInstalledApps,
-} from './pending';
+import { pendingCacheFiles, pendingDownloader, pendingFileOpener } from './pending';
 import { WebPermissionRequester } from './permissions';
 import { WebSecureStorage } from './secure_storage';
 import { WebStatusBar } from './status_bar';
@@ -38,8 +35,10 @@ export function createWebPlatform(settings: Settings): WebPlatform {
     objectStore: new DexieObjectStore(),
     http,
     downloader: pendingDownloader,
-    catalogue: pendingCatalogue,
-    installedApps: pendingInstalledApps,
+    catalogue: settings.demoMode
+      ? new DemoCatalogue(http)
+      : new FirestoreCatalogue(defaultAppDatabase('multiple')),
+    installedApps: new DemoInstalledApps(device),
     cacheFiles: pendingCacheFiles,
     fileOpener: pendingFileOpener,
     methodChannels: new DemoMethodChannels(device, systemScreens),
