@@ -1,0 +1,152 @@
+// @vitest-environment jsdom
+import '@testing-library/jest-dom/vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { clearDebugLog, debugLines } from '../../log/debug_log';
+import type { DownloadResponse, PackageDownloader } from '../../platform/ports';
+import { StateManager } from '../../rest/state_manager';
+import { ExpandedEventItem, type ExpandedEventItemFields } from './expanded_event_item';
+import { ExpandedEventItemView } from './ExpandedEventItemView';
+
+afterEach(cleanup);
+
+/** A downloader whose response never arrives: the row stays at the request. */
+const pendingDownloader: PackageDownloader = {
+  get: () => new Promise<DownloadResponse>(() => undefined),
+};
+
+function item(overrides: Partial<ExpandedEventItemFields> = {}): ExpandedEventItem {
+  return new ExpandedEventItem({
+    topOffset: 30,
+    leftOffset: 20,
+    rowHeight: 120,
+    visible: true,
+    cornerRadius: 24,
+    appName: 'Agenda',
+    releaseDate: '05/03/2024',
+    packageName: 'it.vantio.agenda',
+    appVersion: '2.1',
+    downloadLink: '127.0.0.1:1/packages/it.vantio.agenda-42.apk',
+    manager: new StateManager({ downloader: pendingDownloader }),
+    alreadyInstalled: false,
+    updateAvailable: false,
+    ...overrides,
+  });
+}
+
+const buttons = () => screen.queryAllByRole('button').map((b) => b.textContent);
+
+describe('ExpandedEventItemView', () => {
+  it('shows the title, the release date and the box placed as configured', () => {
+    render(<ExpandedEventItemView item={item({ visible: false })} />);
+    expect(screen.getByText('Agenda (2.1)')).toBeInTheDocument();
+    expect(screen.getByText('05/03/2024')).toBeInTheDocument();
+    const row = screen.getByTestId('expanded-event-item');
+    expect(row).toHaveStyle({
+      position: 'absolute',
+      left: '20px',
+      top: '30px',
+      right: '0px',
+      height: '120px',
+      opacity: '0',
+      paddingLeft: '128px',
+      borderRadius: '24px',
+    });
+    expect(getComputedStyle(row).transition).toContain('200ms linear');
+  });
+
+  it.each([
+    {
+      state: 'not installed',
+      alreadyInstalled: false,
+      updateAvailable: false,
+      shown: ['Installa'],
+    },
+    {
+      state: 'update available',
+      alreadyInstalled: true,
+      updateAvailable: true,
+      shown: ['Aggiorna'],
+    },
+    { state: 'current', alreadyInstalled: true, updateAvailable: false, shown: [] },
+  ])('offers $shown when $state', ({ alreadyInstalled, updateAvailable, shown }) => {
+    render(<ExpandedEventItemView item={item({ alreadyInstalled, updateAvailable })} />);
+    expect(buttons()).toEqual(shown);
+    expect(screen.queryByTestId('row-progress')).toBeNull();
+  });
+
+  it.each([
+    { value: null, text: '0 %', bar: 0, green: false },
+    { value: 0.004, text: '0 %', bar: 0.4, green: false },
+    { value: 0.25, text: '25 %', bar: 25, green: false },
+    { value: 0.999, text: '99 %', bar: 99.9, green: false },
+    { value: 1.0, text: '100 %', bar: 100, green: false },
+    { value: 1.5, text: '150 %', bar: 100, green: false },
+    { value: 0.0, text: '100 %', bar: 100, green: true },
+  ])('shows $text for progress $value while installing', ({ value, text, bar, green }) => {
+    const row = item({ alreadyInstalled: true });
+    row.setInstalling();
+    row.manager.progress.set(value);
+    render(<ExpandedEventItemView item={row} />);
+    expect(buttons()).toEqual([]);
+    expect(screen.getByTestId('row-progress')).toHaveTextContent(text);
+    const barElement = screen.getByRole('progressbar');
+    expect(Number(barElement.getAttribute('aria-valuenow'))).toBeCloseTo(bar, 5);
+    expect(barElement.classList.contains('MuiLinearProgress-colorSuccess')).toBe(green);
+  });
+
+  it('hides the button at once on a press, shows "0 %", and follows progress', () => {
+    clearDebugLog();
+    const row = item();
+    const startDownloading = vi.spyOn(row.manager, 'startDownloading');
+    const sheetPointerDown = vi.fn();
+    const sheetClick = vi.fn();
+    render(
+      <div onPointerDown={sheetPointerDown} onClick={sheetClick}>
+        <ExpandedEventItemView item={row} />
+      </div>,
+    );
+    const install = screen.getByRole('button', { name: 'Installa' });
+    fireEvent.pointerDown(install);
+    fireEvent.click(install);
+    expect(sheetPointerDown).not.toHaveBeenCalled();
+    expect(sheetClick).not.toHaveBeenCalled();
+    expect(row.installing).toBe(true);
+    expect(startDownloading).toHaveBeenCalledWith(row.downloadLink);
+    expect(buttons()).toEqual([]);
+    expect(screen.getByTestId('row-progress')).toHaveTextContent('0 %');
+
+    act(() => row.manager.progress.set(0.4));
+    expect(screen.getByTestId('row-progress')).toHaveTextContent('40 %');
+    act(() => row.manager.progress.set(0));
+    expect(screen.getByTestId('row-progress')).toHaveTextContent('100 %');
+    expect(debugLines().filter((l) => l.startsWith('progress: '))).toEqual([
+      'progress: null',
+      'progress: 0.4',
+      'progress: 0',
+    ]);
+  });
+
+  it('shows the button again for a new configuration from the sheet', () => {
+    const first = item();
+    const { rerender } = render(<ExpandedEventItemView item={first} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Installa' }));
+    expect(buttons()).toEqual([]);
+    rerender(<ExpandedEventItemView item={item()} />);
+    expect(buttons()).toEqual(['Installa']);
+  });
+
+  it('logs a download that fails before it starts', async () => {
+    clearDebugLog();
+    const row = item({
+      manager: new StateManager({
+        downloader: { get: () => Promise.reject(new Error('offline')) },
+      }),
+    });
+    render(<ExpandedEventItemView item={row} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Installa' }));
+    await act(() => Promise.resolve());
+    expect(debugLines()).toContain('Unhandled failure: offline');
+    expect(screen.getByTestId('row-progress')).toHaveTextContent('0 %');
+  });
+});
