@@ -1,0 +1,92 @@
+import CircularProgress from '@mui/material/CircularProgress';
+import { memo, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { APP_RED } from '../../main/theme';
+import { ExpandedEventItemView } from '../expanded_event_item/ExpandedEventItemView';
+import { ExhibitionBottomSheetState, NOT_ACTIVATED_TEXT } from './ExhibitionBottomSheetState';
+import { MenuButton } from './MenuButton';
+import { useScreenMetrics } from './screen_metrics';
+import { useSheetGestures } from './sheet_gestures';
+import { CONTENT_SIDE_INSET, SHEET_TOP_RADIUS } from './sheet_geometry';
+import { SheetHeader } from './SheetHeader';
+import { SheetIconView } from './SheetIconView';
+
+export interface ExhibitionBottomSheetProps {
+  /** Tests hand in a state with fake facilities; the app lets the sheet make its own. */
+  state?: ExhibitionBottomSheetState;
+}
+
+/**
+ * The catalogue sheet along the bottom of the home screen's body. It places itself: the
+ * caller lays it over the whole body, and its box is anchored to the bottom edge.
+ */
+export const ExhibitionBottomSheet = memo(function ExhibitionBottomSheet({
+  state: given,
+}: ExhibitionBottomSheetProps) {
+  const [state] = useState(() => given ?? new ExhibitionBottomSheetState());
+  const metrics = useScreenMetrics();
+  const firstMetrics = useRef(metrics);
+  useLayoutEffect(() => {
+    state.initState(firstMetrics.current);
+    return () => state.dispose();
+  }, [state]);
+  useLayoutEffect(() => state.setScreenMetrics(metrics), [state, metrics]);
+  useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+
+  switch (state.display) {
+    case 'loading':
+      return <CircularProgress aria-label="Caricamento del catalogo" />;
+    case 'empty':
+      return <div data-testid="sheet-empty">{NOT_ACTIVATED_TEXT}</div>;
+    case 'shown':
+      return <SheetContent state={state} />;
+  }
+});
+
+/** The sheet box, rebuilt from the geometry of the present t. */
+function SheetContent({ state }: { state: ExhibitionBottomSheetState }) {
+  const gestures = useSheetGestures(state);
+  const geometry = state.geometry;
+  const apps = state.vantioApps;
+  return (
+    <div
+      data-testid="exhibition-sheet"
+      data-t={geometry.t}
+      data-open={state.isFullyOpen}
+      {...gestures}
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom: 0,
+        height: geometry.sheetHeight,
+        backgroundColor: APP_RED,
+        borderTopLeftRadius: SHEET_TOP_RADIUS,
+        borderTopRightRadius: SHEET_TOP_RADIUS,
+        touchAction: 'none',
+        pointerEvents: 'auto',
+        userSelect: 'none',
+      }}
+    >
+      <div
+        data-testid="sheet-content-area"
+        style={{
+          position: 'absolute',
+          left: CONTENT_SIDE_INSET,
+          right: CONTENT_SIDE_INSET,
+          top: 0,
+          bottom: 0,
+          overflow: 'hidden',
+        }}
+      >
+        <MenuButton />
+        <SheetHeader top={geometry.headerTopMargin} fontSize={geometry.headerFontSize} />
+        {apps.map((app, index) => (
+          <ExpandedEventItemView key={index} item={state._buildFullItem(app)} />
+        ))}
+        {apps.map((app, index) => (
+          <SheetIconView key={index} {...state._buildIcon(app)} />
+        ))}
+      </div>
+    </div>
+  );
+}
