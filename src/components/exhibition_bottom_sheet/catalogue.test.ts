@@ -1,0 +1,331 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { clearDebugLog, debugLines } from '../../log/debug_log';
+import {
+  catalogueTimestamp,
+  type CatalogueDocument,
+  type CatalogueDocuments,
+  type InstalledPackage,
+} from '../../platform/ports';
+import { getInstalledApps, type InstalledApp } from '../card_app_list/installed_apps';
+import { CatalogueState, type CatalogueDeps, type VantioApp } from './catalogue';
+
+const RELEASED = catalogueTimestamp(1_704_065_400, 250_000_000);
+
+/** A stored document: its fields as the database client hands them over. */
+function documentOf(id: string, fields: Record<string, unknown>): CatalogueDocument {
+  return {
+    id,
+    has: (field) => Object.hasOwn(fields, field),
+    get: (field) => fields[field],
+  };
+}
+
+function entryFields(packageName: string, overrides: Record<string, unknown> = {}) {
+  return {
+    packageName,
+    link: `dl.example/${packageName}.apk`,
+    name: packageName.split('.').pop(),
+    note: 'Novità.',
+    version: '1.0',
+    updateDate: RELEASED,
+    versionCode: '1',
+    ...overrides,
+  };
+}
+
+function catalogueOf(documents: CatalogueDocument[] | Error): CatalogueDocuments & {
+  codes: string[];
+} {
+  const codes: string[] = [];
+  return {
+    codes,
+    getAppDocuments(code) {
+      codes.push(code);
+      return documents instanceof Error ? Promise.reject(documents) : Promise.resolve(documents);
+    },
+  };
+}
+
+function installed(packageName: string, versionCode = 1): InstalledApp {
+  return { name: packageName, packageName, versionName: '1', versionCode, installedTimestamp: 0 };
+}
+
+function stateWith(deps: Partial<CatalogueDeps>): CatalogueState {
+  return new CatalogueState({
+    getActivationCode: () => Promise.resolve('ACME'),
+    catalogue: catalogueOf([]),
+    getInstalledApps: () => Promise.resolve([]),
+    ...deps,
+  });
+}
+
+beforeEach(() => clearDebugLog());
+
+describe('getVantioApps', () => {
+  it('reads every document in order with its installed flag, leaving the note out', async () => {
+    const catalogue = catalogueOf([
+      documentOf('b', entryFields('it.vantio.agenda', { versionCode: '42' })),
+      documentOf('a', entryFields('it.vantio.magazzino')),
+    ]);
+    const state = stateWith({
+      catalogue,
+      getInstalledApps: () => Promise.resolve([installed('it.vantio.agenda', 41)]),
+    });
+
+    const apps = await state.getVantioApps();
+
+    expect(catalogue.codes).toEqual(['ACME']);
+    expect(apps).toEqual<VantioApp[]>([
+      {
+        packageName: 'it.vantio.agenda',
+        link: 'dl.example/it.vantio.agenda.apk',
+        name: 'agenda',
+        version: '1.0',
+        versionCode: '42',
+        updateDate: RELEASED,
+        alreadyInstalled: true,
+      },
+      {
+        packageName: 'it.vantio.magazzino',
+        link: 'dl.example/it.vantio.magazzino.apk',
+        name: 'magazzino',
+        version: '1.0',
+        versionCode: '1',
+        updateDate: RELEASED,
+        alreadyInstalled: false,
+      },
+    ]);
+    expect(Object.keys(apps[0]!)).toEqual([
+      'packageName',
+      'link',
+      'name',
+      'version',
+      'versionCode',
+      'updateDate',
+      'alreadyInstalled',
+    ]);
+    expect(state.vantioApps).toBe(apps);
+    expect(state.isToUpdate('it.vantio.agenda', apps[0]!.versionCode)).toBe(true);
+    expect(debugLines()).toEqual([]);
+  });
+
+  // Each case: the second of three documents is faulty; the read keeps only the first.
+  it.each([
+    ['lacks "note"', { note: undefined }],
+    ['has "versionCode" stored as a number', { versionCode: 42 }],
+    ['has "updateDate" stored as text', { updateDate: '2024-01-01' }],
+    ['has an untagged look-alike timestamp', { updateDate: { seconds: 1, nanoseconds: 0 } }],
+    ['has a null "name"', { name: null }],
+    ['has a numeric "packageName"', { packageName: 7 }],
+    ['lacks "link"', { link: undefined }],
+  ])('a document that %s ends the read there', async (_case, overrides) => {
+    const faulty = Object.fromEntries(
+      Object.entries(entryFields('it.vantio.b', overrides)).filter(([, v]) => v !== undefined),
+    );
+    const state = stateWith({
+      catalogue: catalogueOf([
+        documentOf('a', entryFields('it.vantio.a')),
+        documentOf('b', faulty),
+        documentOf('c', entryFields('it.vantio.c')),
+      ]),
+    });
+
+    const apps = await state.getVantioApps();
+
+    expect(apps.map((app) => app.packageName)).toEqual(['it.vantio.a']);
+    expect(state.vantioApps).toBe(apps);
+    expect(debugLines()).toHaveLength(1);
+    expect(debugLines()[0]).toMatch(
+      /^catalogue read ended early: .*document b.*\(1 entries read\)$/,
+    );
+  });
+
+  it.each<[string, Partial<CatalogueDeps>]>([
+    ['no sign-in record is stored', { getActivationCode: () => Promise.reject(new Error('none')) }],
+    ['the catalogue request fails', { catalogue: catalogueOf(new Error('unavailable')) }],
+    [
+      'the installed-apps query fails',
+      { getInstalledApps: () => Promise.reject(new Error('query failed')) },
+    ],
+  ])('yields an empty list, never a failure, when %s', async (_case, deps) => {
+    const state = stateWith({
+      catalogue: catalogueOf([documentOf('a', entryFields('it.vantio.a'))]),
+      ...deps,
+    });
+    state.vantioApps = [{} as VantioApp];
+
+    await expect(state.getVantioApps()).resolves.toEqual([]);
+    expect(state.vantioApps).toEqual([]);
+    expect(debugLines()).toHaveLength(1);
+  });
+
+  it('runs one installed check per document, each replacing appInstalled', async () => {
+    const answers = [
+      [installed('it.vantio.a')],
+      [installed('it.vantio.a'), installed('it.vantio.b', 3)],
+      [installed('it.vantio.b', 4)],
+    ];
+    let calls = 0;
+    const state = stateWith({
+      catalogue: catalogueOf(
+        ['a', 'b', 'c'].map((id) => documentOf(id, entryFields(`it.vantio.${id}`))),
+      ),
+      getInstalledApps: () => Promise.resolve(answers[calls++]!),
+    });
+
+    const apps = await state.getVantioApps();
+
+    expect(calls).toBe(3);
+    expect(apps.map((app) => app.alreadyInstalled)).toEqual([true, true, false]);
+    expect(state.appInstalled).toBe(answers[2]);
+  });
+
+  it('two reads in a row list each document once', async () => {
+    const state = stateWith({
+      catalogue: catalogueOf(
+        ['a', 'b'].map((id) => documentOf(id, entryFields(`it.vantio.${id}`))),
+      ),
+    });
+    const first = await state.getVantioApps();
+    const second = await state.getVantioApps();
+    expect(second).not.toBe(first);
+    expect(second.map((app) => app.packageName)).toEqual(['it.vantio.a', 'it.vantio.b']);
+    expect(state.vantioApps).toBe(second);
+  });
+
+  it('overlapping reads never mix entries: each stores its own list when it ends', async () => {
+    let releaseSlow: (documents: CatalogueDocument[]) => void = () => undefined;
+    const slow = new Promise<CatalogueDocument[]>((resolve) => (releaseSlow = resolve));
+    let requests = 0;
+    const state = stateWith({
+      catalogue: {
+        getAppDocuments: () =>
+          requests++ === 0
+            ? slow
+            : Promise.resolve([documentOf('new', entryFields('it.vantio.new'))]),
+      },
+    });
+
+    const earlier = state.getVantioApps();
+    const later = await state.getVantioApps();
+    expect(state.vantioApps).toBe(later);
+
+    releaseSlow([documentOf('old', entryFields('it.vantio.old'))]);
+    const earlierApps = await earlier;
+
+    expect(later.map((app) => app.packageName)).toEqual(['it.vantio.new']);
+    expect(earlierApps.map((app) => app.packageName)).toEqual(['it.vantio.old']);
+    expect(state.vantioApps).toBe(earlierApps);
+  });
+});
+
+describe('installed check and update decision', () => {
+  const deviceQuery = (packages: InstalledPackage[]) => ({
+    getInstalledApps: () => getInstalledApps({ getInstalledApps: () => Promise.resolve(packages) }),
+  });
+
+  const device: InstalledPackage[] = [
+    { name: 'Agenda', packageName: 'it.vantio.agenda', versionCode: 41 },
+    { name: 'Presenze Pro', packageName: 'it.vantio.presenze.pro', versionCode: 5 },
+    { name: 'Meteo', packageName: 'com.example.meteo', versionCode: 1 },
+  ];
+
+  it.each([
+    ['it.vantio.agenda', true],
+    ['It.Vantio.Agenda', false],
+    ['it.vantio.agend', false],
+    ['it.vantio.presenze', false],
+    // Installed, but not the maker's: the installed list never holds it.
+    ['com.example.meteo', false],
+  ])('alreadyInstalled(%s) is %s', async (packageName, expected) => {
+    const state = stateWith(deviceQuery(device));
+    expect(await state.alreadyInstalled(packageName)).toBe(expected);
+    expect(state.appInstalled.map((app) => app.packageName)).toEqual([
+      'it.vantio.agenda',
+      'it.vantio.presenze.pro',
+    ]);
+  });
+
+  it('a catalogue entry outside the maker is neither installed nor to update', async () => {
+    const state = stateWith({
+      ...deviceQuery(device),
+      catalogue: catalogueOf([
+        documentOf('m', entryFields('com.example.meteo', { versionCode: '9' })),
+      ]),
+    });
+    const [meteo] = await state.getVantioApps();
+    expect(meteo?.alreadyInstalled).toBe(false);
+    expect(state.isToUpdate('com.example.meteo', '9')).toBe(false);
+  });
+
+  it.each<[string, number | null, string, boolean]>([
+    ['older installed', 41, '42', true],
+    ['same version', 42, '42', false],
+    ['newer installed', 43, '42', false],
+    ['not installed', null, '42', false],
+    ['catalogue code not a number', 41, '4x2', false],
+    ['empty catalogue code', 41, '', false],
+    ['catalogue code with spaces', 41, ' 42', false],
+    ['catalogue code with a decimal point', 41, '42.0', false],
+    ['catalogue code with a plus sign', 41, '+42', true],
+    ['catalogue code with leading zeros', 41, '042', true],
+    ['codes beyond 2^53', 2 ** 53, '9007199254740993', true],
+  ])('isToUpdate: %s (%s vs "%s") → %s', (_case, installedCode, catalogueCode, expected) => {
+    const state = stateWith({});
+    state.appInstalled =
+      installedCode === null ? [] : [installed('it.vantio.agenda', installedCode)];
+    expect(state.isToUpdate('it.vantio.agenda', catalogueCode)).toBe(expected);
+  });
+
+  it('isToUpdate takes the first record of that name and never queries the device', () => {
+    let queried = false;
+    const state = stateWith({
+      getInstalledApps: () => {
+        queried = true;
+        return Promise.resolve([]);
+      },
+    });
+    state.appInstalled = [
+      installed('it.vantio.agendaX', 1),
+      installed('it.vantio.agenda', 50),
+      installed('it.vantio.agenda', 1),
+    ];
+    expect(state.isToUpdate('it.vantio.agenda', '42')).toBe(false);
+    expect(queried).toBe(false);
+  });
+});
+
+describe('getDateRelease', () => {
+  const originalZone = process.env.TZ;
+  afterEach(() => {
+    // Assigning undefined would store the text "undefined" as the zone.
+    if (originalZone === undefined) delete process.env.TZ;
+    else process.env.TZ = originalZone;
+  });
+
+  const at = (millis: number, extraNanos = 0) =>
+    catalogueTimestamp(Math.floor(millis / 1000), (millis % 1000) * 1_000_000 + extraNanos);
+
+  // Etc/GMT-1 is one hour ahead of UTC all year (the sign of Etc zones is inverted).
+  it.each([
+    ['UTC', '31/12/2023', at(Date.UTC(2023, 11, 31, 23, 30))],
+    ['Etc/GMT-1', '1/1/2024', at(Date.UTC(2023, 11, 31, 23, 30))],
+    ['UTC', '5/3/2024', at(Date.UTC(2024, 2, 5, 10, 0))],
+    ['UTC', '28/11/2023', at(Date.UTC(2023, 10, 28, 9, 0))],
+    // Nanoseconds are cut to whole milliseconds, never rounded up into the next day.
+    ['UTC', '31/12/2023', at(Date.UTC(2023, 11, 31, 23, 59, 59, 999), 999_999)],
+    ['UTC', '31/12/1969', catalogueTimestamp(-1, 500_000_000)],
+  ])('in %s gives %s', (zone, expected, updateDate) => {
+    process.env.TZ = zone;
+    const app: VantioApp = {
+      packageName: 'it.vantio.agenda',
+      link: '',
+      name: 'Agenda',
+      version: '1',
+      versionCode: '1',
+      updateDate,
+      alreadyInstalled: false,
+    };
+    expect(stateWith({}).getDateRelease(app)).toBe(expected);
+  });
+});
