@@ -1,6 +1,7 @@
 import type { DemoModule } from '../http_kit';
 import { catalogueModule } from './catalogue';
 import { healthModule } from './health';
+import { packagesModule } from './packages';
 
 /** Every endpoint group of the demo backend, in the order they are asked. */
-export const demoModules: DemoModule[] = [healthModule, catalogueModule];
+export const demoModules: DemoModule[] = [healthModule, catalogueModule, packagesModule];
