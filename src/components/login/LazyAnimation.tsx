@@ -1,0 +1,36 @@
+import { Component, Suspense, lazy, type ComponentProps, type ReactNode } from 'react';
+import { debugLog } from '../../log/debug_log';
+
+/**
+ * Keeps a failing animation (its code chunk, the runtime or the file) from taking the
+ * screen down with it: the place of the animation simply stays empty.
+ */
+export class AnimationBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    debugLog('Animation failed: ', error);
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? null : this.props.children;
+  }
+}
+
+// The animation runtime (and its wasm) loads only with these modules, after the first
+// route has been drawn: the static layout never waits for it.
+const LazySignInAnimation = lazy(() => import('./sign_in_animations'));
+
+export function SignInAnimationSlot(props: ComponentProps<typeof LazySignInAnimation>) {
+  return (
+    <AnimationBoundary>
+      <Suspense fallback={null}>
+        <LazySignInAnimation {...props} />
+      </Suspense>
+    </AnimationBoundary>
+  );
+}

@@ -1,0 +1,65 @@
+import { Layout, Fit, Alignment, useRive, type Rive } from '@rive-app/react-canvas';
+import { useEffect, useRef, type CSSProperties } from 'react';
+import { debugLog } from '../../log/debug_log';
+import { prepareRiveRuntime } from './rive_runtime';
+
+// Set before the first animation of this module can load.
+prepareRiveRuntime();
+
+export interface RiveAnimationViewProps {
+  /** Path of the .riv file, relative to the app's base. */
+  src: string;
+  /** A state machine to instantiate and play at load. */
+  stateMachine?: string;
+  /** A simple animation to prepare at load (played later through the loaded instance). */
+  animation?: string;
+  /** False: the file is loaded and drawn at its first frame, nothing plays. */
+  autoplay?: boolean;
+  /** How the artboard fits the box; the runtime's default is "contain". */
+  fit?: 'contain' | 'cover';
+  /** Called with the loaded animation, once per load. */
+  onLoaded?: (rive: Rive) => void;
+  style?: CSSProperties;
+}
+
+/**
+ * One .riv file drawn on a canvas that fills its box. A file that fails to load leaves the
+ * box empty; the failure goes to the debug log.
+ */
+export default function RiveAnimationView({
+  src,
+  stateMachine,
+  animation,
+  autoplay = true,
+  fit = 'contain',
+  onLoaded,
+  style,
+}: RiveAnimationViewProps) {
+  const onLoadedRef = useRef(onLoaded);
+  useEffect(() => {
+    onLoadedRef.current = onLoaded;
+  }, [onLoaded]);
+
+  const { rive, RiveComponent } = useRive({
+    src,
+    stateMachines: stateMachine,
+    animations: animation,
+    autoplay,
+    layout: new Layout({
+      fit: fit === 'cover' ? Fit.Cover : Fit.Contain,
+      alignment: Alignment.Center,
+    }),
+    onLoadError: () => debugLog('Animation failed to load: ', src),
+  });
+
+  useEffect(() => {
+    if (rive !== null) onLoadedRef.current?.(rive);
+  }, [rive]);
+
+  return (
+    <RiveComponent
+      aria-hidden
+      style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', ...style }}
+    />
+  );
+}

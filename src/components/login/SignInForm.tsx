@@ -1,0 +1,127 @@
+import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
+import { Box, Button, TextField, Typography } from '@mui/material';
+import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { useNavigator } from '../../main/navigator';
+import { platform } from '../../platform/registry';
+import { ActivationRest } from '../../rest/activation_rest';
+import { CustomPositioned } from './CustomPositioned';
+import { SignInAnimationSlot } from './LazyAnimation';
+import { SignInFormState } from './SignInFormState';
+import { SignInDialogClosingContext, SignInServicesContext } from './sign_in_context';
+import type { SignInField } from './sign_in_form_key';
+
+const LABEL_COLOR = 'rgba(0, 0, 0, 0.54)';
+const OVERLAY_SIZE = 100;
+const CONFETTI_SCALE = 6;
+
+const FIELDS: ReadonlyArray<{ field: SignInField; label: string; obscured: boolean }> = [
+  { field: 'code', label: 'Codice Aziendale', obscured: false },
+  { field: 'email', label: 'Username', obscured: false },
+  { field: 'password', label: 'Password', obscured: true },
+];
+
+function textOf(state: SignInFormState, field: SignInField): string {
+  if (field === 'code') return state.codeText;
+  if (field === 'email') return state.emailText;
+  return state.passwordText;
+}
+
+/** The sign-in form: three labelled fields, the "Accedi" button and its feedback overlays. */
+export function SignInForm() {
+  const navigator = useNavigator();
+  const makeServices = useContext(SignInServicesContext);
+  const closing = useContext(SignInDialogClosingContext);
+  const [state] = useState(
+    () =>
+      new SignInFormState({
+        ...(makeServices?.() ?? { activation: new ActivationRest(), toast: platform().toast }),
+        navigator,
+      }),
+  );
+  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+  useEffect(() => () => state.release(), [state]);
+  useEffect(() => {
+    // A dialog on its way out takes its sequence with it, navigation included.
+    if (closing) state.release();
+  }, [closing, state]);
+
+  return (
+    <Box sx={{ position: 'relative' }}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+        {FIELDS.map(({ field, label, obscured }) => (
+          <Box key={field} sx={{ display: 'flex', flexDirection: 'column' }}>
+            <Typography
+              component="label"
+              htmlFor={`sign-in-${field}`}
+              sx={{ color: LABEL_COLOR, fontSize: 15 }}
+            >
+              {label}
+            </Typography>
+            <TextField
+              id={`sign-in-${field}`}
+              type={obscured ? 'password' : 'text'}
+              value={textOf(state, field)}
+              onChange={(event) => state.setText(field, event.target.value)}
+              error={state.formKey.isInvalid(field)}
+              fullWidth
+              sx={{ mt: 1, mb: 2 }}
+            />
+          </Box>
+        ))}
+        <Button
+          variant="contained"
+          fullWidth
+          startIcon={<ArrowForwardIcon />}
+          onClick={() => state.signIn()}
+          sx={{
+            height: 56,
+            mt: 1,
+            textTransform: 'none',
+            fontSize: 16,
+            borderRadius: '10px 25px 25px 25px',
+          }}
+        >
+          Accedi
+        </Button>
+      </Box>
+      {state.checkOverlayVisible ? (
+        <CustomPositioned
+          size={OVERLAY_SIZE}
+          child={
+            <div data-testid="check-overlay" style={{ position: 'absolute', inset: 0 }}>
+              <SignInAnimationSlot
+                key={state.checkOverlayLoad}
+                kind="check"
+                onController={(controller) => state.attachCheckAnimation(controller)}
+              />
+            </div>
+          }
+        />
+      ) : null}
+      {state.confettiOverlayVisible ? (
+        <CustomPositioned
+          size={OVERLAY_SIZE}
+          child={
+            // Drawn at six times the box's size about its centre (rather than scaling a
+            // small canvas up), so the burst stays sharp.
+            <div
+              data-testid="confetti-overlay"
+              style={{
+                position: 'absolute',
+                left: (OVERLAY_SIZE * (1 - CONFETTI_SCALE)) / 2,
+                top: (OVERLAY_SIZE * (1 - CONFETTI_SCALE)) / 2,
+                width: OVERLAY_SIZE * CONFETTI_SCALE,
+                height: OVERLAY_SIZE * CONFETTI_SCALE,
+              }}
+            >
+              <SignInAnimationSlot
+                kind="confetti"
+                onController={(controller) => state.attachConfettiAnimation(controller)}
+              />
+            </div>
+          }
+        />
+      ) : null}
+    </Box>
+  );
+}

@@ -1,0 +1,205 @@
+import { debugLog, logUnobservedFailure } from '../../log/debug_log';
+import { APP_RED } from '../../main/theme';
+import type { LoginResponse } from '../../model/response';
+import type { Toast } from '../../platform/ports';
+import type { RiveController, TriggerInput } from './rive_controller';
+import { SignInFormKey, type SignInField } from './sign_in_form_key';
+import { OwnedTimers, eventLoopTimers, type Timers } from './timers';
+
+export const EMPTY_FIELDS_MESSAGE = 'I campi non possono essere vuoti.';
+export const HOME_ROUTE = '/home';
+
+/** Delays of the sign-in sequence, each measured from the end of the step before. */
+export const VALIDATION_DELAY_MS = 200;
+export const FEEDBACK_MS = 2000;
+/**
+ * How long a trigger needed before its animation has loaded waits for that load. The
+ * sequence itself keeps its timing; only the firing is deferred, and it is dropped when
+ * the animation does not load in time (or at all).
+ */
+export const TRIGGER_WAIT_MS = 1000;
+
+/** The sign-in service as the form uses it; it always answers, failures included. */
+export interface ActivationService {
+  activation(code: string, email: string, password: string): Promise<LoginResponse>;
+}
+
+export interface SignInNavigator {
+  pushNamedAndRemoveAll(name: string): void;
+}
+
+export interface SignInFormServices {
+  activation: ActivationService;
+  toast: Toast;
+  navigator: SignInNavigator;
+  timers?: Timers;
+}
+
+type TriggerSlot = 'check' | 'error' | 'confetti';
+
+/**
+ * The state of the sign-in form: the typed texts, the two overlay flags, the triggers of
+ * the two feedback animations, and `signIn`'s timed sequence. The view renders from it
+ * and re-renders on every change.
+ */
+export class SignInFormState {
+  readonly formKey = new SignInFormKey();
+  checkOverlayVisible = false;
+  confettiOverlayVisible = false;
+  codeText = '';
+  emailText = '';
+  passwordText = '';
+  check: TriggerInput | null = null;
+  error: TriggerInput | null = null;
+  confetti: TriggerInput | null = null;
+  /** Counts the loads of the check overlay; each showing of it is a fresh load. */
+  checkOverlayLoad = 0;
+
+  private readonly timers: OwnedTimers;
+  /** Triggers asked for before their animation had loaded, each with its own wait. */
+  private readonly waitingTriggers = new Map<TriggerSlot, object>();
+  private readonly listeners = new Set<() => void>();
+  private sequenceRunning = false;
+  private released = false;
+  private version = 0;
+
+  constructor(private readonly services: SignInFormServices) {
+    this.timers = new OwnedTimers(services.timers ?? eventLoopTimers);
+  }
+
+  setText(field: SignInField, text: string): void {
+    if (field === 'code') this.codeText = text;
+    else if (field === 'email') this.emailText = text;
+    else this.passwordText = text;
+    this.emit();
+  }
+
+  /** Called when the check animation has loaded: its triggers replace the old ones. */
+  attachCheckAnimation(controller: RiveController): void {
+    this.check = controller.findTrigger('Check');
+    this.error = controller.findTrigger('Error');
+    this.fireWaiting('check');
+    this.fireWaiting('error');
+  }
+
+  /** Called when the confetti animation has loaded. */
+  attachConfettiAnimation(controller: RiveController): void {
+    this.confetti = controller.findTrigger('Trigger explosion');
+    this.fireWaiting('confetti');
+  }
+
+  /**
+   * Starts the sign-in sequence and returns at once. A press while a sequence runs is
+   * ignored: a second, independent sequence would fire the same animations and could
+   * navigate twice.
+   */
+  signIn(): void {
+    if (this.released || this.sequenceRunning) return;
+    this.sequenceRunning = true;
+    // The check overlay is about to be loaded afresh; triggers of an earlier load would
+    // drive an animation that is no longer on screen.
+    this.check = null;
+    this.error = null;
+    this.waitingTriggers.delete('check');
+    this.waitingTriggers.delete('error');
+    this.checkOverlayLoad += 1;
+    this.checkOverlayVisible = true;
+    this.confettiOverlayVisible = true;
+    this.emit();
+    this.timers.after(VALIDATION_DELAY_MS, () => void this.validateAndSend());
+  }
+
+  /** The form has gone (its dialog closed): no later step of a sequence runs. */
+  release(): void {
+    this.released = true;
+    this.timers.cancelAll();
+    this.waitingTriggers.clear();
+    this.listeners.clear();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getVersion = (): number => this.version;
+
+  private async validateAndSend(): Promise<void> {
+    const texts = { code: this.codeText, email: this.emailText, password: this.passwordText };
+    const valid = this.formKey.validate(texts);
+    this.emit();
+    if (!valid) {
+      this.fail(EMPTY_FIELDS_MESSAGE);
+      return;
+    }
+    let response: LoginResponse;
+    try {
+      response = await this.services.activation.activation(texts.code, texts.email, texts.password);
+    } catch (error) {
+      // The service promises to answer every attempt; should it break that promise, the
+      // form still returns to idle instead of waiting forever.
+      logUnobservedFailure(error);
+      if (!this.released) this.fail(null);
+      return;
+    }
+    if (this.released) return;
+    if (!response.success) {
+      this.fail(response.description);
+      return;
+    }
+    this.fire('check');
+    this.timers.after(FEEDBACK_MS, () => {
+      this.checkOverlayVisible = false;
+      this.emit();
+      this.fire('confetti');
+      this.timers.after(FEEDBACK_MS, () => {
+        this.sequenceRunning = false;
+        this.services.navigator.pushNamedAndRemoveAll(HOME_ROUTE);
+      });
+    });
+  }
+
+  private fail(message: string | null): void {
+    this.fire('error');
+    if (message !== null) {
+      this.services.toast.show({
+        text: message,
+        duration: 'long',
+        gravity: 'bottom',
+        backgroundColor: APP_RED,
+        textColor: '#FFFFFF',
+        fontSize: 16,
+      });
+    }
+    this.timers.after(FEEDBACK_MS, () => {
+      this.checkOverlayVisible = false;
+      this.sequenceRunning = false;
+      this.emit();
+    });
+  }
+
+  private fire(slot: TriggerSlot): void {
+    const trigger = this[slot];
+    if (trigger !== null) {
+      trigger.fire();
+      return;
+    }
+    const wait = {};
+    this.waitingTriggers.set(slot, wait);
+    this.timers.after(TRIGGER_WAIT_MS, () => {
+      if (this.waitingTriggers.get(slot) !== wait) return;
+      this.waitingTriggers.delete(slot);
+      debugLog('Animation trigger not loaded in time: ', slot);
+    });
+  }
+
+  private fireWaiting(slot: TriggerSlot): void {
+    if (!this.waitingTriggers.delete(slot)) return;
+    this[slot]?.fire();
+  }
+
+  private emit(): void {
+    this.version += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+}

@@ -1,0 +1,146 @@
+import CloseIcon from '@mui/icons-material/Close';
+import { Box, Typography } from '@mui/material';
+import { keyframes } from '@mui/material/styles';
+import { useEffect, useState } from 'react';
+import { useNavigator, type DialogPhase, type Navigator } from '../../main/navigator';
+import { SignInForm } from './SignInForm';
+import { SignInDialogClosingContext } from './sign_in_context';
+
+export const DIALOG_TRANSITION_MS = 400;
+export const DIALOG_BARRIER_LABEL = 'Chiudi';
+const BARRIER_COLOR = 'rgba(0, 0, 0, 0.35)';
+const PANEL_HEIGHT = 550;
+const CLOSE_MARK_RADIUS = 16;
+
+/**
+ * Opens the sign-in dialog on `navigator`. Its barrier closes it (a tap outside the
+ * panel, on the close mark, or the system back action), always with an empty result,
+ * which goes to `onDialogClosed`; the returned promise completes after that.
+ */
+export async function customSigninDialog(
+  navigator: Pick<Navigator, 'pushDialog'>,
+  onDialogClosed: (result: undefined) => void,
+): Promise<void> {
+  await navigator.pushDialog<undefined>({
+    barrierDismissible: true,
+    barrierLabel: DIALOG_BARRIER_LABEL,
+    barrierColor: BARRIER_COLOR,
+    transitionDurationMs: DIALOG_TRANSITION_MS,
+    build: (phase) => <SignInDialogPage phase={phase} />,
+  });
+  onDialogClosed(undefined);
+}
+
+/**
+ * The height of the page when the dialog opened. The on-screen keyboard shrinks the
+ * layout viewport on Android; the panel must not move with it, so only a change of width
+ * (a rotation or a resized window) takes a new height.
+ */
+function usePageHeight(): number {
+  const [size, setSize] = useState(() => ({
+    width: window.innerWidth,
+    height: window.innerHeight,
+  }));
+  useEffect(() => {
+    const onResize = () =>
+      setSize((last) =>
+        last.width === window.innerWidth
+          ? last
+          : { width: window.innerWidth, height: window.innerHeight },
+      );
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+  return size.height;
+}
+
+const slideIn = keyframes({
+  from: { transform: 'translateY(-100%)' },
+  to: { transform: 'translateY(0)' },
+});
+const slideOut = keyframes({
+  from: { transform: 'translateY(0)' },
+  to: { transform: 'translateY(-100%)' },
+});
+
+/** The slide of the page: down from one page height above on entry, back up on exit. */
+function slideFor(phase: DialogPhase): string {
+  if (phase === 'shown') return 'none';
+  const name = phase === 'entering' ? slideIn : slideOut;
+  return `${name} ${DIALOG_TRANSITION_MS}ms ease-in-out forwards`;
+}
+
+export function SignInDialogPage({ phase }: { phase: DialogPhase }) {
+  const navigator = useNavigator();
+  const height = usePageHeight();
+  return (
+    <Box
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby="sign-in-title"
+      sx={{
+        position: 'fixed',
+        top: 0,
+        left: 0,
+        right: 0,
+        height,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        // Taps beside the panel fall through to the navigator's barrier.
+        pointerEvents: 'none',
+        animation: slideFor(phase),
+      }}
+    >
+      <Box
+        data-testid="sign-in-panel"
+        sx={{
+          position: 'relative',
+          boxSizing: 'border-box',
+          width: 'calc(100% - 32px)',
+          height: PANEL_HEIGHT,
+          px: '16px',
+          py: '32px',
+          backgroundColor: 'rgba(255, 255, 255, 0.95)',
+          borderRadius: '40px',
+          pointerEvents: 'auto',
+        }}
+      >
+        <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+          <Typography
+            id="sign-in-title"
+            component="h2"
+            sx={{ fontFamily: '"Poppins", sans-serif', fontSize: 34, lineHeight: 1.5, mb: 1 }}
+          >
+            Accedi
+          </Typography>
+          <SignInDialogClosingContext.Provider value={phase === 'exiting'}>
+            <SignInForm />
+          </SignInDialogClosingContext.Provider>
+        </Box>
+        <div
+          data-testid="sign-in-close-mark"
+          aria-hidden
+          // The mark half covers the panel's edge; it does what a tap on the barrier does.
+          onClick={() => navigator.pop(undefined)}
+          style={{
+            position: 'absolute',
+            left: '50%',
+            bottom: -CLOSE_MARK_RADIUS,
+            width: CLOSE_MARK_RADIUS * 2,
+            height: CLOSE_MARK_RADIUS * 2,
+            transform: 'translateX(-50%)',
+            borderRadius: '50%',
+            backgroundColor: '#FFFFFF',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            cursor: 'pointer',
+          }}
+        >
+          <CloseIcon sx={{ color: '#000000', fontSize: 20 }} />
+        </div>
+      </Box>
+    </Box>
+  );
+}

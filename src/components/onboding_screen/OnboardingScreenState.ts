@@ -1,0 +1,72 @@
+import { OwnedTimers, eventLoopTimers, type Timers } from '../login/timers';
+import { OneShotAnimationController } from './one_shot_controller';
+
+/** The button's animation plays this long before the dialog opens. */
+export const DIALOG_OPEN_DELAY_MS = 800;
+export const BUTTON_ANIMATION = 'active';
+
+export interface OnboardingScreenServices {
+  /** Opens the sign-in dialog; `onClosed` runs once it has closed. */
+  openSignInDialog(onClosed: () => void): void;
+  timers?: Timers;
+}
+
+/**
+ * The state of the onboarding screen: whether its sign-in dialog is open (which lifts the
+ * content) and the button's one-shot animation.
+ */
+export class OnboardingScreenState {
+  signInDialogShown = false;
+  readonly _btnAnimationController = new OneShotAnimationController(BUTTON_ANIMATION);
+
+  private readonly timers: OwnedTimers;
+  private readonly listeners = new Set<() => void>();
+  private openingDialog = false;
+  private released = false;
+  private version = 0;
+
+  constructor(private readonly services: OnboardingScreenServices) {
+    this.timers = new OwnedTimers(services.timers ?? eventLoopTimers);
+  }
+
+  /**
+   * The press action of "Accedi": the button plays, and 800 ms later the dialog opens. A
+   * tap while a dialog is opening or open is ignored, so two dialogs never stack up.
+   */
+  onSignInPressed(): void {
+    if (this.released || this.openingDialog || this.signInDialogShown) return;
+    this._btnAnimationController.activate();
+    this.openingDialog = true;
+    this.timers.after(DIALOG_OPEN_DELAY_MS, () => {
+      this.openingDialog = false;
+      this.signInDialogShown = true;
+      this.emit();
+      this.services.openSignInDialog(() => this.onDialogClosed());
+    });
+  }
+
+  /** The screen has gone; a dialog closing after that changes nothing. */
+  release(): void {
+    this.released = true;
+    this.timers.cancelAll();
+    this.listeners.clear();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getVersion = (): number => this.version;
+
+  private onDialogClosed(): void {
+    if (this.released) return;
+    this.signInDialogShown = false;
+    this.emit();
+  }
+
+  private emit(): void {
+    this.version += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
