@@ -1,0 +1,257 @@
+package it.vantio.store;
+
+import android.content.Context;
+import java.io.File;
+import java.io.FileOutputStream;
+import java.io.IOException;
+import java.io.InputStream;
+import java.io.OutputStream;
+import java.net.HttpURLConnection;
+import java.net.MalformedURLException;
+import java.net.URL;
+import java.util.Locale;
+import java.util.Map;
+import java.util.concurrent.ConcurrentHashMap;
+import java.util.concurrent.ExecutorService;
+import java.util.concurrent.Executors;
+
+/**
+ * Downloads package files on background threads, each into a folder of its own:
+ * "<cache>/downloads/<id>/app.apk". The body is written to "app.apk.part" in that folder and
+ * renamed to "app.apk" only once it is complete, so a partial "app.apk" never exists and the
+ * package bytes never pass through the WebView.
+ */
+public class PackageDownloader {
+
+    public static final String PACKAGE_FILE_NAME = "app.apk";
+    static final String PARTIAL_SUFFIX = ".part";
+    public static final int MAX_REDIRECTS = 5;
+
+    private static final int CONNECT_TIMEOUT_MS = 15_000;
+    private static final int READ_TIMEOUT_MS = 30_000;
+    private static final int CHUNK_BYTES = 64 * 1024;
+    /** Folders of earlier downloads older than this are removed when a new download starts. */
+    private static final long STALE_AFTER_MS = 24L * 60 * 60 * 1000;
+
+    /** What one download reports, from its own thread. Each ends with onDone or onError, once. */
+    public interface Events {
+        /** The final response's head; contentLength is -1 when the response announces none. */
+        void onHead(String id, int status, long contentLength);
+
+        void onProgress(String id, long received, long contentLength);
+
+        void onDone(String id, String path, long received);
+
+        /** Also after onHead, for a status other than 2xx: then nothing has been written. */
+        void onError(String id, String message);
+    }
+
+    /** One validated request of the web layer. */
+    public static class Request {
+
+        final String id;
+        final URL url;
+        final int maxRedirects;
+        final boolean allowLoopbackHttp;
+
+        public Request(String id, URL url, int maxRedirects, boolean allowLoopbackHttp) {
+            this.id = id;
+            this.url = url;
+            this.maxRedirects = maxRedirects;
+            this.allowLoopbackHttp = allowLoopbackHttp;
+        }
+    }
+
+    private final Context context;
+    private final ExecutorService threads = Executors.newCachedThreadPool();
+    private final Map<String, Transfer> running = new ConcurrentHashMap<>();
+
+    public PackageDownloader(Context context) {
+        this.context = context;
+    }
+
+    /** Letters, digits, "-" and "_" only: the id names a folder, so it can never climb out of it. */
+    public static boolean isValidId(String id) {
+        return id != null && id.matches("[A-Za-z0-9_-]{1,64}");
+    }
+
+    /** https always; plain http only to a loopback address, and only when the call allows it. */
+    public static boolean isAllowedUrl(URL url, boolean allowLoopbackHttp) {
+        String scheme = url.getProtocol().toLowerCase(Locale.ROOT);
+        if (scheme.equals("https")) return true;
+        return scheme.equals("http") && allowLoopbackHttp && isLoopbackHost(url.getHost());
+    }
+
+    static boolean isLoopbackHost(String host) {
+        String h = host.toLowerCase(Locale.ROOT);
+        if (h.equals("localhost") || h.equals("::1") || h.equals("[::1]")) return true;
+        return h.matches("127\\.\\d{1,3}\\.\\d{1,3}\\.\\d{1,3}");
+    }
+
+    /**
+     * Starts the download; false when a download with this id runs or ran already (its folder
+     * exists), in which case nothing is started and no event follows.
+     */
+    public boolean start(Request request, Events events) {
+        File folder = new File(DownloadsFolder.root(context), request.id);
+        Transfer transfer = new Transfer(request, folder, events);
+        if (folder.exists() || running.putIfAbsent(request.id, transfer) != null) return false;
+        threads.execute(transfer);
+        return true;
+    }
+
+    /** Stops a running download; its folder is removed and it ends with onError. */
+    public boolean cancel(String id) {
+        Transfer transfer = running.get(id);
+        if (transfer == null) return false;
+        transfer.cancel();
+        return true;
+    }
+
+    private class Transfer implements Runnable {
+
+        private final Request request;
+        private final File folder;
+        private final Events events;
+        private volatile boolean cancelled = false;
+        private volatile HttpURLConnection connection;
+
+        Transfer(Request request, File folder, Events events) {
+            this.request = request;
+            this.folder = folder;
+            this.events = events;
+        }
+
+        void cancel() {
+            cancelled = true;
+            HttpURLConnection open = connection;
+            // Closing the connection unblocks a read waiting for the network.
+            if (open != null) open.disconnect();
+        }
+
+        @Override
+        public void run() {
+            File partial = new File(folder, PACKAGE_FILE_NAME + PARTIAL_SUFFIX);
+            File complete = new File(folder, PACKAGE_FILE_NAME);
+            long received;
+            try {
+                received = download(partial, complete);
+            } catch (IOException | RuntimeException e) {
+                removeQuietly(partial);
+                removeQuietly(complete);
+                removeQuietly(folder);
+                events.onError(request.id, cancelled ? "Download cancelled" : describe(e));
+                return;
+            } finally {
+                HttpURLConnection open = connection;
+                if (open != null) open.disconnect();
+                running.remove(request.id);
+            }
+            events.onDone(request.id, complete.getPath(), received);
+        }
+
+        /** The whole transfer; returns the byte count once "app.apk" holds the complete body. */
+        private long download(File partial, File complete) throws IOException {
+            removeStaleDownloads();
+            HttpURLConnection response = openFollowingRedirects();
+            int status = response.getResponseCode();
+            long contentLength = announcedLength(response);
+            events.onHead(request.id, status, contentLength);
+            if (status < 200 || status > 299) {
+                // Not a package: the body is not read and nothing is written.
+                throw new IOException("HTTP status " + status);
+            }
+            if (!folder.mkdirs()) throw new IOException("Cannot create " + folder.getPath());
+            long received = copyBody(response, partial, contentLength);
+            if (contentLength >= 0 && received != contentLength) {
+                throw new IOException("The body ended after " + received + " of " + contentLength + " bytes");
+            }
+            if (!partial.renameTo(complete)) throw new IOException("Cannot rename " + partial.getPath());
+            return received;
+        }
+
+        /** Follows at most maxRedirects redirects itself, checking every address it is sent to. */
+        private HttpURLConnection openFollowingRedirects() throws IOException {
+            URL current = request.url;
+            for (int redirects = 0;; redirects++) {
+                if (!isAllowedUrl(current, request.allowLoopbackHttp)) {
+                    throw new IOException("Refused address (https only): " + current);
+                }
+                HttpURLConnection opened = (HttpURLConnection) current.openConnection();
+                connection = opened;
+                if (cancelled) throw new IOException("cancelled");
+                opened.setInstanceFollowRedirects(false);
+                opened.setConnectTimeout(CONNECT_TIMEOUT_MS);
+                opened.setReadTimeout(READ_TIMEOUT_MS);
+                opened.setRequestMethod("GET");
+                // No transparent gzip: the announced length must count the bytes that arrive.
+                opened.setRequestProperty("Accept-Encoding", "identity");
+                int status = opened.getResponseCode();
+                String location = opened.getHeaderField("Location");
+                if (!isRedirect(status) || location == null) return opened;
+                opened.disconnect();
+                if (redirects >= request.maxRedirects) {
+                    throw new IOException("More than " + request.maxRedirects + " redirects");
+                }
+                try {
+                    current = new URL(current, location);
+                } catch (MalformedURLException e) {
+                    throw new IOException("Bad redirect address: " + location, e);
+                }
+            }
+        }
+
+        private long copyBody(HttpURLConnection response, File target, long contentLength) throws IOException {
+            long received = 0;
+            byte[] buffer = new byte[CHUNK_BYTES];
+            try (InputStream in = response.getInputStream(); OutputStream out = new FileOutputStream(target)) {
+                int n;
+                while ((n = in.read(buffer)) != -1) {
+                    if (cancelled) throw new IOException("cancelled");
+                    out.write(buffer, 0, n);
+                    received += n;
+                    events.onProgress(request.id, received, contentLength);
+                }
+                out.flush();
+            }
+            return received;
+        }
+
+        private void removeStaleDownloads() {
+            File[] folders = DownloadsFolder.root(context).listFiles();
+            if (folders == null) return;
+            long now = System.currentTimeMillis();
+            for (File old : folders) {
+                if (running.containsKey(old.getName())) continue;
+                if (now - old.lastModified() < STALE_AFTER_MS) continue;
+                File[] files = old.listFiles();
+                if (files != null) for (File f : files) removeQuietly(f);
+                removeQuietly(old);
+            }
+        }
+    }
+
+    private static boolean isRedirect(int status) {
+        return status == 301 || status == 302 || status == 303 || status == 307 || status == 308;
+    }
+
+    private static long announcedLength(HttpURLConnection response) {
+        String header = response.getHeaderField("Content-Length");
+        if (header == null) return -1;
+        try {
+            long length = Long.parseLong(header.trim());
+            return length >= 0 ? length : -1;
+        } catch (NumberFormatException e) {
+            return -1;
+        }
+    }
+
+    private static void removeQuietly(File file) {
+        if (file.exists() && !file.delete()) file.deleteOnExit();
+    }
+
+    private static String describe(Exception e) {
+        String message = e.getMessage();
+        return message != null && !message.isEmpty() ? message : e.getClass().getSimpleName();
+    }
+}

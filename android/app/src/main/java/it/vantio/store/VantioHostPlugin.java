@@ -1,0 +1,336 @@
+package it.vantio.store;
+
+import android.content.ActivityNotFoundException;
+import android.content.Intent;
+import androidx.activity.result.ActivityResult;
+import com.getcapacitor.JSArray;
+import com.getcapacitor.JSObject;
+import com.getcapacitor.Plugin;
+import com.getcapacitor.PluginCall;
+import com.getcapacitor.PluginMethod;
+import com.getcapacitor.annotation.ActivityCallback;
+import com.getcapacitor.annotation.CapacitorPlugin;
+import java.net.MalformedURLException;
+import java.net.URL;
+import java.util.List;
+import org.json.JSONObject;
+
+/**
+ * The store's own native host, reached from the web layer as "VantioHost". Each method checks
+ * its arguments, hands the work to a class of its own and answers the call on every path.
+ */
+@CapacitorPlugin(name = "VantioHost")
+public class VantioHostPlugin extends Plugin {
+
+    static final String CHANNEL_APP = "it.vantio/channel";
+    static final String METHOD_LAUNCH_APP = "launchApp";
+    static final String CHANNEL_SETTINGS = "settings/channel";
+    static final String METHOD_LAUNCH_SETTINGS = "launchSettings";
+
+    static final String EVENT_DOWNLOAD_HEAD = "downloadHead";
+    static final String EVENT_DOWNLOAD_PROGRESS = "downloadProgress";
+    static final String EVENT_DOWNLOAD_DONE = "downloadDone";
+    static final String EVENT_DOWNLOAD_ERROR = "downloadError";
+
+    // Rejection codes; the web layer turns them into its platform errors.
+    static final String CODE_BAD_ARGUMENT = "BAD_ARGUMENT";
+    static final String CODE_UNKNOWN_CHANNEL = "UNKNOWN_CHANNEL";
+    static final String CODE_UNKNOWN_METHOD = "UNKNOWN_METHOD";
+    static final String CODE_LAUNCH_FAILED = "LAUNCH_FAILED";
+    static final String CODE_QUERY_FAILED = "QUERY_FAILED";
+    static final String CODE_DOWNLOAD_EXISTS = "DOWNLOAD_EXISTS";
+
+    static final String GRANTED = "granted";
+    static final String DENIED = "denied";
+
+    private SpecialPermissions permissions;
+    private PackageDownloader downloader;
+
+    @Override
+    public void load() {
+        permissions = new SpecialPermissions(getContext());
+        downloader = new PackageDownloader(getContext());
+    }
+
+    // ---- Installed apps --------------------------------------------------------------------
+
+    @PluginMethod
+    public void getInstalledApps(PluginCall call) {
+        JSONObject data = call.getData();
+        Object exclude = data.opt("excludeSystemApps");
+        Object withIcon = data.opt("withIcon");
+        Object prefix = data.opt("packageNamePrefix");
+        Object platformType = data.opt("platformType");
+        if (!(exclude instanceof Boolean) || !(withIcon instanceof Boolean)) {
+            call.reject("excludeSystemApps and withIcon must be true or false", CODE_BAD_ARGUMENT);
+            return;
+        }
+        if (!(prefix instanceof String)) {
+            call.reject("packageNamePrefix must be a text (empty for every package)", CODE_BAD_ARGUMENT);
+            return;
+        }
+        String builtWith = platformType instanceof String ? (String) platformType : null;
+        if (platformType != null && platformType != JSONObject.NULL && builtWith == null) {
+            call.reject("platformType must be a text or null", CODE_BAD_ARGUMENT);
+            return;
+        }
+        if (!InstalledApps.isKnownPlatformType(builtWith)) {
+            call.reject("Unknown platformType: " + builtWith, CODE_BAD_ARGUMENT);
+            return;
+        }
+
+        InstalledApps.Options options = new InstalledApps.Options((Boolean) exclude, (Boolean) withIcon, (String) prefix, builtWith);
+        List<InstalledApps.Record> records;
+        try {
+            records = new InstalledApps(getContext()).query(options);
+        } catch (RuntimeException e) {
+            call.reject("The installed-apps query failed: " + e.getMessage(), CODE_QUERY_FAILED, e);
+            return;
+        }
+        JSArray apps = new JSArray();
+        for (InstalledApps.Record record : records) {
+            JSObject app = new JSObject();
+            app.put("name", record.name);
+            app.put("packageName", record.packageName);
+            app.put("versionName", record.versionName);
+            app.put("versionCode", record.versionCode);
+            app.put("installedTimestamp", record.installedTimestamp);
+            if (record.icon != null) app.put("icon", record.icon);
+            apps.put(app);
+        }
+        JSObject answer = new JSObject();
+        answer.put("apps", apps);
+        call.resolve(answer);
+    }
+
+    // ---- Method channels -------------------------------------------------------------------
+
+    @PluginMethod
+    public void invokeMethod(PluginCall call) {
+        String channel = call.getString("channel");
+        String method = call.getString("method");
+        JSObject args = call.getObject("args");
+        if (channel == null || method == null) {
+            call.reject("channel and method must be texts", CODE_BAD_ARGUMENT);
+            return;
+        }
+        boolean launchApp = CHANNEL_APP.equals(channel) && METHOD_LAUNCH_APP.equals(method);
+        boolean launchSettings = CHANNEL_SETTINGS.equals(channel) && METHOD_LAUNCH_SETTINGS.equals(method);
+        if (!launchApp && !launchSettings) {
+            boolean knownChannel = CHANNEL_APP.equals(channel) || CHANNEL_SETTINGS.equals(channel);
+            if (knownChannel) {
+                call.reject("No method " + method + " on channel " + channel, CODE_UNKNOWN_METHOD);
+            } else {
+                call.reject("No channel " + channel, CODE_UNKNOWN_CHANNEL);
+            }
+            return;
+        }
+        Object packageArgument = args != null ? args.opt("package") : null;
+        String packageName = packageArgument instanceof String ? (String) packageArgument : null;
+        if (packageName == null || packageName.isEmpty()) {
+            call.reject(method + " needs the argument \"package\"", CODE_BAD_ARGUMENT);
+            return;
+        }
+
+        AppLauncher launcher = new AppLauncher(getActivity());
+        boolean value;
+        try {
+            if (launchApp) {
+                value = launcher.launchApp(packageName);
+            } else {
+                launcher.openAppSettings(packageName);
+                value = true;
+            }
+        } catch (ActivityNotFoundException | SecurityException e) {
+            call.reject("Cannot start " + packageName + ": " + e.getMessage(), CODE_LAUNCH_FAILED, e);
+            return;
+        }
+        JSObject answer = new JSObject();
+        answer.put("value", value);
+        call.resolve(answer);
+    }
+
+    // ---- Special permissions ---------------------------------------------------------------
+
+    @PluginMethod
+    public void requestManageExternalStorage(PluginCall call) {
+        if (permissions.hasAllFilesAccess()) {
+            resolveStatus(call, true);
+            return;
+        }
+        openPermissionPage(call, permissions.allFilesAccessPage(), "allFilesAccessResult");
+    }
+
+    @PluginMethod
+    public void requestInstallPackages(PluginCall call) {
+        if (permissions.canInstallPackages()) {
+            resolveStatus(call, true);
+            return;
+        }
+        openPermissionPage(call, permissions.installPackagesPage(), "installPackagesResult");
+    }
+
+    @ActivityCallback
+    private void allFilesAccessResult(PluginCall call, ActivityResult result) {
+        // The call is null only when the app was recreated while the page was open; the web
+        // layer that made it is gone as well, so there is nobody left to answer.
+        if (call == null) return;
+        // The page reports nothing useful as its result: the state itself is read again.
+        resolveStatus(call, permissions.hasAllFilesAccess());
+    }
+
+    @ActivityCallback
+    private void installPackagesResult(PluginCall call, ActivityResult result) {
+        if (call == null) return;
+        resolveStatus(call, permissions.canInstallPackages());
+    }
+
+    /** Opens the page and answers once the user has come back; without a page, answers now. */
+    private void openPermissionPage(PluginCall call, Intent page, String callbackName) {
+        if (page == null) {
+            resolveStatus(call, false);
+            return;
+        }
+        try {
+            startActivityForResult(call, page, callbackName);
+        } catch (ActivityNotFoundException e) {
+            // A device without this settings page: the user cannot grant it here.
+            resolveStatus(call, false);
+        }
+    }
+
+    private static void resolveStatus(PluginCall call, boolean granted) {
+        JSObject answer = new JSObject();
+        answer.put("status", granted ? GRANTED : DENIED);
+        call.resolve(answer);
+    }
+
+    // ---- Package installer -----------------------------------------------------------------
+
+    @PluginMethod
+    public void openPackageInstaller(PluginCall call) {
+        String path = call.getString("path");
+        if (path == null || path.isEmpty()) {
+            call.reject("openPackageInstaller needs the argument \"path\"", CODE_BAD_ARGUMENT);
+            return;
+        }
+        PackageInstallerHandoff.Outcome outcome = new PackageInstallerHandoff(getActivity(), permissions).open(path);
+        JSObject answer = new JSObject();
+        answer.put("type", outcome.type);
+        answer.put("message", outcome.message);
+        call.resolve(answer);
+    }
+
+    // ---- Package downloads -----------------------------------------------------------------
+
+    /**
+     * Starts a download and answers at once; its course follows as events carrying its id. The
+     * web layer chooses the id, so it can listen before the first event can arrive.
+     */
+    @PluginMethod
+    public void startDownload(PluginCall call) {
+        JSONObject data = call.getData();
+        String id = call.getString("id");
+        String address = call.getString("url");
+        Object maxRedirects = data.opt("maxRedirects");
+        Object allowLoopbackHttp = data.opt("allowLoopbackHttp");
+        if (!PackageDownloader.isValidId(id)) {
+            call.reject("id must be 1 to 64 letters, digits, '-' or '_'", CODE_BAD_ARGUMENT);
+            return;
+        }
+        if (
+            !(maxRedirects instanceof Integer) || (Integer) maxRedirects < 0 || (Integer) maxRedirects > PackageDownloader.MAX_REDIRECTS
+        ) {
+            call.reject("maxRedirects must be a whole number from 0 to " + PackageDownloader.MAX_REDIRECTS, CODE_BAD_ARGUMENT);
+            return;
+        }
+        if (!(allowLoopbackHttp instanceof Boolean)) {
+            call.reject("allowLoopbackHttp must be true or false", CODE_BAD_ARGUMENT);
+            return;
+        }
+        if (address == null) {
+            call.reject("url must be a text", CODE_BAD_ARGUMENT);
+            return;
+        }
+        URL url;
+        try {
+            url = new URL(address);
+        } catch (MalformedURLException e) {
+            call.reject("url is not a valid address", CODE_BAD_ARGUMENT);
+            return;
+        }
+        if (!PackageDownloader.isAllowedUrl(url, (Boolean) allowLoopbackHttp)) {
+            call.reject("Only https addresses are downloaded", CODE_BAD_ARGUMENT);
+            return;
+        }
+
+        PackageDownloader.Request request = new PackageDownloader.Request(
+            id,
+            url,
+            (Integer) maxRedirects,
+            (Boolean) allowLoopbackHttp
+        );
+        if (!downloader.start(request, new DownloadEvents())) {
+            call.reject("A download with id " + id + " exists already", CODE_DOWNLOAD_EXISTS);
+            return;
+        }
+        JSObject answer = new JSObject();
+        answer.put("id", id);
+        call.resolve(answer);
+    }
+
+    @PluginMethod
+    public void cancelDownload(PluginCall call) {
+        String id = call.getString("id");
+        if (!PackageDownloader.isValidId(id)) {
+            call.reject("id must be 1 to 64 letters, digits, '-' or '_'", CODE_BAD_ARGUMENT);
+            return;
+        }
+        JSObject answer = new JSObject();
+        answer.put("cancelled", downloader.cancel(id));
+        call.resolve(answer);
+    }
+
+    /** Forwards a download's course to the web layer's listeners. */
+    private class DownloadEvents implements PackageDownloader.Events {
+
+        @Override
+        public void onHead(String id, int status, long contentLength) {
+            JSObject event = new JSObject();
+            event.put("id", id);
+            event.put("status", status);
+            event.put("contentLength", lengthOrNull(contentLength));
+            notifyListeners(EVENT_DOWNLOAD_HEAD, event);
+        }
+
+        @Override
+        public void onProgress(String id, long received, long contentLength) {
+            JSObject event = new JSObject();
+            event.put("id", id);
+            event.put("received", received);
+            event.put("contentLength", lengthOrNull(contentLength));
+            notifyListeners(EVENT_DOWNLOAD_PROGRESS, event);
+        }
+
+        @Override
+        public void onDone(String id, String path, long received) {
+            JSObject event = new JSObject();
+            event.put("id", id);
+            event.put("path", path);
+            event.put("received", received);
+            notifyListeners(EVENT_DOWNLOAD_DONE, event);
+        }
+
+        @Override
+        public void onError(String id, String message) {
+            JSObject event = new JSObject();
+            event.put("id", id);
+            event.put("message", message);
+            notifyListeners(EVENT_DOWNLOAD_ERROR, event);
+        }
+
+        private Object lengthOrNull(long contentLength) {
+            return contentLength >= 0 ? (Object) contentLength : JSONObject.NULL;
+        }
+    }
+}
