@@ -1,3 +1,4 @@
+import { registerSecret } from '../../log/debug_log';
 import type { SecureStorage } from '../../platform/ports';
 
 /**
@@ -22,8 +23,10 @@ function randomKey(): string {
  */
 export async function storeEncryptionKey(storage: SecureStorage): Promise<string> {
   const existing = await storage.read(STORE_KEY_ENTRY);
+  registerSecret(existing);
   if (existing !== null && existing !== '') return existing;
   const created = randomKey();
+  registerSecret(created);
   await storage.write(STORE_KEY_ENTRY, created);
   return created;
 }
