@@ -1,0 +1,379 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { clearDebugLog, debugLines } from '../../log/debug_log';
+import type { InstalledApp } from '../card_app_list/installed_apps';
+import { ExhibitionBottomSheetState, type ScreenMetrics } from './ExhibitionBottomSheetState';
+import {
+  ControlledCatalogue,
+  entries,
+  entryDocument,
+  installed,
+  ManualDownloads,
+  ManualFrames,
+  ManualLifecycle,
+  settle,
+  type EntrySpec,
+} from './sheet_test_support';
+
+const SCREEN: ScreenMetrics = { maxHeight: 800, topInset: 24 };
+
+interface Setup {
+  state: ExhibitionBottomSheetState;
+  catalogue: ControlledCatalogue;
+  lifecycle: ManualLifecycle;
+  frames: ManualFrames;
+  downloads: ManualDownloads;
+}
+
+function setUp(
+  specs: EntrySpec[] = entries(7),
+  options: { installedApps?: InstalledApp[]; signedIn?: boolean } = {},
+): Setup {
+  const catalogue = new ControlledCatalogue(specs.map(entryDocument));
+  const lifecycle = new ManualLifecycle();
+  const frames = new ManualFrames();
+  const downloads = new ManualDownloads();
+  const state = new ExhibitionBottomSheetState({
+    getActivationCode: () =>
+      options.signedIn === false
+        ? Promise.reject(new Error('no sign-in record'))
+        : Promise.resolve('DEMO01'),
+    catalogue,
+    getInstalledApps: async () => options.installedApps ?? [],
+    lifecycle,
+    frames,
+    createManager: () => downloads.manager(),
+  });
+  return { state, catalogue, lifecycle, frames, downloads };
+}
+
+async function shown(setup: Setup, metrics: ScreenMetrics = SCREEN): Promise<Setup> {
+  setup.state.initState(metrics);
+  await settle();
+  expect(setup.state.display).toBe('shown');
+  return setup;
+}
+
+/** Builds every row and icon as one build of the content does. */
+function buildAll(state: ExhibitionBottomSheetState) {
+  return state.vantioApps.map((app) => ({
+    row: state._buildFullItem(app),
+    icon: state._buildIcon(app),
+  }));
+}
+
+let setup: Setup | null = null;
+afterEach(() => {
+  setup?.state.dispose();
+  setup = null;
+});
+
+describe('geometry', () => {
+  const inset = SCREEN.topInset;
+  it.each([
+    { t: 0, left: (i: number) => 60 * i, top: () => 56, size: 44 },
+    { t: 0.5, left: (i: number) => 30 * i, top: (i: number) => 90 + 72 * i, size: 82 },
+    { t: 1, left: () => 0, top: (i: number) => 100 + 144 * i + inset, size: 120 },
+  ])('places seven rows and icons at t = $t', async ({ t, left, top, size }) => {
+    setup = await shown(setUp());
+    setup.state._controller.value = t;
+    const built = buildAll(setup.state);
+    expect(built).toHaveLength(7);
+    built.forEach(({ row, icon }, i) => {
+      expect({ left: icon.left, top: icon.top, size: icon.size }).toEqual({
+        left: left(i),
+        top: top(i),
+        size,
+      });
+      // The icon lies exactly over the left end of its row.
+      expect([row.leftOffset, row.topOffset, row.rowHeight]).toEqual([icon.left, icon.top, size]);
+    });
+  });
+
+  it.each([
+    { t: 0, height: 120, header: 20, font: 14, radius: 8, right: 8, position: '100% 50%' },
+    { t: 0.5, height: 460, header: 32, font: 19, radius: 16, right: 4, position: '75% 50%' },
+    { t: 1, height: 800, header: 44, font: 24, radius: 24, right: 0, position: '50% 50%' },
+  ])(
+    'sizes the sheet, header and corners at t = $t',
+    async ({ t, height, header, font, radius, right, position }) => {
+      setup = await shown(setUp(entries(1)));
+      const { state } = setup;
+      state._controller.value = t;
+      expect(state.sheetHeight).toBe(height);
+      expect(state.headerTopMargin).toBe(header);
+      expect(state.headerFontSize).toBe(font);
+      expect(state.lerp(10, 20)).toBe(10 + 10 * t);
+      const { row, icon } = buildAll(state)[0]!;
+      expect(row.cornerRadius).toBe(radius);
+      expect(icon).toMatchObject({
+        objectPosition: position,
+        borderRadius: `${radius}px ${right}px ${right}px ${radius}px`,
+      });
+    },
+  );
+
+  it('clamps t to 0..1', async () => {
+    setup = await shown(setUp(entries(1)));
+    setup.state._controller.value = 1.7;
+    expect(setup.state.t).toBe(1);
+    setup.state._controller.value = -0.3;
+    expect(setup.state.t).toBe(0);
+  });
+});
+
+describe('rows and icons', () => {
+  it('passes each entry and its installed and update state to its row', async () => {
+    setup = await shown(
+      setUp(
+        [
+          { packageName: 'it.vantio.agenda', name: 'Agenda', version: '2.1', versionCode: '42' },
+          { packageName: 'it.vantio.presenze', versionCode: '1' },
+          { packageName: 'it.vantio.magazzino', versionCode: '13' },
+          { packageName: 'it.vantio.note', versionCode: 'x7' },
+        ],
+        {
+          installedApps: [
+            installed('it.vantio.agenda', 41),
+            installed('it.vantio.presenze', 1),
+            installed('it.vantio.note', 3),
+          ],
+        },
+      ),
+    );
+    const rows = buildAll(setup.state).map(({ row }) => row);
+    expect(
+      rows.map((r) => [r.packageName, r.alreadyInstalled, r.updateAvailable, r.installing]),
+    ).toEqual([
+      ['it.vantio.agenda', true, true, false],
+      ['it.vantio.presenze', true, false, false],
+      ['it.vantio.magazzino', false, false, false],
+      // A version code that is not an integer never asks for an update.
+      ['it.vantio.note', true, false, false],
+    ]);
+    expect(rows[0]).toMatchObject({
+      appName: 'Agenda',
+      appVersion: '2.1',
+      downloadLink: 'packages.example.test/it.vantio.agenda.apk',
+      releaseDate: setup.state.getDateRelease(setup.state.vantioApps[0]!),
+    });
+    expect(buildAll(setup.state)[2]!.icon.src).toBe('assets/AppIcons/it.vantio.magazzino.png');
+  });
+
+  it('shows rows only while the sheet rests fully open', async () => {
+    setup = await shown(setUp(entries(2)));
+    const { state, frames } = setup;
+    const visible = () => buildAll(state).map(({ row }) => row.visible);
+    expect(visible()).toEqual([false, false]);
+    state._toggle();
+    frames.advance(16);
+    expect(visible()).toEqual([false, false]);
+    frames.runUntilIdle();
+    expect(state.t).toBe(1);
+    expect(visible()).toEqual([true, true]);
+    // A drag that reaches 1 is fully open at once; moving away hides the rows again.
+    state._handleDragUpdate(80);
+    expect(visible()).toEqual([false, false]);
+    state._handleDragUpdate(-200);
+    expect(visible()).toEqual([true, true]);
+  });
+});
+
+describe('gestures', () => {
+  type Start = 'closed' | 'fully open' | 'closing' | 'opening';
+  async function at(start: Start, t: number): Promise<Setup> {
+    const s = await shown(setUp(entries(1)));
+    const { state, frames } = s;
+    if (start === 'fully open') {
+      state._controller.value = 1;
+    } else if (start === 'closing' || start === 'opening') {
+      state._controller.value = t;
+      state._controller.fling(start === 'closing' ? -2 : 2);
+      frames.advance(0);
+    } else {
+      state._controller.value = t;
+    }
+    return s;
+  }
+
+  it.each([
+    { name: 'slow upward release', t: 0.3, velocity: -400, fling: 2 },
+    { name: 'fast upward release', t: 0.3, velocity: -4000, fling: 5 },
+    { name: 'slow downward release', t: 0.7, velocity: 400, fling: -2 },
+    { name: 'fast downward release', t: 0.7, velocity: 4000, fling: -5 },
+    { name: 'no velocity at 0.5', t: 0.5, velocity: 0, fling: 2 },
+    { name: 'no velocity at 0.49', t: 0.49, velocity: 0, fling: -2 },
+  ])('drag end: $name flings at $fling', async ({ t, velocity, fling }) => {
+    setup = await at('closed', t);
+    const spy = vi.spyOn(setup.state._controller, 'fling');
+    setup.state._handleDragEnd(velocity);
+    expect(spy.mock.calls).toEqual([[fling]]);
+    expect(setup.state._controller.isAnimating).toBe(true);
+  });
+
+  it.each<{ start: Start; t: number }>([
+    { start: 'fully open', t: 1 },
+    { start: 'opening', t: 0.4 },
+  ])('drag end while $start starts no fling', async ({ start, t }) => {
+    setup = await at(start, t);
+    const before = setup.state.t;
+    const spy = vi.spyOn(setup.state._controller, 'fling');
+    setup.state._handleDragEnd(-3000);
+    expect(spy).not.toHaveBeenCalled();
+    expect(setup.state.t).toBe(before);
+  });
+
+  it.each<{ start: Start; t: number; fling: number }>([
+    { start: 'closed', t: 0, fling: 2 },
+    { start: 'fully open', t: 1, fling: -2 },
+    { start: 'closing', t: 0.6, fling: 2 },
+    { start: 'opening', t: 0.6, fling: 2 },
+  ])('tap while $start flings at $fling', async ({ start, t, fling }) => {
+    setup = await at(start, t);
+    const spy = vi.spyOn(setup.state._controller, 'fling');
+    setup.state._toggle();
+    expect(spy.mock.calls).toEqual([[fling]]);
+  });
+
+  it('drags by the movement over the screen height and takes over from a fling', async () => {
+    setup = await at('closing', 0.6);
+    const { state, frames } = setup;
+    state._handleDragUpdate(-80);
+    expect(state._controller.isAnimating).toBe(false);
+    expect(frames.waiting).toBe(0);
+    expect(state.t).toBeCloseTo(0.7, 10);
+    state._handleDragUpdate(4000);
+    expect(state.t).toBe(0);
+  });
+});
+
+describe('the build and its catalogue reads', () => {
+  it('reads on mount, never on a change of t', async () => {
+    setup = await shown(setUp());
+    const { state, catalogue, frames } = setup;
+    state._toggle();
+    frames.runUntilIdle();
+    state._handleDragUpdate(100);
+    buildAll(state);
+    expect(catalogue.reads).toBe(1);
+  });
+
+  it('on a return to the foreground shows the indicator, then the catalogue at the former t', async () => {
+    setup = await shown(setUp(entries(3)));
+    const { state, catalogue, lifecycle } = setup;
+    state._controller.value = 1;
+    catalogue.hold = true;
+    lifecycle.emit('inactive', 'hidden', 'paused');
+    expect(catalogue.reads).toBe(1);
+    lifecycle.emit('hidden', 'inactive', 'resumed');
+    expect(state.display).toBe('loading');
+    expect(state.vantioApps).toEqual([]);
+    await settle();
+    catalogue.release();
+    await settle();
+    expect(state.display).toBe('shown');
+    expect(state.vantioApps.map((a) => a.packageName)).toEqual(
+      entries(3).map((e) => e.packageName),
+    );
+    expect(state.isFullyOpen).toBe(true);
+    expect(catalogue.reads).toBe(2);
+  });
+
+  it('writes each lifecycle change to the debug log', async () => {
+    setup = await shown(setUp());
+    clearDebugLog();
+    setup.lifecycle.emit('inactive', 'hidden', 'paused', 'detached');
+    expect(debugLines()).toEqual([
+      'state: inactive',
+      'state: hidden',
+      'state: paused',
+      'state: detached',
+    ]);
+  });
+
+  it('reads again when the screen size or insets change, not for the same metrics', async () => {
+    setup = await shown(setUp());
+    const { state, catalogue } = setup;
+    state.setScreenMetrics({ ...SCREEN });
+    expect(catalogue.reads).toBe(1);
+    state.setScreenMetrics({ maxHeight: 400, topInset: 24 });
+    state.setScreenMetrics({ maxHeight: 400, topInset: 0 });
+    await settle();
+    expect(catalogue.reads).toBe(3);
+    expect(state.vantioApps).toHaveLength(7);
+  });
+
+  it('follows the newest read when an earlier one ends later', async () => {
+    setup = setUp(entries(2));
+    const { state, catalogue } = setup;
+    catalogue.hold = true;
+    state.initState(SCREEN);
+    catalogue.documents = entries(5).map(entryDocument);
+    state.setScreenMetrics({ maxHeight: 600, topInset: 0 });
+    await settle();
+    catalogue.release(1);
+    await settle();
+    expect(state.vantioApps).toHaveLength(5);
+    catalogue.release(0);
+    await settle();
+    expect(state.display).toBe('shown');
+    expect(state.vantioApps).toHaveLength(5);
+  });
+
+  it.each([
+    { name: 'an empty catalogue', specs: [], signedIn: true },
+    { name: 'no sign-in record', specs: entries(3), signedIn: false },
+  ])('shows the message for $name', async ({ specs, signedIn }) => {
+    setup = setUp(specs, { signedIn });
+    setup.state.initState(SCREEN);
+    await settle();
+    expect(setup.state.display).toBe('empty');
+  });
+
+  it('on removal stops the fling and listens to the lifecycle no more', async () => {
+    setup = await shown(setUp());
+    const { state, lifecycle, frames } = setup;
+    state._toggle();
+    state.dispose();
+    expect(lifecycle.observers).toBe(0);
+    expect(frames.waiting).toBe(0);
+  });
+});
+
+describe('a row whose download runs', () => {
+  beforeEach(() => clearDebugLog());
+
+  it('keeps its manager and progress across rebuilds and reloads until it has ended', async () => {
+    setup = await shown(setUp(entries(2)));
+    const { state, downloads, lifecycle } = setup;
+    state._controller.value = 1;
+    const first = buildAll(state)[0]!.row;
+    first.setInstalling();
+    await first.manager.startDownloading(first.downloadLink);
+    downloads.bodies[0]!.onChunk(new Uint8Array(40));
+
+    state._handleDragUpdate(10);
+    const rebuilt = buildAll(state)[0]!.row;
+    expect(rebuilt.manager).toBe(first.manager);
+    expect(rebuilt.installing).toBe(true);
+    expect(rebuilt.manager.progress.value).toBeCloseTo(0.4);
+    expect(buildAll(state)[1]!.row.installing).toBe(false);
+
+    lifecycle.emit('resumed');
+    await settle();
+    const reloaded = buildAll(state)[0]!.row;
+    expect([reloaded.manager, reloaded.installing]).toEqual([first.manager, true]);
+
+    downloads.bodies[0]!.onDone();
+    await settle();
+    expect(downloads.opened).toHaveLength(1);
+    // Until the next read the row keeps showing the finished download…
+    expect(buildAll(state)[0]!.row.installing).toBe(true);
+    lifecycle.emit('resumed');
+    await settle();
+    // …after it, the device's state as usual, on a new manager.
+    const fresh = buildAll(state)[0]!.row;
+    expect(fresh.installing).toBe(false);
+    expect(fresh.manager).not.toBe(first.manager);
+    expect(fresh.manager.progress.value).toBe(0);
+  });
+});

@@ -1,0 +1,169 @@
+/** Fakes for the sheet's tests: frames on a hand-driven clock, a catalogue, a lifecycle. */
+import type {
+  AppLifecycle,
+  AppLifecycleState,
+  CacheFiles,
+  CatalogueDocument,
+  CatalogueDocuments,
+  DownloadHandlers,
+  FileOpener,
+  PackageDownloader,
+} from '../../platform/ports';
+import { StateManager } from '../../rest/state_manager';
+import { catalogueTimestamp } from '../../platform/ports';
+import type { InstalledApp } from '../card_app_list/installed_apps';
+import type { FrameSource } from './frame_source';
+
+export class ManualFrames implements FrameSource {
+  time = 0;
+  private nextHandle = 1;
+  private readonly pending = new Map<number, (timeMs: number) => void>();
+
+  request(callback: (timeMs: number) => void): number {
+    const handle = this.nextHandle++;
+    this.pending.set(handle, callback);
+    return handle;
+  }
+
+  cancel(handle: number): void {
+    this.pending.delete(handle);
+  }
+
+  now(): number {
+    return this.time;
+  }
+
+  get waiting(): number {
+    return this.pending.size;
+  }
+
+  /** Moves the clock on and runs the frame callbacks that were waiting. */
+  advance(ms: number): void {
+    this.time += ms;
+    const due = [...this.pending.values()];
+    this.pending.clear();
+    for (const callback of due) callback(this.time);
+  }
+
+  /** Frames of `stepMs` until nothing waits for one (at most `limit` frames). */
+  runUntilIdle(stepMs = 16, limit = 1000): number {
+    let frames = 0;
+    while (this.pending.size > 0 && frames < limit) {
+      this.advance(stepMs);
+      frames += 1;
+    }
+    return frames;
+  }
+}
+
+export class ManualLifecycle implements AppLifecycle {
+  private readonly listeners = new Set<(state: AppLifecycleState) => void>();
+
+  subscribe(listener: (state: AppLifecycleState) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  get observers(): number {
+    return this.listeners.size;
+  }
+
+  emit(...states: AppLifecycleState[]): void {
+    for (const state of states) for (const listener of [...this.listeners]) listener(state);
+  }
+}
+
+export interface EntrySpec {
+  packageName: string;
+  name?: string;
+  version?: string;
+  versionCode?: string;
+  /** Seconds since the epoch. */
+  updateSeconds?: number;
+}
+
+export function entryDocument(spec: EntrySpec): CatalogueDocument {
+  const fields: Record<string, unknown> = {
+    packageName: spec.packageName,
+    link: `packages.example.test/${spec.packageName}.apk`,
+    name: spec.name ?? spec.packageName.split('.').pop(),
+    note: 'note',
+    version: spec.version ?? '1.0',
+    versionCode: spec.versionCode ?? '1',
+    updateDate: catalogueTimestamp(spec.updateSeconds ?? 1_709_632_800, 0),
+  };
+  return {
+    id: spec.packageName,
+    has: (field) => field in fields,
+    get: (field) => fields[field],
+  };
+}
+
+export function entries(count: number): EntrySpec[] {
+  return Array.from({ length: count }, (_, i) => ({ packageName: `it.vantio.app${i}` }));
+}
+
+/** A catalogue whose reads can be held back and released one by one. */
+export class ControlledCatalogue implements CatalogueDocuments {
+  reads = 0;
+  /** When set, reads wait until `release` is called for them. */
+  hold = false;
+  private readonly held: Array<() => void> = [];
+
+  constructor(public documents: CatalogueDocument[]) {}
+
+  getAppDocuments(): Promise<CatalogueDocument[]> {
+    this.reads += 1;
+    const documents = this.documents;
+    if (!this.hold) return Promise.resolve(documents);
+    return new Promise((resolve) => this.held.push(() => resolve(documents)));
+  }
+
+  /** Lets the held read number `index` (0 = the first still held) answer. */
+  release(index = 0): void {
+    const [answer] = this.held.splice(index, 1);
+    answer?.();
+  }
+}
+
+export function installed(packageName: string, versionCode: number): InstalledApp {
+  return { name: packageName, packageName, versionName: '1', versionCode, installedTimestamp: 0 };
+}
+
+/** Lets every settled promise's callbacks run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i += 1) await Promise.resolve();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** A package download whose body the test delivers by hand. */
+export class ManualDownloads {
+  readonly bodies: DownloadHandlers[] = [];
+  readonly opened: string[] = [];
+  readonly downloader: PackageDownloader = {
+    get: async () => ({
+      head: { status: 200, contentLength: 100 },
+      consume: (handlers) => this.bodies.push(handlers),
+      discard: () => undefined,
+    }),
+  };
+  readonly cacheFiles: CacheFiles = {
+    getCacheDirectory: async () => '/cache',
+    join: (...parts) => parts.join('/'),
+    writeFile: async () => undefined,
+  };
+  readonly fileOpener: FileOpener = {
+    open: async (path) => {
+      this.opened.push(path);
+      return { type: 'done', message: 'done' };
+    },
+  };
+
+  manager(): StateManager {
+    return new StateManager({
+      downloader: this.downloader,
+      cacheFiles: this.cacheFiles,
+      fileOpener: this.fileOpener,
+    });
+  }
+}
