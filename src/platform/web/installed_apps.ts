@@ -27,7 +27,7 @@ function byName(a: DemoPackage, b: DemoPackage): number {
  */
 export class DemoInstalledApps implements InstalledAppsQuery {
   constructor(
-    private readonly device: DemoDevice,
+    private readonly device: Pick<DemoDevice, 'packages'>,
     private readonly options: DemoInstalledAppsOptions = {},
   ) {}
 
