@@ -1,0 +1,272 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { APP_RED } from '../../main/theme';
+import type { LoginResponse } from '../../model/response';
+import type { ToastRequest } from '../../platform/ports';
+import type { RiveController } from './rive_controller';
+import { EMPTY_FIELDS_MESSAGE, SignInFormState, type ActivationService } from './SignInFormState';
+
+/** A loaded animation whose triggers record when they were fired. */
+function fakeAnimation(names: string[], log: string[], label = '') {
+  const fired: Record<string, number[]> = {};
+  const controller: RiveController = {
+    findTrigger: (name) =>
+      names.includes(name)
+        ? {
+            fire: () => {
+              (fired[name] ??= []).push(Date.now());
+              log.push(`${label}${name}`);
+            },
+          }
+        : null,
+  };
+  return { controller, fired };
+}
+
+interface Harness {
+  state: SignInFormState;
+  service: ReturnType<typeof vi.fn<ActivationService['activation']>>;
+  toasts: ToastRequest[];
+  routes: Array<{ name: string; at: number }>;
+  log: string[];
+}
+
+/** A form whose service answers `response` after `serviceMs`. */
+function harness(response: LoginResponse, serviceMs = 0): Harness {
+  const toasts: ToastRequest[] = [];
+  const routes: Array<{ name: string; at: number }> = [];
+  const log: string[] = [];
+  const service = vi.fn<ActivationService['activation']>(
+    () => new Promise((resolve) => setTimeout(() => resolve(response), serviceMs)),
+  );
+  const state = new SignInFormState({
+    activation: { activation: service },
+    toast: { show: (request) => toasts.push(request) },
+    navigator: { pushNamedAndRemoveAll: (name) => routes.push({ name, at: Date.now() }) },
+  });
+  return { state, service, toasts, routes, log };
+}
+
+function fill(state: SignInFormState, code: string, email: string, password: string): void {
+  state.setText('code', code);
+  state.setText('email', email);
+  state.setText('password', password);
+}
+
+/** Shows both overlays as the view does: each file loads as soon as it is mounted. */
+function loadOverlays(h: Harness) {
+  const check = fakeAnimation(['Check', 'Error', 'Reset'], h.log);
+  const confetti = fakeAnimation(['Trigger explosion'], h.log);
+  h.state.attachCheckAnimation(check.controller);
+  h.state.attachConfettiAnimation(confetti.controller);
+  return { check, confetti };
+}
+
+const OK: LoginResponse = { success: true, description: 'OK' };
+const REFUSED: LoginResponse = { success: false, description: 'Codice Aziendale non valido.' };
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: 0 });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('signIn with an empty field', () => {
+  it.each([
+    ['all three', '', '', ''],
+    ['the company code', '', 'mario@example.it', 'segreta'],
+    ['the username', 'DEMO01', '', 'segreta'],
+    ['the password', 'DEMO01', 'mario@example.it', ''],
+  ])('%s empty: "Error", the toast, no service call, idle after 2 s', async (_c, code, email, pw) => {
+    const h = harness(OK);
+    fill(h.state, code, email, pw);
+    h.state.signIn();
+    const { check } = loadOverlays(h);
+    expect(h.state.checkOverlayVisible).toBe(true);
+    expect(h.state.confettiOverlayVisible).toBe(true);
+
+    await vi.advanceTimersByTimeAsync(199);
+    expect(h.log).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(check.fired.Error).toEqual([200]);
+    expect(h.toasts).toEqual([
+      {
+        text: EMPTY_FIELDS_MESSAGE,
+        duration: 'long',
+        gravity: 'bottom',
+        backgroundColor: APP_RED,
+        textColor: '#FFFFFF',
+        fontSize: 16,
+      },
+    ]);
+    expect(h.service).not.toHaveBeenCalled();
+    // The typed texts stay.
+    expect([h.state.codeText, h.state.emailText, h.state.passwordText]).toEqual([code, email, pw]);
+
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(h.state.checkOverlayVisible).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.state.checkOverlayVisible).toBe(false);
+    expect(h.state.confettiOverlayVisible).toBe(true);
+    expect(h.routes).toEqual([]);
+  });
+
+  it('counts spaces as text and sends every text untrimmed, in order code, e-mail, password', async () => {
+    const h = harness(OK);
+    fill(h.state, '  ', ' mario@example.it ', ' ');
+    h.state.signIn();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(h.service).toHaveBeenCalledWith('  ', ' mario@example.it ', ' ');
+    expect(h.toasts).toEqual([]);
+  });
+});
+
+describe('signIn accepted', () => {
+  it('fires "Check" at 200 ms + T, the confetti 2 s later, and opens /home 4 s after "Check"', async () => {
+    const serviceMs = 750;
+    const h = harness(OK, serviceMs);
+    fill(h.state, 'DEMO01', 'mario@example.it', 'segreta');
+    h.state.signIn();
+    const { check, confetti } = loadOverlays(h);
+
+    await vi.advanceTimersByTimeAsync(200 + serviceMs);
+    expect(check.fired.Check).toEqual([950]);
+    expect(h.state.checkOverlayVisible).toBe(true);
+
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(confetti.fired['Trigger explosion']).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.state.checkOverlayVisible).toBe(false);
+    expect(confetti.fired['Trigger explosion']).toEqual([2950]);
+
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(h.routes).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.routes).toEqual([{ name: '/home', at: 4950 }]);
+    expect(h.log).toEqual(['Check', 'Trigger explosion']);
+    expect(h.toasts).toEqual([]);
+  });
+
+  it('ignores a second press while the sequence runs', async () => {
+    const h = harness(OK, 300);
+    fill(h.state, 'DEMO01', 'mario@example.it', 'segreta');
+    h.state.signIn();
+    loadOverlays(h);
+    await vi.advanceTimersByTimeAsync(100);
+    h.state.signIn();
+    await vi.advanceTimersByTimeAsync(1000);
+    h.state.signIn();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(h.service).toHaveBeenCalledTimes(1);
+    expect(h.routes).toHaveLength(1);
+  });
+
+  it.each([
+    ['before the service answers', 100],
+    ['while "Check" plays', 1500],
+    ['while the confetti bursts', 3500],
+  ])('skips every later step, navigation included, when the form goes %s', async (_c, at) => {
+    const h = harness(OK, 500);
+    fill(h.state, 'DEMO01', 'mario@example.it', 'segreta');
+    h.state.signIn();
+    loadOverlays(h);
+    await vi.advanceTimersByTimeAsync(at);
+    const firedSoFar = [...h.log];
+    h.state.release();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(h.log).toEqual(firedSoFar);
+    expect(h.routes).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('signIn refused', () => {
+  it("plays \"Error\", shows the service's description, and is idle again 2 s later", async () => {
+    const h = harness(REFUSED, 400);
+    fill(h.state, 'NONESISTE', 'mario@example.it', 'segreta');
+    h.state.signIn();
+    const { check } = loadOverlays(h);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(check.fired.Error).toEqual([600]);
+    expect(h.toasts.map((t) => t.text)).toEqual(['Codice Aziendale non valido.']);
+    expect(h.toasts[0]).toMatchObject({ duration: 'long', gravity: 'bottom', fontSize: 16 });
+
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(h.state.checkOverlayVisible).toBe(false);
+    expect(h.state.confettiOverlayVisible).toBe(true);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(h.routes).toEqual([]);
+  });
+
+  it('on a second attempt loads the check overlay afresh and leaves the confetti alone', async () => {
+    const h = harness(REFUSED, 100);
+    fill(h.state, 'NONESISTE', 'mario@example.it', 'segreta');
+    h.state.signIn();
+    const first = loadOverlays(h);
+    const firstLoad = h.state.checkOverlayLoad;
+    await vi.advanceTimersByTimeAsync(2300);
+    expect(h.state.checkOverlayVisible).toBe(false);
+
+    h.state.signIn();
+    expect(h.state.checkOverlayVisible).toBe(true);
+    expect(h.state.checkOverlayLoad).toBe(firstLoad + 1);
+    // The earlier load's triggers are dropped; the new load brings its own.
+    expect(h.state.check).toBeNull();
+    expect(h.state.error).toBeNull();
+    const second = fakeAnimation(['Check', 'Error'], h.log, 'second ');
+    h.state.attachCheckAnimation(second.controller);
+    await vi.advanceTimersByTimeAsync(300);
+
+    expect(first.check.fired.Error).toHaveLength(1);
+    expect(second.fired.Error).toHaveLength(1);
+    expect(first.confetti.fired['Trigger explosion']).toBeUndefined();
+    expect(h.service).toHaveBeenCalledTimes(2);
+  });
+
+  it('returns to idle without a toast if the service breaks its promise and throws', async () => {
+    const h = harness(OK);
+    h.service.mockRejectedValueOnce(new Error('boom'));
+    fill(h.state, 'DEMO01', 'mario@example.it', 'segreta');
+    h.state.signIn();
+    const { check } = loadOverlays(h);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(check.fired.Error).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(h.state.checkOverlayVisible).toBe(false);
+    expect(h.toasts).toEqual([]);
+  });
+});
+
+describe('a trigger needed before its animation has loaded', () => {
+  it('fires as soon as the animation loads within the wait', async () => {
+    const h = harness(OK);
+    h.state.signIn();
+    await vi.advanceTimersByTimeAsync(200);
+    await vi.advanceTimersByTimeAsync(700);
+    const late = fakeAnimation(['Check', 'Error'], h.log);
+    h.state.attachCheckAnimation(late.controller);
+    expect(late.fired.Error).toEqual([900]);
+  });
+
+  it('is dropped when the animation has not loaded after 1 s', async () => {
+    const h = harness(OK);
+    h.state.signIn();
+    await vi.advanceTimersByTimeAsync(1200);
+    const tooLate = fakeAnimation(['Check', 'Error'], h.log);
+    h.state.attachCheckAnimation(tooLate.controller);
+    expect(tooLate.fired.Error).toBeUndefined();
+    // The sequence keeps its own timing all the same.
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(h.state.checkOverlayVisible).toBe(false);
+  });
+
+  it('is skipped when the file lacks it, and the sequence goes on', async () => {
+    const h = harness(OK);
+    fill(h.state, 'DEMO01', 'mario@example.it', 'segreta');
+    h.state.signIn();
+    h.state.attachCheckAnimation(fakeAnimation([], h.log).controller);
+    h.state.attachConfettiAnimation(fakeAnimation([], h.log).controller);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(h.routes.map((r) => r.name)).toEqual(['/home']);
+  });
+});

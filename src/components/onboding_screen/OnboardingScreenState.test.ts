@@ -1,0 +1,102 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { OnboardingScreenState } from './OnboardingScreenState';
+import { OneShotAnimationController } from './one_shot_controller';
+
+function harness() {
+  const closers: Array<() => void> = [];
+  const openSignInDialog = vi.fn((onClosed: () => void) => void closers.push(onClosed));
+  const state = new OnboardingScreenState({ openSignInDialog });
+  const plays: number[] = [];
+  state._btnAnimationController.attach({ playFromStart: () => void plays.push(Date.now()) });
+  return { state, openSignInDialog, closers, plays };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: 0 });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('the press action of "Accedi"', () => {
+  it('plays the button at once and opens the dialog 800 ms later, lifting the content', () => {
+    const h = harness();
+    h.state.onSignInPressed();
+    expect(h.plays).toEqual([0]);
+    expect(h.state._btnAnimationController.isActive).toBe(true);
+    vi.advanceTimersByTime(799);
+    expect(h.openSignInDialog).not.toHaveBeenCalled();
+    expect(h.state.signInDialogShown).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(h.openSignInDialog).toHaveBeenCalledTimes(1);
+    expect(h.state.signInDialogShown).toBe(true);
+
+    h.closers[0]!();
+    expect(h.state.signInDialogShown).toBe(false);
+  });
+
+  it('ignores taps while the dialog is opening or open, and replays in full after it closed', () => {
+    const h = harness();
+    h.state.onSignInPressed();
+    vi.advanceTimersByTime(400);
+    h.state.onSignInPressed();
+    vi.advanceTimersByTime(400);
+    h.state.onSignInPressed();
+    vi.advanceTimersByTime(2000);
+    expect(h.openSignInDialog).toHaveBeenCalledTimes(1);
+    expect(h.plays).toEqual([0]);
+
+    h.closers[0]!();
+    h.state._btnAnimationController.ended();
+    h.state.onSignInPressed();
+    expect(h.plays).toEqual([0, 2800]);
+    vi.advanceTimersByTime(800);
+    expect(h.openSignInDialog).toHaveBeenCalledTimes(2);
+  });
+
+  it('changes nothing when the dialog closes after the screen has gone', () => {
+    const h = harness();
+    const listener = vi.fn();
+    h.state.subscribe(listener);
+    h.state.onSignInPressed();
+    vi.advanceTimersByTime(800);
+    listener.mockClear();
+    h.state.release();
+    h.closers[0]!();
+    expect(h.state.signInDialogShown).toBe(true);
+    expect(listener).not.toHaveBeenCalled();
+  });
+
+  it('does not open a dialog when the screen goes during the 800 ms', () => {
+    const h = harness();
+    h.state.onSignInPressed();
+    h.state.release();
+    vi.advanceTimersByTime(5000);
+    expect(h.openSignInDialog).not.toHaveBeenCalled();
+  });
+});
+
+describe('OneShotAnimationController', () => {
+  it('stands still until activated, then plays once per activation', () => {
+    const controller = new OneShotAnimationController('active');
+    const played: string[] = [];
+    controller.attach({ playFromStart: (name) => void played.push(name) });
+    expect(played).toEqual([]);
+    controller.activate();
+    controller.ended();
+    expect(controller.isActive).toBe(false);
+    controller.activate();
+    expect(played).toEqual(['active', 'active']);
+  });
+
+  it('plays an activation made before the file had loaded once it loads', () => {
+    const controller = new OneShotAnimationController('active');
+    controller.activate();
+    const played: string[] = [];
+    const detach = controller.attach({ playFromStart: (name) => void played.push(name) });
+    expect(played).toEqual(['active']);
+    detach();
+    controller.activate();
+    expect(played).toEqual(['active']);
+  });
+});
