@@ -3,12 +3,17 @@ import type { Platform } from '../ports';
 import { ToastCenter } from '../toast_center';
 import { DexieObjectStore } from '../web/object_store';
 import { FirestoreCatalogue, defaultAppDatabase } from './firestore_catalogue';
+import { NativeCacheFiles } from './cache_files';
+import { NativeFileOpener } from './file_opener';
 import { NativeHttpClient } from './http';
+import { NativeInstalledApps } from './installed_apps';
 import { NativeLifecycle } from './lifecycle';
+import { NativeMethodChannels } from './method_channels';
 import { NativeNavigationHistory } from './navigation_history';
+import { NativePackageDownloader } from './package_downloader';
+import { NativePermissionRequester } from './permissions';
 import { NativeSecureStorage } from './secure_storage';
 import { NativeStatusBar } from './status_bar';
-import { notAvailable } from './unavailable';
 
 export interface NativePlatform extends Platform {
   readonly kind: 'native';
@@ -16,23 +21,19 @@ export interface NativePlatform extends Platform {
 }
 
 /** The Android build: Capacitor plugins and the store's own native plugin. */
-export function createNativePlatform(_settings: Settings): NativePlatform {
+export function createNativePlatform(settings: Settings): NativePlatform {
   return {
     kind: 'native',
     secureStorage: new NativeSecureStorage(),
     objectStore: new DexieObjectStore(),
     http: new NativeHttpClient(),
-    downloader: { get: () => notAvailable('Package download') },
+    downloader: new NativePackageDownloader(settings.allowLoopbackHttp),
     catalogue: new FirestoreCatalogue(defaultAppDatabase('single')),
-    installedApps: { getInstalledApps: () => notAvailable('The installed-apps query') },
-    cacheFiles: {
-      getCacheDirectory: () => notAvailable('The cache directory'),
-      join: (...parts) => parts.join('/'),
-      writeFile: () => notAvailable('File writing'),
-    },
-    fileOpener: { open: () => notAvailable('The file opener') },
-    methodChannels: { invokeMethod: () => notAvailable('The native host') },
-    permissions: { request: () => notAvailable('The permission requester') },
+    installedApps: new NativeInstalledApps(),
+    cacheFiles: new NativeCacheFiles(),
+    fileOpener: new NativeFileOpener(),
+    methodChannels: new NativeMethodChannels(),
+    permissions: new NativePermissionRequester(),
     toast: new ToastCenter(),
     lifecycle: new NativeLifecycle(),
     statusBar: new NativeStatusBar(),

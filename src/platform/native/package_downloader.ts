@@ -1,0 +1,246 @@
+/**
+ * Package downloads on the device. The native host downloads into
+ * "<cache>/downloads/<id>/app.apk" itself, so the package's bytes never cross into the
+ * WebView; this adapter turns the host's events into the downloader port's head-then-body
+ * shape. Since no bytes arrive here, the body is taken with `saveBody` (byte counts, then the
+ * finished file's path) instead of `consume`.
+ */
+import { effectiveUrl } from '../../main/loopback';
+import type { DownloadHandlers, DownloadHead, DownloadResponse, PackageDownloader } from '../ports';
+import {
+  VantioHost,
+  type DownloadDoneEvent,
+  type DownloadErrorEvent,
+  type DownloadHeadEvent,
+  type DownloadProgressEvent,
+  type VantioHostPlugin,
+} from './vantio_host';
+
+/** Receivers of a body that the host saves to a file itself. */
+export interface SavedBodyHandlers {
+  /** Bytes saved so far, once per chunk, in order. */
+  onProgress(receivedBytes: number): void;
+  /** The whole body is in the file at `path`; it never existed there partially. */
+  onSaved(path: string): void;
+  /** The body broke off; the partial file is gone and nothing more is delivered. */
+  onError(error: unknown): void;
+}
+
+/** A response whose body the device's host writes to a file of its own choosing. */
+export interface SavedDownloadResponse extends DownloadResponse {
+  /** Starts taking the body and returns at once; exactly one of onSaved and onError follows. */
+  saveBody(handlers: SavedBodyHandlers): void;
+}
+
+export function isSavedDownloadResponse(
+  response: DownloadResponse,
+): response is SavedDownloadResponse {
+  return typeof (response as Partial<SavedDownloadResponse>).saveBody === 'function';
+}
+
+/** The download failed as the host reports it. */
+export class NativeDownloadError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'NativeDownloadError';
+  }
+}
+
+type DownloadHost = Pick<VantioHostPlugin, 'startDownload' | 'cancelDownload' | 'addListener'>;
+
+type Ending = { kind: 'saved'; path: string } | { kind: 'failed'; error: unknown };
+
+/** One download, from its start until its end; events for it are routed here by id. */
+class NativeDownload implements SavedDownloadResponse {
+  private resolveHead!: (response: SavedDownloadResponse) => void;
+  private rejectHead!: (error: unknown) => void;
+  readonly headArrived = new Promise<SavedDownloadResponse>((resolve, reject) => {
+    this.resolveHead = resolve;
+    this.rejectHead = reject;
+  });
+  private receivedHead: DownloadHead | null = null;
+  /** What arrived before anyone took the body; handed over by `saveBody`. */
+  private pendingProgress: number[] = [];
+  private ending: Ending | null = null;
+  private handlers: SavedBodyHandlers | null = null;
+  private taken = false;
+  private released = false;
+
+  constructor(
+    readonly id: string,
+    private readonly cancel: (id: string) => void,
+    private readonly forget: (id: string) => void,
+  ) {}
+
+  get head(): DownloadHead {
+    if (this.receivedHead === null) throw new Error('The download has no head yet');
+    return this.receivedHead;
+  }
+
+  onHead(event: DownloadHeadEvent): void {
+    if (this.receivedHead !== null) return;
+    const contentLength =
+      typeof event.contentLength === 'number' && event.contentLength >= 0
+        ? event.contentLength
+        : null;
+    this.receivedHead = { status: event.status, contentLength };
+    this.resolveHead(this);
+  }
+
+  onProgress(event: DownloadProgressEvent): void {
+    if (this.released) return;
+    if (this.handlers === null) {
+      this.pendingProgress.push(event.received);
+      return;
+    }
+    this.deliverProgress(event.received);
+  }
+
+  onDone(event: DownloadDoneEvent): void {
+    this.end({ kind: 'saved', path: event.path });
+  }
+
+  onError(event: DownloadErrorEvent): void {
+    const error = new NativeDownloadError(event.message);
+    if (this.receivedHead === null) {
+      // Nothing came back but the failure: `get` fails with it.
+      this.forget(this.id);
+      this.released = true;
+      this.rejectHead(error);
+      return;
+    }
+    this.end({ kind: 'failed', error });
+  }
+
+  /** The host failed to start the download at all. */
+  failToStart(error: unknown): void {
+    this.forget(this.id);
+    this.released = true;
+    this.rejectHead(error);
+  }
+
+  saveBody(handlers: SavedBodyHandlers): void {
+    this.take();
+    this.handlers = handlers;
+    const pending = this.pendingProgress;
+    this.pendingProgress = [];
+    for (const received of pending) {
+      if (!this.deliverProgress(received)) return;
+    }
+    if (this.ending !== null) this.deliverEnding(this.ending);
+  }
+
+  /**
+   * The port's in-memory body does not exist here: the package is written by the host, and
+   * reading it back would carry every byte across the bridge. The download is stopped and
+   * the consumer told why.
+   */
+  consume(handlers: DownloadHandlers): void {
+    this.take();
+    this.discard();
+    handlers.onError(
+      new Error('A native download is saved by the device itself; take its body with saveBody'),
+    );
+  }
+
+  discard(): void {
+    this.taken = true;
+    if (this.released) return;
+    this.released = true;
+    this.forget(this.id);
+    if (this.ending === null) this.cancel(this.id);
+  }
+
+  private take(): void {
+    if (this.taken) throw new Error('The body of this download has been taken already');
+    this.taken = true;
+  }
+
+  /** False when the handler threw: the download is then stopped and ended with that error. */
+  private deliverProgress(received: number): boolean {
+    try {
+      this.handlers?.onProgress(received);
+      return true;
+    } catch (error) {
+      const handlers = this.handlers;
+      this.discard();
+      handlers?.onError(error);
+      return false;
+    }
+  }
+
+  private end(ending: Ending): void {
+    if (this.ending !== null) return;
+    this.ending = ending;
+    this.forget(this.id);
+    if (this.handlers !== null && !this.released) this.deliverEnding(ending);
+  }
+
+  private deliverEnding(ending: Ending): void {
+    const handlers = this.handlers;
+    this.released = true;
+    if (handlers === null) return;
+    if (ending.kind === 'saved') handlers.onSaved(ending.path);
+    else handlers.onError(ending.error);
+  }
+}
+
+/** A fresh id for each download; it also names the download's folder on the device. */
+function randomDownloadId(): string {
+  return crypto.randomUUID();
+}
+
+export class NativePackageDownloader implements PackageDownloader {
+  private readonly running = new Map<string, NativeDownload>();
+  private listening: Promise<void> | null = null;
+
+  constructor(
+    private readonly allowLoopbackHttp: boolean,
+    private readonly host: DownloadHost = VantioHost,
+    private readonly newId: () => string = randomDownloadId,
+  ) {}
+
+  async get(url: URL, maxRedirects: number): Promise<SavedDownloadResponse> {
+    await this.listen();
+    const id = this.newId();
+    const download = new NativeDownload(
+      id,
+      (cancelled) => this.cancel(cancelled),
+      (ended) => this.running.delete(ended),
+    );
+    this.running.set(id, download);
+    try {
+      await this.host.startDownload({
+        id,
+        url: effectiveUrl(url, this.allowLoopbackHttp).href,
+        maxRedirects,
+        allowLoopbackHttp: this.allowLoopbackHttp,
+      });
+    } catch (error) {
+      download.failToStart(error);
+    }
+    return download.headArrived;
+  }
+
+  private cancel(id: string): void {
+    // Stopping is best effort: should the host not answer, the download simply runs out.
+    this.host.cancelDownload({ id }).catch(() => undefined);
+  }
+
+  /** One listener per event for all downloads, registered before the first download starts. */
+  private listen(): Promise<void> {
+    if (this.listening === null) {
+      const registered = Promise.all([
+        this.host.addListener('downloadHead', (e) => this.running.get(e.id)?.onHead(e)),
+        this.host.addListener('downloadProgress', (e) => this.running.get(e.id)?.onProgress(e)),
+        this.host.addListener('downloadDone', (e) => this.running.get(e.id)?.onDone(e)),
+        this.host.addListener('downloadError', (e) => this.running.get(e.id)?.onError(e)),
+      ]).then(() => undefined);
+      registered.catch(() => {
+        if (this.listening === registered) this.listening = null;
+      });
+      this.listening = registered;
+    }
+    return this.listening;
+  }
+}

@@ -1,0 +1,102 @@
+/**
+ * The store's own native plugin, "VantioHost" (android/app/src/main/java/it/vantio/store/
+ * VantioHostPlugin.java). Every adapter reaches it through the `VantioHostPlugin` interface,
+ * so tests hand them a fake object with the same shape.
+ */
+import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import type { InstalledAppsQueryOptions, OpenResultType, PermissionStatus } from '../ports';
+
+/** One package as the host reports it; the host has already applied the record's defaults. */
+export interface HostInstalledApp {
+  name: string;
+  packageName: string;
+  versionName?: string;
+  versionCode?: number;
+  /** First install time, milliseconds since the Unix epoch. */
+  installedTimestamp?: number;
+  /** PNG bytes, base64, when icons were asked for and could be drawn. */
+  icon?: string;
+}
+
+export interface InvokeMethodOptions {
+  channel: string;
+  method: string;
+  args: Record<string, string>;
+}
+
+export interface StartDownloadOptions {
+  /** Chosen by the caller (letters, digits, "-", "_"), so it can listen before any event. */
+  id: string;
+  url: string;
+  /** 0 to 5. */
+  maxRedirects: number;
+  /** Plain http to loopback addresses (demo and tests only); https everywhere else. */
+  allowLoopbackHttp: boolean;
+}
+
+/** The head of the final response (after redirects). */
+export interface DownloadHeadEvent {
+  id: string;
+  status: number;
+  contentLength: number | null;
+}
+
+/** After each chunk written to the partial file. */
+export interface DownloadProgressEvent {
+  id: string;
+  received: number;
+  contentLength: number | null;
+}
+
+/** The body is complete in `path` ("<cache>/downloads/<id>/app.apk"). */
+export interface DownloadDoneEvent {
+  id: string;
+  path: string;
+  received: number;
+}
+
+/**
+ * The download ended without a package: before the head (bad address, unreachable server,
+ * too many redirects), after a head whose status is not 2xx (nothing is read or written),
+ * or while the body streamed (the partial file is removed).
+ */
+export interface DownloadErrorEvent {
+  id: string;
+  message: string;
+}
+
+export interface DownloadEvents {
+  downloadHead: DownloadHeadEvent;
+  downloadProgress: DownloadProgressEvent;
+  downloadDone: DownloadDoneEvent;
+  downloadError: DownloadErrorEvent;
+}
+
+export type DownloadEventName = keyof DownloadEvents;
+
+export interface VantioHostPlugin {
+  /** Sorted by label in plain character-code order. */
+  getInstalledApps(options: InstalledAppsQueryOptions): Promise<{ apps: HostInstalledApp[] }>;
+  /**
+   * "it.vantio/channel" / "launchApp" and "settings/channel" / "launchSettings", each with
+   * the argument "package". Rejects with a code and a message otherwise.
+   */
+  invokeMethod(options: InvokeMethodOptions): Promise<{ value: unknown }>;
+  /** Resolves once the user has come back from the all-files access page. */
+  requestManageExternalStorage(): Promise<{ status: PermissionStatus }>;
+  /** Resolves once the user has come back from the unknown-apps page. */
+  requestInstallPackages(): Promise<{ status: PermissionStatus }>;
+  /** Only files in the downloads folder of the cache directory are handed over. */
+  openPackageInstaller(options: {
+    path: string;
+  }): Promise<{ type: OpenResultType; message: string }>;
+  /** Answers once the download has started; its course follows as the download events. */
+  startDownload(options: StartDownloadOptions): Promise<{ id: string }>;
+  cancelDownload(options: { id: string }): Promise<{ cancelled: boolean }>;
+  addListener<E extends DownloadEventName>(
+    eventName: E,
+    listener: (event: DownloadEvents[E]) => void,
+  ): Promise<PluginListenerHandle>;
+}
+
+export const VantioHost = registerPlugin<VantioHostPlugin>('VantioHost');
