@@ -75,6 +75,7 @@ const SCENARIOS: readonly PreviewScenario[] = [
   {
     title: 'shapes',
     file: 'shapes.riv',
+    animation: 'drift',
     shots: [0, 2, 4, 6, 8, 10, 12, 15.9],
     cell: [200, 400],
     background: '#ffffff',
@@ -146,9 +147,13 @@ function serve(): Promise<Server> {
       res.writeHead(200, { 'content-type': 'text/html' }).end(PAGE);
     } else if (url === '/rive/canvas_advanced.mjs' || url === '/rive/rive.wasm') {
       const type = url.endsWith('.wasm') ? 'application/wasm' : 'text/javascript';
-      res.writeHead(200, { 'content-type': type }).end(readFileSync(join(runtimeDir, url.slice(6))));
+      res
+        .writeHead(200, { 'content-type': type })
+        .end(readFileSync(join(runtimeDir, url.slice(6))));
     } else if (url.startsWith('/riv/') && files.has(url.slice(5))) {
-      res.writeHead(200, { 'content-type': 'application/octet-stream' }).end(files.get(url.slice(5)));
+      res
+        .writeHead(200, { 'content-type': 'application/octet-stream' })
+        .end(files.get(url.slice(5)));
     } else {
       res.writeHead(404).end();
     }
@@ -168,7 +173,11 @@ async function main(): Promise<void> {
     await page.goto(`http://127.0.0.1:${port}/`);
     await page.waitForFunction('window.ready === true');
     for (const scenario of SCENARIOS) {
-      await page.evaluate((s) => (window as unknown as Record<string, (s: unknown) => Promise<void>>).renderScenario!(s), scenario);
+      await page.evaluate(
+        (s) =>
+          (window as unknown as Record<string, (s: unknown) => Promise<void>>).renderScenario!(s),
+        scenario,
+      );
       const path = join(outDir, `${scenario.title}.png`);
       await page.locator('#sheet').screenshot({ path });
       console.log(path);

@@ -1,4 +1,9 @@
-import { ArtboardBuilder, encodeArtboards, type Keyframe, type Track } from '../riv/artboard_builder';
+import {
+  ArtboardBuilder,
+  encodeArtboards,
+  type Keyframe,
+  type Track,
+} from '../riv/artboard_builder';
 import { argb } from '../riv/color';
 import { Prop } from '../riv/core_keys';
 
@@ -35,7 +40,12 @@ export function buildCheckRiv(): Uint8Array {
     ],
     false,
   );
-  const tickStroke = board.stroke(tick, { thickness: 8, color: WHITE, cap: 'round', join: 'round' });
+  const tickStroke = board.stroke(tick, {
+    thickness: 8,
+    color: WHITE,
+    cap: 'round',
+    join: 'round',
+  });
   const tickTrim = board.trimPath(tickStroke, 0, 0, 'sequential');
 
   const cross = board.shape(badge, { name: 'cross', opacity: 0 });
@@ -92,7 +102,16 @@ export function buildCheckRiv(): Uint8Array {
         ]
       : still(1);
     return [
-      { object: badge, property: Prop.opacity, keys: parts.visible ? [{ frame: 0, value: 0 }, { frame: 6, value: 1 }] : still(0) },
+      {
+        object: badge,
+        property: Prop.opacity,
+        keys: parts.visible
+          ? [
+              { frame: 0, value: 0 },
+              { frame: 6, value: 1 },
+            ]
+          : still(0),
+      },
       { object: badge, property: Prop.scaleX, keys: pop },
       { object: badge, property: Prop.scaleY, keys: pop },
       { object: badge, property: Prop.x, keys: parts.badgeX },

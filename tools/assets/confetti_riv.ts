@@ -1,5 +1,10 @@
 import { seededRandom } from '../random';
-import { ArtboardBuilder, encodeArtboards, type Keyframe, type Track } from '../riv/artboard_builder';
+import {
+  ArtboardBuilder,
+  encodeArtboards,
+  type Keyframe,
+  type Track,
+} from '../riv/artboard_builder';
 import { argb } from '../riv/color';
 import { Prop } from '../riv/core_keys';
 
@@ -39,7 +44,7 @@ export function buildConfettiRiv(): Uint8Array {
   for (let i = 0; i < PIECES; i++) {
     // Evenly spread directions with some jitter, so the burst is round but not regular.
     const angle = ((i + random() * 0.8) / PIECES) * Math.PI * 2;
-    const distance = 22 + random() * 24;
+    const distance = 14 + random() * 32;
     const shape = board.shape(board.root, { x: CENTRE, y: CENTRE, opacity: 0 });
     const kind = i % 3;
     if (kind === 0) board.rectangle(shape, 6, 3.2, 0.8);
@@ -127,7 +132,11 @@ export function buildConfettiRiv(): Uint8Array {
         ],
         states: [
           { name: 'idle', animation: 'idle' },
-          { name: 'burst', animation: 'explosion', transitions: [{ to: 'idle', exitTimePercent: 100 }] },
+          {
+            name: 'burst',
+            animation: 'explosion',
+            transitions: [{ to: 'idle', exitTimePercent: 100 }],
+          },
           {
             name: 'burst again',
             animation: 'explosion',

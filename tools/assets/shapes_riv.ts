@@ -1,4 +1,9 @@
-import { ArtboardBuilder, encodeArtboards, type Keyframe, type Track } from '../riv/artboard_builder';
+import {
+  ArtboardBuilder,
+  encodeArtboards,
+  type Keyframe,
+  type Track,
+} from '../riv/artboard_builder';
 import { argb } from '../riv/color';
 import { Prop } from '../riv/core_keys';
 
@@ -24,7 +29,7 @@ interface Blob {
   path: ReadonlyArray<readonly [number, number]>;
   /** Scale at each station. */
   scale: readonly number[];
-  /** Whole half-turns only: an ellipse looks the same after half a turn, so the loop is seamless. */
+  /** Turns over one loop: whole half-turns only, after which an ellipse looks the same. */
   turn: number;
 }
 
@@ -103,13 +108,23 @@ export function buildShapesRiv(): Uint8Array {
   const tracks: Track[] = [];
   for (const blob of BLOBS) {
     const [x0, y0] = blob.path[0]!;
-    const shape = board.shape(board.root, { x: x0, y: y0 });
-    board.ellipse(shape, blob.width, blob.height);
+    // A circle stretched by its scale: the gradient stretches with it and fades out exactly
+    // at the rim, where an ellipse path with a round gradient would show an edge.
+    const diameter = Math.max(blob.width, blob.height);
+    const stretchX = blob.width / diameter;
+    const stretchY = blob.height / diameter;
+    const shape = board.shape(board.root, {
+      x: x0,
+      y: y0,
+      scaleX: blob.scale[0]! * stretchX,
+      scaleY: blob.scale[1]! * stretchY,
+    });
+    board.ellipse(shape, diameter, diameter);
     // Radial falloff to transparent: the edges melt into what is behind.
     board.gradientFill(shape, {
       kind: 'radial',
       start: [0, 0],
-      end: [Math.max(blob.width, blob.height) / 2, 0],
+      end: [diameter / 2, 0],
       stops: [
         { color: argb(blob.color, 0.85), position: 0 },
         { color: argb(blob.color, 0.45), position: 0.55 },
@@ -128,8 +143,12 @@ export function buildShapesRiv(): Uint8Array {
     tracks.push(
       { object: shape, property: Prop.x, keys: keys((i) => blob.path[i]![0]) },
       { object: shape, property: Prop.y, keys: keys((i) => blob.path[i]![1]) },
-      { object: shape, property: Prop.scaleX, keys: keys((i) => blob.scale[i]!) },
-      { object: shape, property: Prop.scaleY, keys: keys((i) => blob.scale[(i + 1) % stations]!) },
+      { object: shape, property: Prop.scaleX, keys: keys((i) => blob.scale[i]! * stretchX) },
+      {
+        object: shape,
+        property: Prop.scaleY,
+        keys: keys((i) => blob.scale[(i + 1) % stations]! * stretchY),
+      },
       {
         object: shape,
         property: Prop.rotation,

@@ -191,7 +191,11 @@ export class ArtboardBuilder {
   }
 
   /** A path through straight corners, in the shape's coordinates. */
-  polyline(shape: number, points: ReadonlyArray<readonly [number, number]>, closed: boolean): number {
+  polyline(
+    shape: number,
+    points: ReadonlyArray<readonly [number, number]>,
+    closed: boolean,
+  ): number {
     const path = this.add(TypeKey.pointsPath, shape, [[Prop.isClosed, closed]]);
     for (const [x, y] of points) {
       this.add(TypeKey.straightVertex, path, [
@@ -218,7 +222,10 @@ export class ArtboardBuilder {
       [Prop.cap, StrokeCap[options.cap ?? 'butt']],
       [Prop.join, StrokeJoin[options.join ?? 'miter']],
     ]);
-    return { paint, color: this.add(TypeKey.solidColor, paint, [[Prop.colorValue, options.color]]) };
+    return {
+      paint,
+      color: this.add(TypeKey.solidColor, paint, [[Prop.colorValue, options.color]]),
+    };
   }
 
   private gradient(paint: number, options: GradientOptions): number {
@@ -327,7 +334,9 @@ function animationObjects(spec: AnimationSpec): CoreObject[] {
   for (const track of spec.tracks) {
     const list = byObject.get(track.object) ?? [];
     if (list.some((t) => t.property.key === track.property.key)) {
-      throw new Error(`"${spec.name}" keys property ${track.property.key} of ${track.object} twice`);
+      throw new Error(
+        `"${spec.name}" keys property ${track.property.key} of ${track.object} twice`,
+      );
     }
     list.push(track);
     byObject.set(track.object, list);
@@ -336,7 +345,10 @@ function animationObjects(spec: AnimationSpec): CoreObject[] {
     objects.push({ type: TypeKey.keyedObject, properties: [[Prop.objectId, object]] });
     for (const track of tracks) {
       const isColor = track.property.kind === 'color';
-      objects.push({ type: TypeKey.keyedProperty, properties: [[Prop.propertyKey, track.property.key]] });
+      objects.push({
+        type: TypeKey.keyedProperty,
+        properties: [[Prop.propertyKey, track.property.key]],
+      });
       for (const key of track.keys) {
         objects.push({
           type: isColor ? TypeKey.keyFrameColor : TypeKey.keyFrameDouble,
@@ -390,7 +402,8 @@ function layerObjects(
   ];
   for (const state of layer.states) {
     const animationId = animations.findIndex((a) => a.name === state.animation);
-    if (animationId < 0) throw new Error(`state "${state.name}" plays missing "${state.animation}"`);
+    if (animationId < 0)
+      throw new Error(`state "${state.name}" plays missing "${state.animation}"`);
     objects.push({ type: TypeKey.animationState, properties: [[Prop.animationId, animationId]] });
     objects.push(...transitions(state.transitions));
   }
@@ -404,15 +417,22 @@ function transitionObjects(
 ): CoreObject[] {
   const props: Props = [[Prop.stateToId, stateTo]];
   if (spec.exitTimePercent !== undefined) {
-    props.push([Prop.transitionFlags, TransitionFlag.enableExitTime | TransitionFlag.exitTimeIsPercentage]);
+    props.push([
+      Prop.transitionFlags,
+      TransitionFlag.enableExitTime | TransitionFlag.exitTimeIsPercentage,
+    ]);
     props.push([Prop.exitTime, spec.exitTimePercent]);
   }
   if (spec.mixMs !== undefined) props.push([Prop.transitionDuration, spec.mixMs]);
   const objects: CoreObject[] = [{ type: TypeKey.stateTransition, properties: props }];
   if (spec.trigger !== undefined) {
     const inputId = machine.triggers.indexOf(spec.trigger);
-    if (inputId < 0) throw new Error(`state machine "${machine.name}" has no trigger "${spec.trigger}"`);
-    objects.push({ type: TypeKey.transitionTriggerCondition, properties: [[Prop.inputId, inputId]] });
+    if (inputId < 0)
+      throw new Error(`state machine "${machine.name}" has no trigger "${spec.trigger}"`);
+    objects.push({
+      type: TypeKey.transitionTriggerCondition,
+      properties: [[Prop.inputId, inputId]],
+    });
   }
   return objects;
 }
