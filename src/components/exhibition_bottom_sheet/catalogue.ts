@@ -1,4 +1,5 @@
 import { debugLog } from '../../log/debug_log';
+import { getActivationCode } from '../../model/db/activation';
 import { platform } from '../../platform/registry';
 import { isCatalogueTimestamp } from '../../platform/ports';
 import type {
@@ -161,9 +162,7 @@ export class CatalogueState {
   }
 
   private _getActivationCode(): Promise<string> {
-    if (this._deps.getActivationCode !== undefined) return this._deps.getActivationCode();
-    // Loaded on first use: the local object store is not needed before the first route.
-    return import('../../model/db/activation').then((module) => module.getActivationCode());
+    return this._deps.getActivationCode?.() ?? getActivationCode();
   }
 
   private _catalogue(): CatalogueDocuments {

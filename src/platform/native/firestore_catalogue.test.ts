@@ -1,11 +1,14 @@
+import { deleteApp, initializeApp } from 'firebase/app';
+import { connectFirestoreEmulator, setLogLevel, terminate } from 'firebase/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getInstalledApps } from '../../components/card_app_list/installed_apps';
 import { CatalogueState } from '../../components/exhibition_bottom_sheet/catalogue';
 import { getActivationCode } from '../../model/db/activation';
 import { MemoryObjectStore, MemorySecureStorage } from '../../model/db/activation_fakes';
 import { catalogueTimestamp, type InstalledPackage } from '../ports';
-import { FirestoreCatalogue } from './firestore_catalogue';
+import { defaultAppDatabase, FirestoreCatalogue } from './firestore_catalogue';
 import {
+  EMULATOR_PROJECT,
   entryDocument,
   startFirestoreEmulator,
   type FirestoreEmulator,
@@ -172,6 +175,31 @@ describe('FirestoreCatalogue', () => {
       await expect(new FirestoreCatalogue(client.db).getAppDocuments('A/B')).rejects.toThrow();
     } finally {
       await client.release();
+    }
+  });
+
+  it('opens one database on the default app, asking for the persistent cache', async () => {
+    const code = seedCompany({ a: entryDocument('it.vantio.a') });
+    const open = defaultAppDatabase('single');
+    // Before start-up has initialised the default app the open fails, and is tried again.
+    await expect(open()).rejects.toThrow();
+
+    const app = initializeApp({ projectId: EMULATOR_PROJECT });
+    // Node has no IndexedDB: the client warns and keeps a memory cache instead.
+    setLogLevel('error');
+    try {
+      const db = await open();
+      expect(await open()).toBe(db);
+      expect(db.app).toBe(app);
+      const settings = (db as unknown as { _settings: { localCache?: { kind: string } } })
+        ._settings;
+      expect(settings.localCache?.kind).toBe('persistent');
+      connectFirestoreEmulator(db, '127.0.0.1', emulator.port);
+      expect(await new FirestoreCatalogue(open).getAppDocuments(code)).toHaveLength(1);
+      await terminate(db);
+    } finally {
+      setLogLevel('warn');
+      await deleteApp(app);
     }
   });
 });

@@ -1,3 +1,4 @@
+import { getApp } from 'firebase/app';
 import type { DocumentSnapshot, Firestore } from 'firebase/firestore';
 import { catalogueTimestamp, type CatalogueDocument, type CatalogueDocuments } from '../ports';
 
@@ -20,7 +21,7 @@ export function defaultAppDatabase(tabs: CacheTabs = 'single'): () => Promise<Fi
   let opened: Promise<Firestore> | null = null;
   return () => {
     opened ??= (async () => {
-      const [{ getApp }, firestore] = await Promise.all([import('firebase/app'), loadFirestore()]);
+      const firestore = await loadFirestore();
       const app = getApp();
       const tabManager =
         tabs === 'multiple'
