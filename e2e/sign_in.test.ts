@@ -37,9 +37,9 @@ describe('sign-in through the onboarding screen', () => {
     await screenshot(page, 'sign-in-1-onboarding');
 
     await openSignInDialog(page);
-    await expect(dialog(page).getByText('Accedi', { exact: true }).first().isVisible()).resolves.toBe(
-      true,
-    );
+    await expect(
+      dialog(page).getByText('Accedi', { exact: true }).first().isVisible(),
+    ).resolves.toBe(true);
     await screenshot(page, 'sign-in-2-dialog');
 
     await fillForm(page, 'NONESISTE', oauth.email, oauth.password);

@@ -77,39 +77,46 @@ describe('signIn with an empty field', () => {
     ['the company code', '', 'mario@example.it', 'segreta'],
     ['the username', 'DEMO01', '', 'segreta'],
     ['the password', 'DEMO01', 'mario@example.it', ''],
-  ])('%s empty: "Error", the toast, no service call, idle after 2 s', async (_c, code, email, pw) => {
-    const h = harness(OK);
-    fill(h.state, code, email, pw);
-    h.state.signIn();
-    const { check } = loadOverlays(h);
-    expect(h.state.checkOverlayVisible).toBe(true);
-    expect(h.state.confettiOverlayVisible).toBe(true);
+  ])(
+    '%s empty: "Error", the toast, no service call, idle after 2 s',
+    async (_c, code, email, pw) => {
+      const h = harness(OK);
+      fill(h.state, code, email, pw);
+      h.state.signIn();
+      const { check } = loadOverlays(h);
+      expect(h.state.checkOverlayVisible).toBe(true);
+      expect(h.state.confettiOverlayVisible).toBe(true);
 
-    await vi.advanceTimersByTimeAsync(199);
-    expect(h.log).toEqual([]);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(check.fired.Error).toEqual([200]);
-    expect(h.toasts).toEqual([
-      {
-        text: EMPTY_FIELDS_MESSAGE,
-        duration: 'long',
-        gravity: 'bottom',
-        backgroundColor: APP_RED,
-        textColor: '#FFFFFF',
-        fontSize: 16,
-      },
-    ]);
-    expect(h.service).not.toHaveBeenCalled();
-    // The typed texts stay.
-    expect([h.state.codeText, h.state.emailText, h.state.passwordText]).toEqual([code, email, pw]);
+      await vi.advanceTimersByTimeAsync(199);
+      expect(h.log).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(check.fired.Error).toEqual([200]);
+      expect(h.toasts).toEqual([
+        {
+          text: EMPTY_FIELDS_MESSAGE,
+          duration: 'long',
+          gravity: 'bottom',
+          backgroundColor: APP_RED,
+          textColor: '#FFFFFF',
+          fontSize: 16,
+        },
+      ]);
+      expect(h.service).not.toHaveBeenCalled();
+      // The typed texts stay.
+      expect([h.state.codeText, h.state.emailText, h.state.passwordText]).toEqual([
+        code,
+        email,
+        pw,
+      ]);
 
-    await vi.advanceTimersByTimeAsync(1999);
-    expect(h.state.checkOverlayVisible).toBe(true);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(h.state.checkOverlayVisible).toBe(false);
-    expect(h.state.confettiOverlayVisible).toBe(true);
-    expect(h.routes).toEqual([]);
-  });
+      await vi.advanceTimersByTimeAsync(1999);
+      expect(h.state.checkOverlayVisible).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(h.state.checkOverlayVisible).toBe(false);
+      expect(h.state.confettiOverlayVisible).toBe(true);
+      expect(h.routes).toEqual([]);
+    },
+  );
 
   it('counts spaces as text and sends every text untrimmed, in order code, e-mail, password', async () => {
     const h = harness(OK);
@@ -181,7 +188,7 @@ describe('signIn accepted', () => {
 });
 
 describe('signIn refused', () => {
-  it("plays \"Error\", shows the service's description, and is idle again 2 s later", async () => {
+  it('plays "Error", shows the service\'s description, and is idle again 2 s later', async () => {
     const h = harness(REFUSED, 400);
     fill(h.state, 'NONESISTE', 'mario@example.it', 'segreta');
     h.state.signIn();

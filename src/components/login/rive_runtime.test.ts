@@ -1,0 +1,57 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join, resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { getRiveController, type LoadedAnimation } from './rive_controller';
+import { prepareRiveRuntime, type WasmSources } from './rive_runtime';
+
+describe('prepareRiveRuntime', () => {
+  it('serves the wasm from the build, never from a CDN, once', () => {
+    const calls: Array<[string, string | null]> = [];
+    const loader: WasmSources = {
+      setWasmUrl: (url) => void calls.push(['wasm', url]),
+      setWasmFallbackUrl: (url) => void calls.push(['fallback', url]),
+      setWasmThreadsUrl: (url) => void calls.push(['threads', url]),
+    };
+    prepareRiveRuntime(loader);
+    prepareRiveRuntime(loader);
+    expect(calls.map(([kind]) => kind)).toEqual(['wasm', 'fallback', 'threads']);
+    const [wasm, fallback, threads] = calls.map(([, url]) => url);
+    expect(wasm).toMatch(/rive\.wasm$/);
+    expect(fallback).toMatch(/rive_fallback\.wasm$/);
+    expect(threads).toBeNull();
+    for (const url of [wasm, fallback]) expect(url).not.toMatch(/^https?:/);
+  });
+
+  it('bundles the wasm of the canvas runtime that the React binding actually loads', () => {
+    // Glue code and wasm must come from one version; if npm ever moves the binding's
+    // copy, the import in rive_runtime.ts must follow.
+    const binding = resolve('node_modules/@rive-app/react-canvas/package.json');
+    const used = createRequire(binding).resolve('@rive-app/canvas/package.json');
+    const bundled = join(dirname(binding), 'node_modules/@rive-app/canvas/package.json');
+    expect(used).toBe(bundled);
+    const wanted = (JSON.parse(readFileSync(binding, 'utf8')) as Record<string, never>)
+      .dependencies['@rive-app/canvas'];
+    expect((JSON.parse(readFileSync(bundled, 'utf8')) as { version: string }).version).toBe(wanted);
+  });
+});
+
+describe('getRiveController', () => {
+  const trigger = (name: string) => ({ name, fire: () => undefined });
+  const animation = (machines: string[]): LoadedAnimation =>
+    ({
+      stateMachineNames: machines,
+      stateMachineInputs: (name: string) =>
+        name === 'State Machine 1' ? [trigger('Check'), trigger('Error')] : undefined,
+    }) as unknown as LoadedAnimation; // only the two members the controller reads
+
+  it('finds the triggers of "State Machine 1" by name', () => {
+    const controller = getRiveController(animation(['State Machine 1']));
+    expect(controller.findTrigger('Error')).toMatchObject({ name: 'Error' });
+    expect(controller.findTrigger('Trigger explosion')).toBeNull();
+  });
+
+  it('refuses a file without the machine', () => {
+    expect(() => getRiveController(animation(['Other']))).toThrow(/State Machine 1/);
+  });
+});

@@ -1,0 +1,185 @@
+// @vitest-environment jsdom
+import '@testing-library/jest-dom/vitest';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Navigator, NavigatorView } from '../../main/navigator';
+import type { LoginResponse } from '../../model/response';
+import type { ToastRequest } from '../../platform/ports';
+import { RecordingHistory } from '../../test/fake_platform';
+import { OnboardingScreen } from '../onboding_screen/OnboardingScreen';
+import { customSigninDialog } from './customSigninDialog';
+import { SignInServicesContext } from './sign_in_context';
+
+const fired = vi.hoisted(() => [] as string[]);
+
+// The animations load their runtime lazily; here they load at once and record each trigger.
+vi.mock('./sign_in_animations', async () => {
+  const { useEffect } = await import('react');
+  return {
+    default: function FakeSignInAnimation(props: {
+      kind: string;
+      onController(c: { findTrigger(name: string): { fire(): void } }): void;
+    }) {
+      const { kind, onController } = props;
+      useEffect(() => {
+        onController({ findTrigger: (name) => ({ fire: () => void fired.push(name) }) });
+      }, [kind, onController]);
+      return null;
+    },
+  };
+});
+vi.mock('../onboding_screen/onboarding_animations', () => ({ default: () => null }));
+
+const advance = (ms: number) =>
+  act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+
+function setUp(response: LoginResponse = { success: true, description: 'OK' }) {
+  const history = new RecordingHistory();
+  const navigator = new Navigator(
+    { '/login': () => <OnboardingScreen />, '/home': () => <p>home screen</p> },
+    '/login',
+    history,
+  );
+  const activation = vi.fn(async () => response);
+  const toasts: ToastRequest[] = [];
+  render(
+    <SignInServicesContext.Provider
+      value={() => ({ activation: { activation }, toast: { show: (t) => void toasts.push(t) } })}
+    >
+      <NavigatorView navigator={navigator} />
+    </SignInServicesContext.Provider>,
+  );
+  return { history, navigator, activation, toasts };
+}
+
+const contentTop = () => screen.getByTestId('onboarding-content').style.top;
+
+async function openFromOnboarding(): Promise<void> {
+  fireEvent.click(screen.getByRole('button', { name: 'Accedi' }));
+  await advance(800);
+  await advance(400);
+}
+
+const closeBy = {
+  barrier: () => fireEvent.click(screen.getByRole('button', { name: 'Chiudi' })),
+  'close mark': () => fireEvent.click(screen.getByTestId('sign-in-close-mark')),
+  'back action': (history: RecordingHistory) => history.back(),
+};
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: 0 });
+  fired.length = 0;
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('customSigninDialog', () => {
+  it.each(Object.keys(closeBy) as Array<keyof typeof closeBy>)(
+    'closed by the %s: the callback runs once with an empty result, then it completes',
+    async (way) => {
+      const { history, navigator } = setUp();
+      const order: string[] = [];
+      const onDialogClosed = vi.fn(() => void order.push('closed'));
+      let done!: Promise<void>;
+      act(() => {
+        done = customSigninDialog(navigator, onDialogClosed);
+      });
+      void done.then(() => order.push('completed'));
+      await advance(400);
+      expect(screen.getByRole('dialog')).toBeInTheDocument();
+
+      act(() => closeBy[way](history));
+      await advance(400);
+      expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+      expect(onDialogClosed).toHaveBeenCalledTimes(1);
+      expect(onDialogClosed).toHaveBeenCalledWith(undefined);
+      expect(order).toEqual(['closed', 'completed']);
+    },
+  );
+
+  it('lifts the onboarding content while open and drops it when closed', async () => {
+    const { history } = setUp();
+    expect(contentTop()).toBe('0px');
+    fireEvent.click(screen.getByRole('button', { name: 'Accedi' }));
+    await advance(799);
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(contentTop()).toBe('0px');
+    await advance(1);
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+    expect(contentTop()).toBe('-50px');
+
+    act(() => history.back());
+    await advance(400);
+    expect(contentTop()).toBe('0px');
+  });
+});
+
+describe('SignInForm in its dialog', () => {
+  it('sends the typed texts and, after the feedback, leaves for /home alone', async () => {
+    const { navigator, activation } = setUp();
+    await openFromOnboarding();
+    const dialog = within(screen.getByRole('dialog'));
+    expect(dialog.getByText('Accedi', { selector: 'h2' })).toBeInTheDocument();
+    expect(dialog.getByLabelText('Username')).toHaveAttribute('type', 'text');
+    expect(dialog.getByLabelText('Password')).toHaveAttribute('type', 'password');
+    fireEvent.change(dialog.getByLabelText('Codice Aziendale'), { target: { value: 'DEMO01' } });
+    fireEvent.change(dialog.getByLabelText('Username'), { target: { value: 'mario@x.it' } });
+    fireEvent.change(dialog.getByLabelText('Password'), { target: { value: 'segreta' } });
+
+    fireEvent.click(dialog.getByRole('button', { name: 'Accedi' }));
+    expect(screen.getByTestId('check-overlay')).toBeInTheDocument();
+    expect(screen.getByTestId('confetti-overlay')).toBeInTheDocument();
+    await advance(200);
+    expect(activation).toHaveBeenCalledWith('DEMO01', 'mario@x.it', 'segreta');
+    expect(fired).toEqual(['Check']);
+
+    await advance(2000);
+    expect(screen.queryByTestId('check-overlay')).not.toBeInTheDocument();
+    expect(fired).toEqual(['Check', 'Trigger explosion']);
+    await advance(2000);
+    expect(screen.getByText('home screen')).toBeInTheDocument();
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(navigator.routeNames()).toEqual(['/home']);
+  });
+
+  it('shows a fresh, empty form each time the dialog opens', async () => {
+    const { history } = setUp();
+    await openFromOnboarding();
+    fireEvent.change(screen.getByLabelText('Codice Aziendale'), { target: { value: 'DEMO01' } });
+    act(() => history.back());
+    await advance(400);
+    await openFromOnboarding();
+    expect(screen.getByLabelText('Codice Aziendale')).toHaveValue('');
+  });
+
+  it('does not navigate when the dialog starts closing during a sign-in', async () => {
+    const { history, navigator } = setUp();
+    await openFromOnboarding();
+    for (const label of ['Codice Aziendale', 'Username', 'Password']) {
+      fireEvent.change(screen.getByLabelText(label), { target: { value: 'x' } });
+    }
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Accedi' }));
+    // Closed 300 ms before the navigation is due, so it is due during the exit slide.
+    await advance(3900);
+    act(() => history.back());
+    await advance(10_000);
+    expect(navigator.routeNames()).toEqual(['/login']);
+    expect(fired).toEqual(['Check', 'Trigger explosion']);
+    expect(contentTop()).toBe('0px');
+  });
+
+  it('keeps the form usable under its overlays', async () => {
+    const { toasts } = setUp({ success: false, description: 'Credenziali incorrette.' });
+    await openFromOnboarding();
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Accedi' }));
+    const overlay = screen.getByTestId('check-overlay').parentElement?.parentElement;
+    expect(overlay).toHaveStyle({ pointerEvents: 'none' });
+    await advance(200);
+    expect(toasts.map((t) => t.text)).toEqual(['I campi non possono essere vuoti.']);
+    expect(fired).toEqual(['Error']);
+  });
+});
