@@ -105,10 +105,13 @@ describe('SlidingCardsView', () => {
 
     fireEvent.error(presenzeIcon!);
     expect(presenzeIcon).toHaveAttribute('src', 'assets/AppIcons/vantio.png');
-    // A missing generic icon does not start a loop of retries.
-    fireEvent.error(presenzeIcon!);
-    expect(presenzeIcon).toHaveAttribute('src', 'assets/AppIcons/vantio.png');
     expect(agendaIcon).toHaveAttribute('src', 'assets/AppIcons/it.vantio.agenda.png');
+
+    // Without even the generic icon: an empty area, and no endless retries.
+    fireEvent.error(presenzeIcon!);
+    expect(presenzeIcon).not.toBeInTheDocument();
+    const presenzeCard = cards()[1]!;
+    expect(presenzeCard.querySelector('[data-icon-missing]')).not.toBeNull();
   });
 
   it('pushes the cards sideways as the pages scroll', async () => {

@@ -11,23 +11,31 @@ export function iconAssetPath(packageName: string): string {
   return `${ICON_FOLDER}${packageName}.png`;
 }
 
+const iconBoxStyle = {
+  display: 'block',
+  width: '100%',
+  height: '30vh',
+  flexShrink: 0,
+  borderRadius: `${ICON_CORNER_RADIUS}px ${ICON_CORNER_RADIUS}px 0 0`,
+} as const;
+
+/** Which image the icon shows: the app's own, the generic one, or none could be loaded. */
+type IconSource = 'own' | 'generic' | 'none';
+
 function AppIcon({ packageName }: { packageName: string }) {
-  const [failed, setFailed] = useState(false);
+  const [source, setSource] = useState<IconSource>('own');
+  if (source === 'none') {
+    // Not even the generic icon loads: an empty area of the same size instead of the
+    // browser's broken-image mark.
+    return <div data-icon-missing style={{ ...iconBoxStyle, backgroundColor: '#E8EBF3' }} />;
+  }
   return (
     <img
-      src={failed ? FALLBACK_ICON : iconAssetPath(packageName)}
+      src={source === 'own' ? iconAssetPath(packageName) : FALLBACK_ICON}
       alt=""
       draggable={false}
-      // Only the app's own icon falls back; a missing generic icon stays missing.
-      onError={failed ? undefined : () => setFailed(true)}
-      style={{
-        display: 'block',
-        width: '100%',
-        height: '30vh',
-        flexShrink: 0,
-        objectFit: 'fill',
-        borderRadius: `${ICON_CORNER_RADIUS}px ${ICON_CORNER_RADIUS}px 0 0`,
-      }}
+      onError={() => setSource(source === 'own' ? 'generic' : 'none')}
+      style={{ ...iconBoxStyle, objectFit: 'fill' }}
     />
   );
 }

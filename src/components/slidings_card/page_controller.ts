@@ -1,6 +1,12 @@
 /** Fraction of the carousel's width that one page takes; the neighbours show beside it. */
 export const VIEWPORT_FRACTION = 0.8;
 
+/**
+ * The browser rounds scroll offsets to device pixels, so a carousel resting on a page may
+ * sit a fraction of a pixel beside it; that close, it counts as resting on the page.
+ */
+const RESTING_TOLERANCE_PX = 1;
+
 type Listener = () => void;
 
 /**
@@ -81,7 +87,10 @@ export class PageController {
       this.update(null);
       return;
     }
-    this.update(this.element.scrollLeft / width);
+    const scrolled = this.element.scrollLeft;
+    const nearest = Math.round(scrolled / width);
+    const resting = Math.abs(scrolled - nearest * width) < RESTING_TOLERANCE_PX;
+    this.update(resting ? nearest : scrolled / width);
   };
 
   private update(next: number | null): void {

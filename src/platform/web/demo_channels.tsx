@@ -76,16 +76,36 @@ export class DemoMethodChannels implements MethodChannels {
   }
 }
 
-function LauncherIcon({ packageName, size }: { packageName: string; size: number }) {
-  const [failed, setFailed] = useState(false);
+function LauncherIcon({ app, size }: { app: InstalledApp; size: number }) {
+  const [source, setSource] = useState<'own' | 'generic' | 'none'>('own');
+  const shape = { width: size, height: size, borderRadius: size / 4 } as const;
+  if (source === 'none') {
+    // No icon asset at all: the launcher draws the app's initial instead.
+    return (
+      <Box
+        aria-hidden
+        sx={{
+          ...shape,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          bgcolor: '#90A4AE',
+          color: '#FFFFFF',
+          fontSize: size / 2,
+        }}
+      >
+        {app.name.slice(0, 1).toUpperCase()}
+      </Box>
+    );
+  }
   return (
     <img
-      src={failed ? GENERIC_ICON : `${ICON_FOLDER}${packageName}.png`}
+      src={source === 'own' ? `${ICON_FOLDER}${app.packageName}.png` : GENERIC_ICON}
       alt=""
       width={size}
       height={size}
-      onError={failed ? undefined : () => setFailed(true)}
-      style={{ borderRadius: size / 4, objectFit: 'cover', display: 'block' }}
+      onError={() => setSource(source === 'own' ? 'generic' : 'none')}
+      style={{ ...shape, objectFit: 'cover', display: 'block' }}
     />
   );
 }
@@ -141,7 +161,7 @@ function LaunchedAppScreen({ app, onBack }: ScreenProps) {
           textAlign: 'center',
         }}
       >
-        <LauncherIcon packageName={app.packageName} size={120} />
+        <LauncherIcon app={app} size={120} />
         <Typography sx={{ fontSize: 26, fontWeight: 600 }}>{app.name}</Typography>
         <Typography sx={{ color: 'text.secondary' }}>App in esecuzione</Typography>
         <Button variant="outlined" onClick={onBack} sx={{ mt: 2, borderRadius: '32px' }}>
@@ -167,7 +187,7 @@ function AppInfoScreen({ app, onBack }: ScreenProps) {
     <SystemScreenFrame title="Informazioni app" onBack={onBack}>
       <Box role="main" aria-label={`Informazioni app ${app.name}`} sx={{ flex: 1, px: 3 }}>
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', py: 3 }}>
-          <LauncherIcon packageName={app.packageName} size={72} />
+          <LauncherIcon app={app} size={72} />
           <Typography sx={{ mt: 1.5, fontSize: 22, fontWeight: 600 }}>{app.name}</Typography>
         </Box>
         <InfoRow label="Pacchetto" value={app.packageName} />
