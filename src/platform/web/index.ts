@@ -5,12 +5,14 @@ import { ToastCenter } from '../toast_center';
 import { DemoMethodChannels } from './demo_channels';
 import { DemoDevice } from './demo_device';
 import { DemoCatalogue } from './demo_catalogue';
+import { DemoInstaller } from './demo_installer';
+import { FetchDownloader } from './fetch_downloader';
 import { WebHttpClient } from './http';
 import { DemoInstalledApps } from './installed_apps';
 import { WebLifecycle } from './lifecycle';
 import { WebNavigationHistory } from './navigation_history';
 import { DexieObjectStore } from './object_store';
-import { pendingCacheFiles, pendingDownloader, pendingFileOpener } from './pending';
+import { OpfsCacheFiles } from './opfs_cache_files';
 import { WebPermissionRequester } from './permissions';
 import { WebSecureStorage } from './secure_storage';
 import { WebStatusBar } from './status_bar';
@@ -29,18 +31,22 @@ export function createWebPlatform(settings: Settings): WebPlatform {
   const device = new DemoDevice();
   const systemScreens = new SystemScreens(lifecycle);
   const http = new WebHttpClient(settings.allowLoopbackHttp);
+  const cacheFiles = new OpfsCacheFiles();
   return {
     kind: 'web',
     secureStorage: new WebSecureStorage(),
     objectStore: new DexieObjectStore(),
     http,
-    downloader: pendingDownloader,
+    downloader: new FetchDownloader({
+      allowLoopbackHttp: settings.allowLoopbackHttp,
+      redirects: 'browser',
+    }),
     catalogue: settings.demoMode
       ? new DemoCatalogue(http)
       : new FirestoreCatalogue(defaultAppDatabase('multiple')),
     installedApps: new DemoInstalledApps(device),
-    cacheFiles: pendingCacheFiles,
-    fileOpener: pendingFileOpener,
+    cacheFiles,
+    fileOpener: new DemoInstaller(cacheFiles, device, systemScreens),
     methodChannels: new DemoMethodChannels(device, systemScreens),
     permissions: new WebPermissionRequester(),
     toast: new ToastCenter(),

@@ -1,0 +1,164 @@
+import AndroidIcon from '@mui/icons-material/Android';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import type { FileOpener, OpenResult } from '../ports';
+import type { DemoDevice, DemoPackage } from './demo_device';
+import { readDemoPackage, type DemoPackageMetadata } from './demo_package_format';
+import { FileNotFoundError } from './opfs_cache_files';
+import type { SystemScreens } from './system_screens';
+
+/** Where the installer reads the package files it is handed. */
+export interface PackageFileReader {
+  readFile(path: string): Promise<Uint8Array>;
+}
+
+/** The toolkit the demo device's apps of the maker are built with (see its seed). */
+const DEFAULT_BUILT_WITH = 'react';
+
+export const INSTALLER_TEXTS = {
+  installQuestion: 'Vuoi installare questa app?',
+  updateQuestion: 'Vuoi aggiornare questa app? I dati esistenti non andranno persi.',
+  install: 'Installa',
+  update: 'Aggiorna',
+  cancel: 'Annulla',
+  downgradeRefused: 'App non installata: sul dispositivo è già presente una versione più recente.',
+  ok: 'OK',
+} as const;
+
+type Decision = 'confirmed' | 'cancelled';
+
+/**
+ * The browser demo's file opener: the device's package installer. It reads the package
+ * file it is handed, asks the user to confirm on a system screen, and installs (or
+ * updates) the app in the demo device's list with the name and versions the file holds.
+ * It answers done once the app is installed; a cancel, a refused downgrade or an
+ * unreadable file answer another type with a message.
+ */
+export class DemoInstaller implements FileOpener {
+  constructor(
+    private readonly files: PackageFileReader,
+    private readonly device: DemoDevice,
+    private readonly screens: SystemScreens,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  async open(path: string): Promise<OpenResult> {
+    let metadata: DemoPackageMetadata;
+    try {
+      metadata = readDemoPackage(await this.files.readFile(path));
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error);
+      return { type: error instanceof FileNotFoundError ? 'fileNotFound' : 'error', message };
+    }
+    const installed = this.device.find(metadata.packageName);
+    const installedCode = installed?.versionCode ?? 1;
+    if (installed !== undefined && installedCode > metadata.versionCode) {
+      await this.screens.present<void>((finish) => (
+        <RefusedScreen metadata={metadata} onClose={() => finish()} />
+      ));
+      return { type: 'error', message: 'The installed version is newer than the package' };
+    }
+    const decision = await this.screens.present<Decision>((finish) => (
+      <ConfirmScreen metadata={metadata} installed={installed} onDecide={finish} />
+    ));
+    if (decision === 'cancelled') {
+      return { type: 'error', message: 'Installation cancelled by the user' };
+    }
+    this.device.install({
+      name: metadata.name,
+      packageName: metadata.packageName,
+      versionName: metadata.versionName,
+      versionCode: metadata.versionCode,
+      installedTimestamp: this.now(),
+      builtWith: installed?.builtWith ?? DEFAULT_BUILT_WITH,
+    });
+    return { type: 'done', message: 'done' };
+  }
+}
+
+function InstallerFrame({
+  metadata,
+  children,
+}: {
+  metadata: DemoPackageMetadata;
+  children: ReactNode;
+}) {
+  return (
+    <Box
+      role="dialog"
+      aria-label={metadata.name}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        backgroundColor: '#F4F6FA',
+        display: 'flex',
+        flexDirection: 'column',
+        fontFamily: 'sans-serif',
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 3, pt: 6 }}>
+        <AndroidIcon sx={{ fontSize: 48, color: '#3DDC84' }} />
+        <Box>
+          <Typography sx={{ fontSize: 22, fontWeight: 600 }}>{metadata.name}</Typography>
+          <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
+            {metadata.packageName}
+          </Typography>
+        </Box>
+      </Box>
+      {children}
+    </Box>
+  );
+}
+
+function ConfirmScreen({
+  metadata,
+  installed,
+  onDecide,
+}: {
+  metadata: DemoPackageMetadata;
+  installed: DemoPackage | undefined;
+  onDecide: (decision: Decision) => void;
+}) {
+  const update = installed !== undefined;
+  return (
+    <InstallerFrame metadata={metadata}>
+      <Box sx={{ px: 3, flex: 1 }}>
+        <Typography sx={{ fontSize: 16, mb: 2 }}>
+          {update ? INSTALLER_TEXTS.updateQuestion : INSTALLER_TEXTS.installQuestion}
+        </Typography>
+        <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>
+          {update
+            ? `Versione ${installed.versionName ?? '1.0.0'} → ${metadata.versionName}`
+            : `Versione ${metadata.versionName}`}
+        </Typography>
+      </Box>
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, p: 2 }}>
+        <Button onClick={() => onDecide('cancelled')}>{INSTALLER_TEXTS.cancel}</Button>
+        <Button variant="contained" onClick={() => onDecide('confirmed')}>
+          {update ? INSTALLER_TEXTS.update : INSTALLER_TEXTS.install}
+        </Button>
+      </Box>
+    </InstallerFrame>
+  );
+}
+
+function RefusedScreen({
+  metadata,
+  onClose,
+}: {
+  metadata: DemoPackageMetadata;
+  onClose: () => void;
+}) {
+  return (
+    <InstallerFrame metadata={metadata}>
+      <Box sx={{ px: 3, flex: 1 }}>
+        <Typography sx={{ fontSize: 16 }}>{INSTALLER_TEXTS.downgradeRefused}</Typography>
+      </Box>
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', p: 2 }}>
+        <Button onClick={onClose}>{INSTALLER_TEXTS.ok}</Button>
+      </Box>
+    </InstallerFrame>
+  );
+}
