@@ -30,9 +30,11 @@ describe('prepareRiveRuntime', () => {
     const used = createRequire(binding).resolve('@rive-app/canvas/package.json');
     const bundled = join(dirname(binding), 'node_modules/@rive-app/canvas/package.json');
     expect(used).toBe(bundled);
-    const wanted = (JSON.parse(readFileSync(binding, 'utf8')) as Record<string, never>)
-      .dependencies['@rive-app/canvas'];
-    expect((JSON.parse(readFileSync(bundled, 'utf8')) as { version: string }).version).toBe(wanted);
+    const declared = JSON.parse(readFileSync(binding, 'utf8')) as {
+      dependencies: Record<string, string>;
+    };
+    const copy = JSON.parse(readFileSync(bundled, 'utf8')) as { version: string };
+    expect(copy.version).toBe(declared.dependencies['@rive-app/canvas']);
   });
 });
 
