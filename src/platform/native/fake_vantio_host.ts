@@ -1,0 +1,111 @@
+/**
+ * A stand-in for the native VantioHost plugin in tests: it records every call with its
+ * argument, answers with whatever a test sets per method (a value, a rejection, or a call
+ * left open until the test settles it), and emits download events like the host.
+ */
+import { CapacitorException, type ExceptionCode, type PluginListenerHandle } from '@capacitor/core';
+import type { DownloadEventName, DownloadEvents, VantioHostPlugin } from './vantio_host';
+
+type Method = Exclude<keyof VantioHostPlugin, 'addListener'>;
+type Answer<M extends Method> = Awaited<ReturnType<VantioHostPlugin[M]>>;
+type Responder<M extends Method> = (
+  options: Parameters<VantioHostPlugin[M]>[0],
+) => Promise<Answer<M>>;
+
+export interface RecordedCall {
+  method: Method;
+  options: unknown;
+}
+
+/** A rejection as Capacitor delivers one from the native side: message and code. */
+export function hostRejection(code: string, message: string): CapacitorException {
+  return new CapacitorException(message, code as ExceptionCode);
+}
+
+export class FakeVantioHost implements VantioHostPlugin {
+  readonly calls: RecordedCall[] = [];
+  private readonly responders = new Map<Method, Responder<Method>>();
+  private readonly listeners = new Map<DownloadEventName, Set<(event: never) => void>>();
+  listenerRegistrations = 0;
+
+  /** Every later call of `method` runs `responder`. */
+  respond<M extends Method>(method: M, responder: Responder<M>): void {
+    this.responders.set(method, responder as unknown as Responder<Method>);
+  }
+
+  answer<M extends Method>(method: M, value: Answer<M>): void {
+    this.respond(method, () => Promise.resolve(value));
+  }
+
+  reject(method: Method, error: unknown): void {
+    this.respond(method, () => Promise.reject(error));
+  }
+
+  /** Leaves the next calls of `method` open; settle them with the returned functions. */
+  hold<M extends Method>(method: M): { resolve(value: Answer<M>): void; reject(e: unknown): void } {
+    let settle: { resolve(value: Answer<M>): void; reject(e: unknown): void } | null = null;
+    const pending = new Promise<Answer<M>>((resolve, reject) => (settle = { resolve, reject }));
+    this.respond(method, () => pending);
+    return {
+      resolve: (value) => settle?.resolve(value),
+      reject: (error) => settle?.reject(error),
+    };
+  }
+
+  callsOf(method: Method): unknown[] {
+    return this.calls.filter((call) => call.method === method).map((call) => call.options);
+  }
+
+  emit<E extends DownloadEventName>(eventName: E, event: DownloadEvents[E]): void {
+    for (const listener of [...(this.listeners.get(eventName) ?? [])]) {
+      (listener as (event: DownloadEvents[E]) => void)(event);
+    }
+  }
+
+  private call<M extends Method>(method: M, options: unknown): Promise<Answer<M>> {
+    this.calls.push({ method, options });
+    const responder = this.responders.get(method);
+    if (!responder) {
+      return Promise.reject(new Error(`FakeVantioHost: no answer set for ${method}`));
+    }
+    return responder(options as never) as Promise<Answer<M>>;
+  }
+
+  getInstalledApps(options: Parameters<VantioHostPlugin['getInstalledApps']>[0]) {
+    return this.call('getInstalledApps', options);
+  }
+  invokeMethod(options: Parameters<VantioHostPlugin['invokeMethod']>[0]) {
+    return this.call('invokeMethod', options);
+  }
+  requestManageExternalStorage() {
+    return this.call('requestManageExternalStorage', undefined);
+  }
+  requestInstallPackages() {
+    return this.call('requestInstallPackages', undefined);
+  }
+  openPackageInstaller(options: Parameters<VantioHostPlugin['openPackageInstaller']>[0]) {
+    return this.call('openPackageInstaller', options);
+  }
+  startDownload(options: Parameters<VantioHostPlugin['startDownload']>[0]) {
+    return this.call('startDownload', options);
+  }
+  cancelDownload(options: Parameters<VantioHostPlugin['cancelDownload']>[0]) {
+    return this.call('cancelDownload', options);
+  }
+
+  addListener<E extends DownloadEventName>(
+    eventName: E,
+    listener: (event: DownloadEvents[E]) => void,
+  ): Promise<PluginListenerHandle> {
+    this.listenerRegistrations += 1;
+    const set = this.listeners.get(eventName) ?? new Set();
+    set.add(listener as (event: never) => void);
+    this.listeners.set(eventName, set);
+    return Promise.resolve({
+      remove: () => {
+        set.delete(listener as (event: never) => void);
+        return Promise.resolve();
+      },
+    });
+  }
+}
