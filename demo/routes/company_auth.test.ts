@@ -81,7 +81,7 @@ describe('the demo token endpoint', () => {
     expect(tokenOwner(String(body['access_token']))).toEqual({ company: 'DEMO01', email });
   });
 
-  it.each([
+  it.each<[string, { secret?: string; password?: string }, number, string]>([
     ['a wrong client secret', { secret: 'wrong' }, 401, 'invalid_client'],
     ['a wrong password', { password: 'wrong-password' }, 400, 'invalid_grant'],
   ])('refuses %s with an OAuth2 error', async (_, wrong, status, error) => {
