@@ -107,7 +107,36 @@ describe('installed-apps carousel in a phone browser', () => {
     }
   });
 
+  it('pushes the cards outward while a page is half turned', async () => {
+    const y = 400;
+    const start = { x: 300, y };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [start] });
+    // Half a page (0.4 of the width) plus the distance before the drag starts to scroll.
+    for (let x = 300; x >= 300 - PHONE.width * 0.4 - 15; x -= 10) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+      await page.waitForTimeout(16);
+    }
+    await page.waitForTimeout(200);
+    const position = await pagePosition(page);
+    const shifts = await page.$$eval(CARD, (cards) =>
+      cards.map((c) => new DOMMatrix(getComputedStyle(c).transform).m41),
+    );
+    await screenshot(page, 'carousel-half-turned');
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await restingPage(page);
+    expect(position).toBeGreaterThan(0.35);
+    expect(position).toBeLessThan(0.65);
+    expect(shifts[0]).toBeLessThan(-20);
+    expect(shifts[1]).toBeGreaterThan(20);
+  });
+
+  async function swipeBackToFirstPage(): Promise<void> {
+    for (let i = 0; i < 3 && (await restingPage(page)) > 0.01; i++) await swipe(cdp, page, -220);
+    expect(await restingPage(page)).toBeCloseTo(0, 2);
+  }
+
   it('snaps page by page when swiped, the neighbours showing on both sides', async () => {
+    await swipeBackToFirstPage();
     await swipe(cdp, page, 220);
     expect(await restingPage(page)).toBeCloseTo(1, 2);
     const spans = await cardSpans(page);

@@ -164,7 +164,11 @@ function LaunchedAppScreen({ app, onBack }: ScreenProps) {
         <LauncherIcon app={app} size={120} />
         <Typography sx={{ fontSize: 26, fontWeight: 600 }}>{app.name}</Typography>
         <Typography sx={{ color: 'text.secondary' }}>App in esecuzione</Typography>
-        <Button variant="outlined" onClick={onBack} sx={{ mt: 2, borderRadius: '32px' }}>
+        <Button
+          variant="outlined"
+          onClick={onBack}
+          sx={{ mt: 2, borderRadius: '32px', textTransform: 'none' }}
+        >
           Torna a Vantio Store
         </Button>
       </Box>
