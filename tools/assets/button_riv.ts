@@ -92,7 +92,9 @@ export function buildButtonRiv(): Uint8Array {
   ];
   const rippleScale: Keyframe[] = [
     { frame: 0, value: 0.1, ease: spread },
-    { frame: 34, value: 1 },
+    { frame: 38, value: 1, ease: 'hold' },
+    // Back to its first size once it has faded, so the last frame equals the first.
+    { frame: DURATION, value: 0.1 },
   ];
   board.animation({
     name: BUTTON_ANIMATION,
