@@ -159,6 +159,18 @@ describe('getVantioApps', () => {
     expect(debugLines()).toHaveLength(1);
   });
 
+  it('logs only the kind of a sign-in store failure, never what its message quotes', async () => {
+    const failure = Object.assign(new Error('document {"oauth2ClientSecret":"s3cr3t-value"}'), {
+      name: 'RxError',
+      code: 'DB8',
+    });
+    const state = stateWith({ getActivationCode: () => Promise.reject(failure) });
+    await state.getVantioApps();
+    expect(debugLines()).toEqual([
+      'catalogue read ended early: company code: RxError DB8 (0 entries read)',
+    ]);
+  });
+
   it('runs one installed check per document, each replacing appInstalled', async () => {
     const answers = [
       [installed('it.vantio.a')],

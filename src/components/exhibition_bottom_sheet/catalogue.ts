@@ -30,6 +30,8 @@ export interface CatalogueDeps {
   getInstalledApps: () => Promise<InstalledApp[]>;
 }
 
+const COMPANY_CODE_STAGE = 'company code';
+
 /** Why a catalogue read stopped before its last document; it carries no field values. */
 class CatalogueReadError extends Error {
   override readonly name = 'CatalogueReadError';
@@ -66,9 +68,15 @@ export function parseVersionCode(text: string): bigint | null {
   return /^[+-]?[0-9]+$/.test(text) ? BigInt(text) : null;
 }
 
-function describeFailure(error: unknown): string {
-  if (error instanceof Error) return error.message || error.name;
-  return String(error);
+function describeFailure(error: unknown, stage: string): string {
+  if (!(error instanceof Error)) return typeof error;
+  // A failure of the sign-in record's store may quote the stored record, client secret
+  // included: only its kind is logged. The other stages' messages hold no such values.
+  if (stage === COMPANY_CODE_STAGE) {
+    const code = (error as { code?: unknown }).code;
+    return typeof code === 'string' ? `${error.name} ${code}` : error.name;
+  }
+  return error.message || error.name;
 }
 
 /**
@@ -95,7 +103,7 @@ export class CatalogueState {
    */
   async getVantioApps(): Promise<VantioApp[]> {
     const apps: VantioApp[] = [];
-    let stage = 'company code';
+    let stage = COMPANY_CODE_STAGE;
     try {
       const code = await this._getActivationCode();
       stage = 'catalogue documents';
@@ -126,7 +134,7 @@ export class CatalogueState {
       // The read reports nothing to the user; this line is what support has to go on.
       debugLog(
         'catalogue read ended early: ',
-        `${stage}: ${describeFailure(error)} (${apps.length} entries read)`,
+        `${stage}: ${describeFailure(error, stage)} (${apps.length} entries read)`,
       );
     }
     this.vantioApps = apps;

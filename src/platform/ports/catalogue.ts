@@ -11,7 +11,8 @@ export interface CatalogueDocument {
   has(field: string): boolean;
   /**
    * The field's value: strings as strings, timestamps as `CatalogueTimestamp` (tagged by
-   * `isCatalogueTimestamp`), other values as the client gives them.
+   * `isCatalogueTimestamp`), null as null, other values as the client gives them;
+   * undefined when the document has no such field.
    */
   get(field: string): unknown;
 }
