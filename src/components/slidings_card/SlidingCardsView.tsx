@@ -109,7 +109,16 @@ function Pager({ apps, pageController, viewportFraction }: PagerProps) {
     >
       {spacer}
       {apps.length === 0 ? (
-        <div style={{ ...pageStyle, display: 'flex', alignItems: 'center', padding: 16 }}>
+        <div
+          style={{
+            ...pageStyle,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            textAlign: 'center',
+            padding: 16,
+          }}
+        >
           {EMPTY_CAROUSEL_TEXT}
         </div>
       ) : (
