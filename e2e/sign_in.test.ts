@@ -53,14 +53,34 @@ describe('sign-in through the onboarding screen', () => {
 
     await dialog(page).getByLabel('Codice Aziendale').fill(oauth.code);
     await dialog(page).getByRole('button', { name: 'Accedi' }).click();
+    await page.waitForTimeout(1200); // the sign-in answered, the tick drawn
+    await screenshot(page, 'sign-in-4-check');
     await page.getByTestId('check-overlay').waitFor({ state: 'detached', timeout: 10000 });
     await page.waitForTimeout(400); // the burst under way
-    await screenshot(page, 'sign-in-4-success');
+    await screenshot(page, 'sign-in-5-confetti');
 
     await page.waitForSelector('body[data-route="/home"]', { timeout: 10000 });
     expect(await page.locator('div[data-route]').count()).toBe(1);
     expect(await page.locator('[data-dialog-route]').count()).toBe(0);
     expect(session.foreignRequests).toEqual([]);
+  });
+
+  it('keeps the texts 260 wide and the picture 1.7 screen widths at any width', async () => {
+    session = await openSession();
+    const { page, server } = session;
+    await page.goto(`${server.url}/`);
+    await page.waitForSelector('body[data-route="/login"]');
+    for (const width of [412, 800]) {
+      await page.setViewportSize({ width, height: 915 });
+      await page.locator('img').evaluate((img: HTMLImageElement) => img.decode());
+      const picture = await page.locator('img').boundingBox();
+      const title = await page.getByRole('heading', { name: 'Vantio App Store' }).boundingBox();
+      expect(picture?.x).toBeCloseTo(100, 0);
+      expect(picture?.width).toBeCloseTo(1.7 * width, 0);
+      expect((picture?.y ?? 0) + (picture?.height ?? 0)).toBeCloseTo(915 - 200, 0);
+      expect(title?.width).toBe(260);
+      expect(title?.x).toBe(32);
+    }
   });
 
   it('closes the dialog by the back action and by the close mark', async () => {
