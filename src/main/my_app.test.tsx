@@ -57,12 +57,12 @@ describe('start route', () => {
   });
 
   it('shows the failure of secure storage and stays there', async () => {
-    fakePlatform({
-      secureStorage: {
-        ...new MemorySecureStorage(),
-        containsKey: () => Promise.reject(new Error('Keystore locked')),
-      } as MemorySecureStorage,
-    });
+    class LockedStorage extends MemorySecureStorage {
+      override containsKey(): Promise<boolean> {
+        return Promise.reject(new Error('Keystore locked'));
+      }
+    }
+    fakePlatform({ secureStorage: new LockedStorage() });
     render(<MyApp routes={routes} />);
     expect(await screen.findByText('Error: Keystore locked')).toBeInTheDocument();
     expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
