@@ -26,7 +26,7 @@ describe('NativeMethodChannels', () => {
     ['no value', {}, undefined],
   ])('answers what the host answered: %s', async (_case, answer, expected) => {
     const host = new FakeVantioHost();
-    host.answer('invokeMethod', answer);
+    host.answer('invokeMethod', answer as { value: unknown });
 
     await expect(
       new NativeMethodChannels(host).invokeMethod('it.vantio/channel', 'launchApp', {

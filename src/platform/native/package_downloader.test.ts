@@ -1,0 +1,280 @@
+import { describe, expect, it, vi } from 'vitest';
+import { FakeVantioHost, hostRejection } from './fake_vantio_host';
+import {
+  NativeDownloadError,
+  NativePackageDownloader,
+  isSavedDownloadResponse,
+  type SavedBodyHandlers,
+} from './package_downloader';
+
+const URL_OF_PACKAGE = new URL('https://files.company.example/apps/agenda.apk');
+const PATH = (id: string) => `/data/user/0/it.vantio.store/cache/downloads/${id}/app.apk`;
+
+function setUp(allowLoopbackHttp = false) {
+  const host = new FakeVantioHost();
+  host.respond('startDownload', ({ id }) => Promise.resolve({ id }));
+  host.respond('cancelDownload', () => Promise.resolve({ cancelled: true }));
+  let next = 0;
+  const downloader = new NativePackageDownloader(allowLoopbackHttp, host, () => `d${++next}`);
+  return { host, downloader };
+}
+
+/** Waits until the adapter has asked the host for `count` downloads. */
+async function started(host: FakeVantioHost, count = 1): Promise<void> {
+  await vi.waitFor(() => expect(host.callsOf('startDownload')).toHaveLength(count), {
+    interval: 1,
+  });
+}
+
+interface Recorded {
+  handlers: SavedBodyHandlers;
+  seen: unknown[];
+}
+
+function recorder(): Recorded {
+  const seen: unknown[] = [];
+  return {
+    seen,
+    handlers: {
+      onProgress: (received) => seen.push(['progress', received]),
+      onSaved: (path) => seen.push(['saved', path]),
+      onError: (error) => seen.push(['error', (error as Error).message]),
+    },
+  };
+}
+
+describe('NativePackageDownloader', () => {
+  it.each([
+    [
+      'https stays https',
+      false,
+      'https://files.company.example/a.apk',
+      'https://files.company.example/a.apk',
+    ],
+    [
+      'loopback stays https unless allowed',
+      false,
+      'https://127.0.0.1:8787/a.apk',
+      'https://127.0.0.1:8787/a.apk',
+    ],
+    [
+      'loopback becomes http when allowed',
+      true,
+      'https://127.0.0.1:8787/a.apk',
+      'http://127.0.0.1:8787/a.apk',
+    ],
+    [
+      'other hosts stay https when allowed',
+      true,
+      'https://files.company.example/a.apk',
+      'https://files.company.example/a.apk',
+    ],
+  ])('starts the host download: %s', async (_case, allow, address, sent) => {
+    const { host, downloader } = setUp(allow);
+
+    void downloader.get(new URL(address), 5);
+    await started(host);
+
+    expect(host.callsOf('startDownload')).toEqual([
+      { id: 'd1', url: sent, maxRedirects: 5, allowLoopbackHttp: allow },
+    ]);
+  });
+
+  it('answers the head, then the body as byte counts and the saved file', async () => {
+    const { host, downloader } = setUp();
+    const response = downloader.get(URL_OF_PACKAGE, 5);
+    await started(host);
+
+    host.emit('downloadHead', { id: 'd1', status: 200, contentLength: 1000 });
+    const head = await response;
+    expect(head.head).toEqual({ status: 200, contentLength: 1000 });
+    expect(isSavedDownloadResponse(head)).toBe(true);
+
+    const body = recorder();
+    head.saveBody(body.handlers);
+    for (const received of [400, 800, 1000]) {
+      host.emit('downloadProgress', { id: 'd1', received, contentLength: 1000 });
+    }
+    host.emit('downloadDone', { id: 'd1', path: PATH('d1'), received: 1000 });
+    host.emit('downloadProgress', { id: 'd1', received: 1200, contentLength: 1000 });
+
+    expect(body.seen).toEqual([
+      ['progress', 400],
+      ['progress', 800],
+      ['progress', 1000],
+      ['saved', PATH('d1')],
+    ]);
+    expect(host.callsOf('cancelDownload')).toEqual([]);
+  });
+
+  it('keeps what arrived before the body was taken and hands it over in order', async () => {
+    const { host, downloader } = setUp();
+    const response = downloader.get(URL_OF_PACKAGE, 5);
+    await started(host);
+
+    host.emit('downloadHead', { id: 'd1', status: 200, contentLength: null });
+    host.emit('downloadProgress', { id: 'd1', received: 10, contentLength: null });
+    host.emit('downloadDone', { id: 'd1', path: PATH('d1'), received: 10 });
+    const body = recorder();
+    (await response).saveBody(body.handlers);
+
+    expect((await response).head).toEqual({ status: 200, contentLength: null });
+    expect(body.seen).toEqual([
+      ['progress', 10],
+      ['saved', PATH('d1')],
+    ]);
+  });
+
+  it('rejects get when the download fails before any head', async () => {
+    const { host, downloader } = setUp();
+    const response = downloader.get(URL_OF_PACKAGE, 5);
+    await started(host);
+
+    host.emit('downloadError', { id: 'd1', message: 'More than 5 redirects' });
+
+    await expect(response).rejects.toThrow(new NativeDownloadError('More than 5 redirects'));
+    await expect(response).rejects.toBeInstanceOf(NativeDownloadError);
+  });
+
+  it('rejects get with the refusal when the host does not start the download', async () => {
+    const { host, downloader } = setUp();
+    host.reject(
+      'startDownload',
+      hostRejection('BAD_ARGUMENT', 'Only https addresses are downloaded'),
+    );
+
+    await expect(downloader.get(URL_OF_PACKAGE, 5)).rejects.toMatchObject({
+      code: 'BAD_ARGUMENT',
+      message: 'Only https addresses are downloaded',
+    });
+  });
+
+  it('gives a refused status as the head; discarding it after the host ended it cancels nothing', async () => {
+    const { host, downloader } = setUp();
+    const response = downloader.get(URL_OF_PACKAGE, 5);
+    await started(host);
+
+    host.emit('downloadHead', { id: 'd1', status: 404, contentLength: 9 });
+    host.emit('downloadError', { id: 'd1', message: 'HTTP status 404' });
+    const refused = await response;
+    refused.discard();
+
+    expect(refused.head.status).toBe(404);
+    expect(host.callsOf('cancelDownload')).toEqual([]);
+  });
+
+  it('stops the host download when discarded while it runs, and ignores its later events', async () => {
+    const { host, downloader } = setUp();
+    const response = downloader.get(URL_OF_PACKAGE, 5);
+    await started(host);
+    host.emit('downloadHead', { id: 'd1', status: 200, contentLength: 5 });
+
+    (await response).discard();
+    host.emit('downloadProgress', { id: 'd1', received: 5, contentLength: 5 });
+    host.emit('downloadDone', { id: 'd1', path: PATH('d1'), received: 5 });
+
+    expect(host.callsOf('cancelDownload')).toEqual([{ id: 'd1' }]);
+    // The body of a discarded response cannot be taken any more.
+    await expect(response.then((r) => r.saveBody(recorder().handlers))).rejects.toThrow(
+      'taken already',
+    );
+  });
+
+  it('reports a failure while the body streams as the error of the body', async () => {
+    const { host, downloader } = setUp();
+    const response = downloader.get(URL_OF_PACKAGE, 5);
+    await started(host);
+    host.emit('downloadHead', { id: 'd1', status: 200, contentLength: 100 });
+    const body = recorder();
+    (await response).saveBody(body.handlers);
+
+    host.emit('downloadProgress', { id: 'd1', received: 40, contentLength: 100 });
+    host.emit('downloadError', { id: 'd1', message: 'The body ended after 40 of 100 bytes' });
+
+    expect(body.seen).toEqual([
+      ['progress', 40],
+      ['error', 'The body ended after 40 of 100 bytes'],
+    ]);
+  });
+
+  it('stops the download and ends with the error when a progress handler throws', async () => {
+    const { host, downloader } = setUp();
+    const response = downloader.get(URL_OF_PACKAGE, 5);
+    await started(host);
+    host.emit('downloadHead', { id: 'd1', status: 200, contentLength: 100 });
+    const errors: unknown[] = [];
+    (await response).saveBody({
+      onProgress: () => {
+        throw new Error('observer broke');
+      },
+      onSaved: () => errors.push('saved'),
+      onError: (error) => errors.push(error),
+    });
+
+    host.emit('downloadProgress', { id: 'd1', received: 40, contentLength: 100 });
+    host.emit('downloadDone', { id: 'd1', path: PATH('d1'), received: 100 });
+
+    expect(errors).toEqual([new Error('observer broke')]);
+    expect(host.callsOf('cancelDownload')).toEqual([{ id: 'd1' }]);
+  });
+
+  it('refuses the in-memory body (no bytes cross the bridge) and stops the download', async () => {
+    const { host, downloader } = setUp();
+    const response = downloader.get(URL_OF_PACKAGE, 5);
+    await started(host);
+    host.emit('downloadHead', { id: 'd1', status: 200, contentLength: 100 });
+    const onError = vi.fn();
+    const onChunk = vi.fn();
+
+    (await response).consume({ onChunk, onDone: vi.fn(), onError });
+
+    expect(onChunk).not.toHaveBeenCalled();
+    expect(onError).toHaveBeenCalledWith(
+      expect.objectContaining({ message: expect.stringContaining('saveBody') }),
+    );
+    expect(host.callsOf('cancelDownload')).toEqual([{ id: 'd1' }]);
+  });
+
+  it('keeps concurrent downloads apart by id and listens only once', async () => {
+    const { host, downloader } = setUp();
+    const first = downloader.get(URL_OF_PACKAGE, 5);
+    await started(host, 1);
+    const second = downloader.get(new URL('https://files.company.example/apps/zeta.apk'), 5);
+    await started(host, 2);
+
+    host.emit('downloadHead', { id: 'd2', status: 200, contentLength: 2 });
+    host.emit('downloadHead', { id: 'd1', status: 200, contentLength: 1 });
+    const [a, b] = [recorder(), recorder()];
+    (await first).saveBody(a.handlers);
+    (await second).saveBody(b.handlers);
+    host.emit('downloadDone', { id: 'd2', path: PATH('d2'), received: 2 });
+    host.emit('downloadError', { id: 'd1', message: 'Connection reset' });
+
+    expect((await first).head.contentLength).toBe(1);
+    expect((await second).head.contentLength).toBe(2);
+    expect(a.seen).toEqual([['error', 'Connection reset']]);
+    expect(b.seen).toEqual([['saved', PATH('d2')]]);
+    expect(host.listenerRegistrations).toBe(4);
+  });
+
+  it('lets the body be taken once only', async () => {
+    const { host, downloader } = setUp();
+    const response = downloader.get(URL_OF_PACKAGE, 5);
+    await started(host);
+    host.emit('downloadHead', { id: 'd1', status: 200, contentLength: 1 });
+    const saved = await response;
+
+    saved.saveBody(recorder().handlers);
+
+    expect(() => saved.saveBody(recorder().handlers)).toThrow('taken already');
+  });
+
+  it('names its failures as the host did', async () => {
+    const { host, downloader } = setUp();
+    const response = downloader.get(URL_OF_PACKAGE, 5);
+    await started(host);
+    host.emit('downloadError', { id: 'd1', message: 'Unable to resolve host' });
+
+    await expect(response).rejects.toBeInstanceOf(NativeDownloadError);
+  });
+});
