@@ -39,12 +39,14 @@ export function buildConfettiRiv(): Uint8Array {
   const board = new ArtboardBuilder('Confetti', SIZE, SIZE);
   const flyOut = board.cubicEase(0.1, 0.9, 0.3, 1);
   const fadeIn = board.cubicEase(0.4, 0, 1, 1);
+  // Falling: picks up speed, but not so late that the fade hides it.
+  const fall = board.cubicEase(0.3, 0, 0.7, 0.6);
 
   const pieces: Piece[] = [];
   for (let i = 0; i < PIECES; i++) {
     // Evenly spread directions with some jitter, so the burst is round but not regular.
     const angle = ((i + random() * 0.8) / PIECES) * Math.PI * 2;
-    const distance = 14 + random() * 32;
+    const distance = 10 + random() * 38;
     const shape = board.shape(board.root, { x: CENTRE, y: CENTRE, opacity: 0 });
     const kind = i % 3;
     if (kind === 0) board.rectangle(shape, 6, 3.2, 0.8);
@@ -55,7 +57,7 @@ export function buildConfettiRiv(): Uint8Array {
       shape,
       dx: Math.cos(angle) * distance,
       dy: Math.sin(angle) * distance,
-      fall: 6 + random() * 8,
+      fall: 12 + random() * 12,
       spin: (random() < 0.5 ? -1 : 1) * (Math.PI * (2 + random() * 4)),
       delay: 1 + Math.floor(random() * 4),
     });
@@ -84,7 +86,7 @@ export function buildConfettiRiv(): Uint8Array {
       property: Prop.y,
       keys: [
         { frame: p.delay, value: CENTRE, ease: flyOut },
-        { frame: FLIGHT_END, value: CENTRE + p.dy, ease: fadeIn },
+        { frame: FLIGHT_END, value: CENTRE + p.dy, ease: fall },
         { frame: DURATION, value: CENTRE + p.dy + p.fall },
       ],
     },
