@@ -46,7 +46,8 @@ export function buildConfettiRiv(): Uint8Array {
   for (let i = 0; i < PIECES; i++) {
     // Evenly spread directions with some jitter, so the burst is round but not regular.
     const angle = ((i + random() * 0.8) / PIECES) * Math.PI * 2;
-    const distance = 10 + random() * 38;
+    // Short enough that a piece has faded before it could leave the 100 × 100 artboard.
+    const distance = 10 + random() * 30;
     const shape = board.shape(board.root, { x: CENTRE, y: CENTRE, opacity: 0 });
     const kind = i % 3;
     if (kind === 0) board.rectangle(shape, 6, 3.2, 0.8);
@@ -57,7 +58,7 @@ export function buildConfettiRiv(): Uint8Array {
       shape,
       dx: Math.cos(angle) * distance,
       dy: Math.sin(angle) * distance,
-      fall: 12 + random() * 12,
+      fall: 10 + random() * 10,
       spin: (random() < 0.5 ? -1 : 1) * (Math.PI * (2 + random() * 4)),
       delay: 1 + Math.floor(random() * 4),
     });
