@@ -1,7 +1,7 @@
 /**
  * One memory measurement of bench/download.bench.ts, in a process of its own so the
  * figures are not mixed with other runs: `node --expose-gc --import tsx
- * bench/download_child.ts <manager|fetch> <url> <cache dir>` prints
+ * bench/download_child.ts <manager|fetch|drain> <url> <cache dir>` prints
  * {"arrayBuffers": peak growth, "rss": peak growth, "bytes": package size} as JSON.
  * 'drain' reads the body and keeps nothing: the transport's own share of the growth.
  */
@@ -10,7 +10,7 @@ import { StateManager } from '../src/rest/state_manager';
 
 const [variant, url, cacheDir] = process.argv.slice(2);
 if (variant === undefined || url === undefined || cacheDir === undefined) {
-  throw new Error('usage: download_child.ts <manager|fetch> <url> <cache dir>');
+  throw new Error('usage: download_child.ts <manager|fetch|drain> <url> <cache dir>');
 }
 
 const gc = (globalThis as { gc?: () => void }).gc;

@@ -29,6 +29,9 @@ export const INSTALLER_TEXTS = {
 
 type Decision = 'confirmed' | 'cancelled';
 
+/** The buttons show their texts as written, as the system's installer does. */
+const SENTENCE_CASE = { '& .MuiButton-root': { textTransform: 'none' } } as const;
+
 /**
  * The browser demo's file opener: the device's package installer. It reads the package
  * file it is handed, asks the user to confirm on a system screen, and installs (or
@@ -134,7 +137,7 @@ function ConfirmScreen({
             : `Versione ${metadata.versionName}`}
         </Typography>
       </Box>
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, p: 2 }}>
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, p: 2, ...SENTENCE_CASE }}>
         <Button onClick={() => onDecide('cancelled')}>{INSTALLER_TEXTS.cancel}</Button>
         <Button variant="contained" onClick={() => onDecide('confirmed')}>
           {update ? INSTALLER_TEXTS.update : INSTALLER_TEXTS.install}
@@ -156,7 +159,7 @@ function RefusedScreen({
       <Box sx={{ px: 3, flex: 1 }}>
         <Typography sx={{ fontSize: 16 }}>{INSTALLER_TEXTS.downgradeRefused}</Typography>
       </Box>
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end', p: 2 }}>
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', p: 2, ...SENTENCE_CASE }}>
         <Button onClick={onClose}>{INSTALLER_TEXTS.ok}</Button>
       </Box>
     </InstallerFrame>

@@ -1,0 +1,134 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { demoCredentials } from '../demo/data/companies';
+import { openSession, PHONE, screenshot, type Session } from './harness';
+
+const SHEET = '[data-testid="exhibition-sheet"]';
+const ROW = '[data-testid="expanded-event-item"]';
+const DEVICE_KEY = 'vantio.demo.device';
+
+async function signIn(page: Page, url: string): Promise<void> {
+  const { oauth } = demoCredentials();
+  await page.goto(`${url}/`);
+  await page.waitForSelector('body[data-route="/login"]');
+  await page.getByRole('button', { name: 'Accedi' }).click();
+  const dialog = page.getByRole('dialog');
+  await dialog.waitFor({ state: 'visible' });
+  await page.waitForTimeout(600);
+  await dialog.getByLabel('Codice Aziendale').fill(oauth.code);
+  await dialog.getByLabel('Username').fill(oauth.email);
+  await dialog.getByLabel('Password').fill(oauth.password);
+  await dialog.getByRole('button', { name: 'Accedi' }).click();
+  await page.waitForSelector('body[data-route="/home"]', { timeout: 15000 });
+}
+
+async function openSheet(page: Page): Promise<void> {
+  await page.touchscreen.tap(Math.round(PHONE.width / 2), PHONE.height - 100);
+  await page.waitForFunction(
+    (selector) => document.querySelector<HTMLElement>(selector)?.dataset.open === 'true',
+    SHEET,
+    { timeout: 5000 },
+  );
+  await page.waitForTimeout(300);
+}
+
+interface InstalledEntry {
+  packageName: string;
+  versionName?: string;
+  versionCode?: number;
+  installedTimestamp?: number;
+}
+
+function installedPackage(page: Page, packageName: string): Promise<InstalledEntry | null> {
+  return page.evaluate(
+    ({ key, packageName }) => {
+      const list = JSON.parse(localStorage.getItem(key) ?? '[]') as InstalledEntry[];
+      return list.find((p) => p.packageName === packageName) ?? null;
+    },
+    { key: DEVICE_KEY, packageName },
+  );
+}
+
+describe('installing from the catalogue in a phone browser', () => {
+  let session: Session;
+  let page: Page;
+
+  beforeAll(async () => {
+    session = await openSession();
+    page = session.page;
+    await signIn(page, session.server.url);
+    await page.waitForSelector(SHEET, { timeout: 15000 });
+    await page.waitForTimeout(800);
+  });
+  afterAll(async () => {
+    await session?.close();
+  });
+
+  it('shows the live percentage, asks for confirmation and installs the package file', async () => {
+    await openSheet(page);
+    const row = page.locator(ROW).filter({ hasText: 'Magazzino' });
+    const startedAt = Date.now();
+    await row.getByRole('button', { name: 'Installa' }).tap();
+    const progress = row.getByTestId('row-progress');
+    // The paced demo package takes a few seconds: a percentage between the ends shows.
+    await page.waitForFunction(
+      (selector) => {
+        const rows = [...document.querySelectorAll(selector)];
+        const text = rows
+          .find((r) => r.textContent?.includes('Magazzino'))
+          ?.querySelector('[data-testid="row-progress"]')?.textContent;
+        const match = /^(\d+) %$/.exec(text ?? '');
+        return match !== null && Number(match[1]) > 0 && Number(match[1]) < 100;
+      },
+      ROW,
+      { timeout: 10000 },
+    );
+    await screenshot(page, 'install-1-progress');
+
+    const installer = page.getByRole('dialog', { name: 'Magazzino' });
+    await installer.getByText('Vuoi installare questa app?').waitFor({ timeout: 15000 });
+    await expect(progress.textContent()).resolves.toBe('100 %');
+    expect(await installer.getByText('Versione 1.3').count()).toBe(1);
+    await screenshot(page, 'install-2-confirm');
+    expect(await installedPackage(page, 'it.vantio.magazzino')).toBeNull();
+
+    await installer.getByRole('button', { name: 'Installa' }).tap();
+    await installer.waitFor({ state: 'detached' });
+    const installed = await installedPackage(page, 'it.vantio.magazzino');
+    expect(installed).toMatchObject({ versionName: '1.3', versionCode: 13 });
+    expect(installed!.installedTimestamp).toBeGreaterThanOrEqual(startedAt);
+
+    // Back in the store, the catalogue reloads: the row now offers nothing.
+    await page.waitForFunction(
+      (selector) => {
+        const row = [...document.querySelectorAll(selector)].find((r) =>
+          r.textContent?.includes('Magazzino'),
+        );
+        return (
+          row !== undefined &&
+          row.querySelectorAll('button').length === 0 &&
+          row.querySelector('[data-testid="row-progress"]') === null
+        );
+      },
+      ROW,
+      { timeout: 10000 },
+    );
+    await screenshot(page, 'install-3-installed');
+    expect(session.foreignRequests).toEqual([]);
+  });
+
+  it('updates an installed app from "Aggiorna", worded as an update', async () => {
+    const row = page.locator(ROW).filter({ hasText: 'Agenda' });
+    await row.getByRole('button', { name: 'Aggiorna' }).tap();
+    const installer = page.getByRole('dialog', { name: 'Agenda' });
+    await installer
+      .getByText('Vuoi aggiornare questa app? I dati esistenti non andranno persi.')
+      .waitFor({ timeout: 15000 });
+    await installer.getByRole('button', { name: 'Aggiorna' }).tap();
+    await installer.waitFor({ state: 'detached' });
+    expect(await installedPackage(page, 'it.vantio.agenda')).toMatchObject({
+      versionName: '2.1',
+      versionCode: 42,
+    });
+  });
+});
