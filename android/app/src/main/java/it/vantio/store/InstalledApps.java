@@ -15,6 +15,7 @@ import java.io.ByteArrayOutputStream;
 import java.io.IOException;
 import java.io.InputStream;
 import java.util.ArrayList;
+import java.util.Collections;
 import java.util.List;
 
 /**
@@ -104,7 +105,9 @@ public class InstalledApps {
         }
         // Plain character-code order of the labels, as String.compareTo gives; not a Collator,
         // whose order depends on the device's locale.
-        records.sort((a, b) -> a.name.compareTo(b.name));
+        // Collections.sort rather than List.sort, which needs API 24; it is stable, so equal
+        // labels keep the package manager's order.
+        Collections.sort(records, (a, b) -> a.name.compareTo(b.name));
         return records;
     }
 

@@ -10,7 +10,6 @@ import java.net.HttpURLConnection;
 import java.net.MalformedURLException;
 import java.net.URL;
 import java.util.Locale;
-import java.util.Map;
 import java.util.concurrent.ConcurrentHashMap;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
@@ -64,7 +63,8 @@ public class PackageDownloader {
 
     private final Context context;
     private final ExecutorService threads = Executors.newCachedThreadPool();
-    private final Map<String, Transfer> running = new ConcurrentHashMap<>();
+    // ConcurrentHashMap itself, not Map: Map.putIfAbsent needs API 24.
+    private final ConcurrentHashMap<String, Transfer> running = new ConcurrentHashMap<>();
 
     public PackageDownloader(Context context) {
         this.context = context;
