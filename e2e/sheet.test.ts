@@ -1,0 +1,165 @@
+import type { CDPSession, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { demoCredentials } from '../demo/data/companies';
+import { openSession, PHONE, screenshot, type Session } from './harness';
+
+const SHEET = '[data-testid="exhibition-sheet"]';
+const ROW = '[data-testid="expanded-event-item"]';
+
+/** Signs in to the OAuth2 demo company through the onboarding screen's dialog. */
+async function signIn(page: Page, url: string): Promise<void> {
+  const { oauth } = demoCredentials();
+  await page.goto(`${url}/`);
+  await page.waitForSelector('body[data-route="/login"]');
+  await page.getByRole('button', { name: 'Accedi' }).click();
+  const dialog = page.getByRole('dialog');
+  await dialog.waitFor({ state: 'visible' });
+  await page.waitForTimeout(600);
+  await dialog.getByLabel('Codice Aziendale').fill(oauth.code);
+  await dialog.getByLabel('Username').fill(oauth.email);
+  await dialog.getByLabel('Password').fill(oauth.password);
+  await dialog.getByRole('button', { name: 'Accedi' }).click();
+  await page.waitForSelector('body[data-route="/home"]', { timeout: 15000 });
+}
+
+interface SheetView {
+  t: number;
+  open: boolean;
+  height: number;
+  rowOpacities: number[];
+}
+
+function sheetView(page: Page): Promise<SheetView> {
+  return page.$eval(SHEET, (sheet) => {
+    const el = sheet as HTMLElement;
+    return {
+      t: Number(el.dataset.t),
+      open: el.dataset.open === 'true',
+      height: el.getBoundingClientRect().height,
+      rowOpacities: [...el.querySelectorAll('[data-testid="expanded-event-item"]')].map((row) =>
+        Number(getComputedStyle(row).opacity),
+      ),
+    };
+  });
+}
+
+/** Waits until the sheet rests at `t` and its rows have finished fading. */
+async function restingAt(page: Page, t: 0 | 1): Promise<SheetView> {
+  await page.waitForFunction(
+    ({ selector, t }) => {
+      const el = document.querySelector<HTMLElement>(selector);
+      return el !== null && el.dataset.t === String(t) && (t === 0 || el.dataset.open === 'true');
+    },
+    { selector: SHEET, t },
+    { timeout: 5000 },
+  );
+  await page.waitForTimeout(300);
+  return sheetView(page);
+}
+
+async function touchTap(cdp: CDPSession, x: number, y: number): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** A finger drag of `dy` pixels (negative upward) in `steps` moves 16 ms apart. */
+async function touchDrag(cdp: CDPSession, page: Page, x: number, y: number, dy: number) {
+  const steps = 12;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= steps; i++) {
+    const point = { x, y: Math.round(y + (dy * i) / steps) };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+describe('catalogue sheet in a phone browser', () => {
+  let session: Session;
+  let page: Page;
+  let cdp: CDPSession;
+  /** A point on the closed sheet, clear of its icons. */
+  const onClosedSheet = { x: Math.round(PHONE.width / 2), y: PHONE.height - 100 };
+
+  beforeAll(async () => {
+    session = await openSession();
+    page = session.page;
+    cdp = await session.context.newCDPSession(page);
+    await signIn(page, session.server.url);
+    await page.waitForSelector(SHEET, { timeout: 15000 });
+    await page.waitForTimeout(800); // fonts and icons settle
+  });
+  afterAll(async () => {
+    await session?.close();
+  });
+
+  it('shows the closed sheet: a red strip 120 high with the hint and the icons', async () => {
+    const view = await sheetView(page);
+    expect(view).toMatchObject({ t: 0, open: false, height: 120 });
+    expect(view.rowOpacities).toEqual([0, 0, 0, 0, 0]);
+    const icons = await page.$$eval('[data-testid="sheet-icon"]', (imgs) =>
+      imgs.map((img) => {
+        const r = img.getBoundingClientRect();
+        return [Math.round(r.width), Math.round(r.height)];
+      }),
+    );
+    expect(icons).toEqual(Array.from({ length: 5 }, () => [44, 44]));
+    await screenshot(page, 'sheet-1-closed');
+  });
+
+  it('opens on a tap, fades the rows in, and closes on the next tap', async () => {
+    await touchTap(cdp, onClosedSheet.x, onClosedSheet.y);
+    const open = await restingAt(page, 1);
+    expect(open.height).toBe(PHONE.height);
+    expect(open.rowOpacities).toEqual([1, 1, 1, 1, 1]);
+    await screenshot(page, 'sheet-2-open');
+
+    // Fully open, the sheet's lower part is still on screen.
+    await touchTap(cdp, onClosedSheet.x, PHONE.height - 30);
+    const closed = await restingAt(page, 0);
+    expect(closed.rowOpacities).toEqual([0, 0, 0, 0, 0]);
+  });
+
+  // The drags go past the half-way mark: a release that the browser delivers late counts
+  // as a pointer that had stopped, and then the position decides.
+  it('opens when dragged upward by a finger and by a mouse', async () => {
+    await touchDrag(cdp, page, onClosedSheet.x, onClosedSheet.y, -500);
+    expect((await restingAt(page, 1)).open).toBe(true);
+    await touchDrag(cdp, page, onClosedSheet.x, 200, 600);
+    await restingAt(page, 0);
+
+    await page.mouse.move(onClosedSheet.x, onClosedSheet.y);
+    await page.mouse.down();
+    for (let i = 1; i <= 12; i++) {
+      await page.mouse.move(onClosedSheet.x, onClosedSheet.y - 45 * i);
+      await page.waitForTimeout(16);
+    }
+    await page.mouse.up();
+    expect((await restingAt(page, 1)).open).toBe(true);
+  });
+
+  it('starts the download from "Installa" without moving the sheet', async () => {
+    const row = page.locator(ROW).filter({ hasText: 'Magazzino' });
+    await row.getByRole('button', { name: 'Installa' }).tap();
+    await row.getByTestId('row-progress').waitFor({ timeout: 5000 });
+    await page.waitForTimeout(300);
+    await screenshot(page, 'sheet-3-installing');
+    expect((await sheetView(page)).open).toBe(true);
+  });
+
+  it('after the installer, reloads the catalogue at the former position, the app installed', async () => {
+    const installer = page.getByRole('dialog', { name: 'Magazzino' });
+    await installer.waitFor({ timeout: 15000 });
+    await installer.getByRole('button', { name: 'Installa' }).tap();
+    await installer.waitFor({ state: 'detached' });
+    // Back in the foreground: the reload follows and the sheet is open again.
+    await page.waitForSelector(SHEET, { timeout: 10000 });
+    const view = await restingAt(page, 1);
+    expect(view.rowOpacities).toHaveLength(5);
+    const magazzino = page.locator(ROW).filter({ hasText: 'Magazzino' });
+    await expect(magazzino.getByRole('button').count()).resolves.toBe(0);
+    await expect(magazzino.getByTestId('row-progress').count()).resolves.toBe(0);
+    await screenshot(page, 'sheet-4-installed');
+    expect(session.foreignRequests).toEqual([]);
+  });
+});
