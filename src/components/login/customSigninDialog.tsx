@@ -1,6 +1,5 @@
 import CloseIcon from '@mui/icons-material/Close';
 import { Box, Typography } from '@mui/material';
-import { keyframes } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
 import { useNavigator, type DialogPhase, type Navigator } from '../../main/navigator';
 import { SignInForm } from './SignInForm';
@@ -54,25 +53,30 @@ function usePageHeight(): number {
   return size.height;
 }
 
-const slideIn = keyframes({
-  from: { transform: 'translateY(-100%)' },
-  to: { transform: 'translateY(0)' },
-});
-const slideOut = keyframes({
-  from: { transform: 'translateY(0)' },
-  to: { transform: 'translateY(-100%)' },
-});
-
-/** The slide of the page: down from one page height above on entry, back up on exit. */
-function slideFor(phase: DialogPhase): string {
-  if (phase === 'shown') return 'none';
-  const name = phase === 'entering' ? slideIn : slideOut;
-  return `${name} ${DIALOG_TRANSITION_MS}ms ease-in-out forwards`;
+/**
+ * Whether the page has been drawn once at its start position, one page height above. The
+ * slide is a transition between the two positions, so a dialog closed while still coming
+ * in turns back from wherever it is.
+ */
+function useDrawnAtStart(): boolean {
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    let second = 0;
+    const first = requestAnimationFrame(() => {
+      second = requestAnimationFrame(() => setDrawn(true));
+    });
+    return () => {
+      cancelAnimationFrame(first);
+      cancelAnimationFrame(second);
+    };
+  }, []);
+  return drawn;
 }
 
 export function SignInDialogPage({ phase }: { phase: DialogPhase }) {
   const navigator = useNavigator();
   const height = usePageHeight();
+  const inPlace = useDrawnAtStart() && phase !== 'exiting';
   return (
     <Box
       role="dialog"
@@ -89,7 +93,8 @@ export function SignInDialogPage({ phase }: { phase: DialogPhase }) {
         justifyContent: 'center',
         // Taps beside the panel fall through to the navigator's barrier.
         pointerEvents: 'none',
-        animation: slideFor(phase),
+        transform: inPlace ? 'translateY(0)' : 'translateY(-100%)',
+        transition: `transform ${DIALOG_TRANSITION_MS}ms ease-in-out`,
       }}
     >
       <Box
