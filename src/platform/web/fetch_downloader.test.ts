@@ -1,0 +1,89 @@
+import { describe, expect, it } from 'vitest';
+import { FetchDownloader, type FetchDownloaderOptions } from './fetch_downloader';
+
+/** A fetch that answers from a table of addresses and records what was asked. */
+function fakeFetch(answers: Record<string, () => Response>) {
+  const asked: Array<{ url: string; redirect: RequestRedirect | undefined }> = [];
+  const fetchFn = ((input: string, init?: RequestInit) => {
+    asked.push({ url: input, redirect: init?.redirect });
+    const answer = answers[input];
+    return answer ? Promise.resolve(answer()) : Promise.reject(new TypeError('fetch failed'));
+  }) as typeof fetch;
+  return { asked, fetchFn };
+}
+
+const redirectTo = (location: string) => () =>
+  new Response(null, { status: 302, headers: { Location: location } });
+const ok = (body: string) => () => new Response(body, { status: 200 });
+
+function downloader(fetchFn: typeof fetch, options: Partial<FetchDownloaderOptions> = {}) {
+  return new FetchDownloader({
+    allowLoopbackHttp: true,
+    redirects: 'counted',
+    fetch: fetchFn,
+    ...options,
+  });
+}
+
+describe('FetchDownloader redirects', () => {
+  it('resolves relative locations against the https address, then applies the loopback rule', async () => {
+    const { asked, fetchFn } = fakeFetch({
+      'http://127.0.0.1:9/a.apk': redirectTo('/b.apk'),
+      'http://127.0.0.1:9/b.apk': ok('apk'),
+    });
+    const response = await downloader(fetchFn).get(new URL('https://127.0.0.1:9/a.apk'), 5);
+    expect(response.head.status).toBe(200);
+    expect(asked).toEqual([
+      { url: 'http://127.0.0.1:9/a.apk', redirect: 'manual' },
+      { url: 'http://127.0.0.1:9/b.apk', redirect: 'manual' },
+    ]);
+  });
+
+  it.each([
+    { what: 'plain http on another host', location: 'http://packages.example.com/a.apk' },
+    { what: 'another scheme', location: 'ftp://127.0.0.1/a.apk' },
+  ])('refuses a redirect to $what without asking it', async ({ location }) => {
+    const { asked, fetchFn } = fakeFetch({
+      'https://store.example.com/a.apk': redirectTo(location),
+    });
+    await expect(
+      downloader(fetchFn).get(new URL('https://store.example.com/a.apk'), 5),
+    ).rejects.toThrow(/Refused/);
+    expect(asked).toHaveLength(1);
+  });
+
+  it('refuses plain http to loopback hosts unless allowed', async () => {
+    const { fetchFn } = fakeFetch({});
+    await expect(
+      downloader(fetchFn, { allowLoopbackHttp: false }).get(new URL('http://127.0.0.1:9/a.apk'), 5),
+    ).rejects.toThrow(/Refused/);
+  });
+
+  it('lets the browser follow, and refuses where it ended up when that is not https', async () => {
+    // What a followed redirect looks like to the page: the final address, no Location.
+    const landed = () =>
+      Object.defineProperties(new Response('x'), {
+        redirected: { value: true },
+        url: { value: 'http://mirror.example.com/a.apk' },
+      });
+    const { asked, fetchFn } = fakeFetch({ 'https://store.example.com/a.apk': landed });
+    const browser = downloader(fetchFn, { redirects: 'browser' });
+    await expect(browser.get(new URL('https://store.example.com/a.apk'), 5)).rejects.toThrow(
+      /Refused/,
+    );
+    expect(asked[0]!.redirect).toBe('follow');
+  });
+
+  it.each([
+    { header: '1000', length: 1000 },
+    { header: null, length: null },
+    { header: 'abc', length: null },
+  ])('reads the announced length $header as $length', async ({ header, length }) => {
+    const headers = header === null ? undefined : { 'Content-Length': header };
+    const { fetchFn } = fakeFetch({
+      'https://s.example.com/a': () => new Response('x', { headers }),
+    });
+    const response = await downloader(fetchFn).get(new URL('https://s.example.com/a'), 5);
+    expect(response.head.contentLength).toBe(length);
+  });
+});
