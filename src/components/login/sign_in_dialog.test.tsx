@@ -172,7 +172,7 @@ describe('SignInForm in its dialog', () => {
     expect(contentTop()).toBe('0px');
   });
 
-  it('keeps the form usable under its overlays', async () => {
+  it('lets taps through its overlays and answers empty fields with the toast', async () => {
     const { toasts } = setUp({ success: false, description: 'Credenziali incorrette.' });
     await openFromOnboarding();
     fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Accedi' }));
