@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useSyncExternalStore, type SyntheticEvent } from 'react';
+import { useCallback, useEffect, useSyncExternalStore, type SyntheticEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import LinearProgress from '@mui/material/LinearProgress';
@@ -29,8 +29,8 @@ const buttonEvents = {
 /** One catalogue row, placed absolutely in the sheet's content area. */
 export function ExpandedEventItemView({ item }: { item: ExpandedEventItem }) {
   // Rebuild when the configuration's `installing` changes.
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => item.subscribe(rebuild), [item]);
+  const subscribe = useCallback((notify: () => void) => item.subscribe(notify), [item]);
+  useSyncExternalStore(subscribe, () => item.installing);
   const state = new ExpandedEventItemState(item);
   const action = state.action;
   const onAction = (event: SyntheticEvent) => {
@@ -98,10 +98,11 @@ export function ExpandedEventItemView({ item }: { item: ExpandedEventItem }) {
 
 /** The download's percentage above a bar, following the manager's `progress`. */
 function ProgressArea({ manager }: { manager: StateManager }) {
-  const value = useSyncExternalStore(
-    (notify) => manager.progress.subscribe(notify),
-    () => manager.progress.value,
+  const subscribe = useCallback(
+    (notify: () => void) => manager.progress.subscribe(notify),
+    [manager],
   );
+  const value = useSyncExternalStore(subscribe, () => manager.progress.value);
   // Every rebuild of the area records the value it shows.
   useEffect(() => {
     debugLog('progress: ', value);
