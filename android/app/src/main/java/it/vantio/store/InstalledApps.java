@@ -139,9 +139,9 @@ public class InstalledApps {
     private boolean isBuiltWithWebBridge(String packageName) {
         try {
             Context other = context.createPackageContext(packageName, 0);
-            try (InputStream ignored = other.getAssets().open(WEB_BRIDGE_MARKER_ASSET)) {
-                return true;
-            }
+            InputStream marker = other.getAssets().open(WEB_BRIDGE_MARKER_ASSET);
+            marker.close();
+            return true;
         } catch (PackageManager.NameNotFoundException | IOException | SecurityException e) {
             // Uninstalled meanwhile, or no such asset: not an app built like this store.
             return false;
