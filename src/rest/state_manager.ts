@@ -65,6 +65,26 @@ export class StateManager {
         response.discard();
         throw new DownloadStatusError(status);
       }
+      if (response.saveBody) {
+        // The device writes the package itself, in a folder of its own; only byte counts
+        // and the finished file's path come back.
+        response.saveBody({
+          onProgress: (receivedBytes) => {
+            if (contentLength !== null && contentLength > 0) {
+              this.progress.set(receivedBytes / contentLength);
+            }
+          },
+          onSaved: (path) => {
+            this.progress.set(0.0);
+            void this.openFile(path).finally(() => this.end());
+          },
+          onError: (error) => {
+            debugLog('Download error: ', error);
+            this.end();
+          },
+        });
+        return;
+      }
       const received = new ReceivedBytes(contentLength);
       let target: string;
       try {

@@ -1,11 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeVantioHost, hostRejection } from './fake_vantio_host';
-import {
-  NativeDownloadError,
-  NativePackageDownloader,
-  isSavedDownloadResponse,
-  type SavedBodyHandlers,
-} from './package_downloader';
+import type { SavedBodyHandlers } from '../ports';
+import { NativeDownloadError, NativePackageDownloader } from './package_downloader';
 
 const URL_OF_PACKAGE = new URL('https://files.company.example/apps/agenda.apk');
 const PATH = (id: string) => `/data/user/0/it.vantio.store/cache/downloads/${id}/app.apk`;
@@ -88,7 +84,7 @@ describe('NativePackageDownloader', () => {
     host.emit('downloadHead', { id: 'd1', status: 200, contentLength: 1000 });
     const head = await response;
     expect(head.head).toEqual({ status: 200, contentLength: 1000 });
-    expect(isSavedDownloadResponse(head)).toBe(true);
+    expect(typeof head.saveBody).toBe('function');
 
     const body = recorder();
     head.saveBody(body.handlers);

@@ -6,7 +6,13 @@
  * finished file's path) instead of `consume`.
  */
 import { effectiveUrl } from '../../main/loopback';
-import type { DownloadHandlers, DownloadHead, DownloadResponse, PackageDownloader } from '../ports';
+import type {
+  DownloadHandlers,
+  DownloadHead,
+  DownloadResponse,
+  PackageDownloader,
+  SavedBodyHandlers,
+} from '../ports';
 import {
   VantioHost,
   type DownloadDoneEvent,
@@ -16,26 +22,9 @@ import {
   type VantioHostPlugin,
 } from './vantio_host';
 
-/** Receivers of a body that the host saves to a file itself. */
-export interface SavedBodyHandlers {
-  /** Bytes saved so far, once per chunk, in order. */
-  onProgress(receivedBytes: number): void;
-  /** The whole body is in the file at `path`; it never existed there partially. */
-  onSaved(path: string): void;
-  /** The body broke off; the partial file is gone and nothing more is delivered. */
-  onError(error: unknown): void;
-}
-
 /** A response whose body the device's host writes to a file of its own choosing. */
 export interface SavedDownloadResponse extends DownloadResponse {
-  /** Starts taking the body and returns at once; exactly one of onSaved and onError follows. */
   saveBody(handlers: SavedBodyHandlers): void;
-}
-
-export function isSavedDownloadResponse(
-  response: DownloadResponse,
-): response is SavedDownloadResponse {
-  return typeof (response as Partial<SavedDownloadResponse>).saveBody === 'function';
 }
 
 /** The download failed as the host reports it. */

@@ -26,11 +26,26 @@ export interface DownloadHandlers {
   onError(error: unknown): void;
 }
 
+/** Receivers of a body that the device saves to a file itself (the bytes never reach JS). */
+export interface SavedBodyHandlers {
+  /** Bytes saved so far, once per chunk, in order. */
+  onProgress(receivedBytes: number): void;
+  /** The whole body is in the file at `path`; it never existed there partially. */
+  onSaved(path: string): void;
+  /** The body broke off; the partial file is gone and nothing more is delivered. */
+  onError(error: unknown): void;
+}
+
 /** A response whose body is either consumed once or discarded. */
 export interface DownloadResponse {
   readonly head: DownloadHead;
   /** Starts consuming the body and returns at once; the first error ends the consumption. */
   consume(handlers: DownloadHandlers): void;
+  /**
+   * Present when the device writes the body to a file of its own choosing; the caller then
+   * takes the body with this instead of `consume`.
+   */
+  saveBody?(handlers: SavedBodyHandlers): void;
   /** Releases the body without reading it (the caller does not want it). */
   discard(): void;
 }
