@@ -1,3 +1,4 @@
+import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { memo, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { APP_RED } from '../../main/theme';
@@ -42,6 +43,16 @@ export const ExhibitionBottomSheet = memo(function ExhibitionBottomSheet({
   }
 });
 
+/**
+ * The app-wide baseline gives every element `box-sizing: inherit`, and an explicitly
+ * inherited value makes the browser restyle a whole subtree whenever its root's style
+ * changes, which for the rows is every frame while the sheet moves. Inside the sheet the
+ * same border-box sizing is set directly, so a moving row restyles only itself.
+ */
+const BORDER_BOX_WITHIN = {
+  '& *, & *::before, & *::after': { boxSizing: 'border-box' },
+} as const;
+
 /** The sheet box, rebuilt from the geometry of the present t. */
 function SheetContent({ state }: { state: ExhibitionBottomSheetState }) {
   const gestures = useSheetGestures(state);
@@ -67,8 +78,9 @@ function SheetContent({ state }: { state: ExhibitionBottomSheetState }) {
         userSelect: 'none',
       }}
     >
-      <div
+      <Box
         data-testid="sheet-content-area"
+        sx={BORDER_BOX_WITHIN}
         style={{
           position: 'absolute',
           left: CONTENT_SIDE_INSET,
@@ -86,7 +98,7 @@ function SheetContent({ state }: { state: ExhibitionBottomSheetState }) {
         {apps.map((app, index) => (
           <SheetIconView key={index} {...state._buildIcon(app)} />
         ))}
-      </div>
+      </Box>
     </div>
   );
 }
