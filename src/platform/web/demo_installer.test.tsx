@@ -8,6 +8,7 @@ import { DemoDevice } from './demo_device';
 import { DemoInstaller, type PackageFileReader } from './demo_installer';
 import { writeDemoPackage } from './demo_package_format';
 import { FileNotFoundError } from './opfs_cache_files';
+import type { WebLifecycle } from './lifecycle';
 import { SystemScreens, SystemScreensHost } from './system_screens';
 
 const NOW = Date.UTC(2025, 0, 2, 3, 4, 5);
@@ -90,6 +91,22 @@ describe('DemoInstaller', () => {
       builtWith: 'react',
     });
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('has installed the package by the time the store is back in the foreground', async () => {
+    const foundOnReturn: unknown[] = [];
+    const watched = new SystemScreens({
+      systemScreenOpened: () => undefined,
+      systemScreenClosed: () => foundOnReturn.push(device.find('it.vantio.magazzino')?.versionCode),
+    } as unknown as WebLifecycle);
+    cleanup();
+    render(<SystemScreensHost screens={watched} />);
+    const answer = new DemoInstaller(files, device, watched, () => NOW).open(
+      '/cache/downloads/a/app.apk',
+    );
+    await userEvent.click(await screen.findByRole('button', { name: 'Installa' }));
+    await answer;
+    expect(foundOnReturn).toEqual([13]);
   });
 
   it('updates an installed app, worded as an update', async () => {

@@ -63,20 +63,30 @@ export class DemoInstaller implements FileOpener {
       ));
       return { type: 'error', message: 'The installed version is newer than the package' };
     }
+    // As on a phone, the package is installed before the user is back in the store: the
+    // store reloads on its return and must already find the new version.
+    const install = () =>
+      this.device.install({
+        name: metadata.name,
+        packageName: metadata.packageName,
+        versionName: metadata.versionName,
+        versionCode: metadata.versionCode,
+        installedTimestamp: this.now(),
+        builtWith: installed?.builtWith ?? DEFAULT_BUILT_WITH,
+      });
     const decision = await this.screens.present<Decision>((finish) => (
-      <ConfirmScreen metadata={metadata} installed={installed} onDecide={finish} />
+      <ConfirmScreen
+        metadata={metadata}
+        installed={installed}
+        onDecide={(choice) => {
+          if (choice !== 'cancelled') install();
+          finish(choice);
+        }}
+      />
     ));
     if (decision === 'cancelled') {
       return { type: 'error', message: 'Installation cancelled by the user' };
     }
-    this.device.install({
-      name: metadata.name,
-      packageName: metadata.packageName,
-      versionName: metadata.versionName,
-      versionCode: metadata.versionCode,
-      installedTimestamp: this.now(),
-      builtWith: installed?.builtWith ?? DEFAULT_BUILT_WITH,
-    });
     return { type: 'done', message: 'done' };
   }
 }

@@ -1,0 +1,113 @@
+/** Steps a user takes in the phone browser, shared by the browser journeys. */
+import type { CDPSession, Page } from 'playwright-core';
+import { PHONE } from './harness';
+
+export const SHEET = '[data-testid="exhibition-sheet"]';
+export const ROW = '[data-testid="expanded-event-item"]';
+export const CARD = '[data-testid="app-card"]';
+export const DEVICE_KEY = 'vantio.demo.device';
+
+/** A point on the closed sheet's red strip, clear of its icons. */
+export const ON_CLOSED_SHEET = { x: Math.round(PHONE.width / 2), y: PHONE.height - 100 };
+
+export async function openSignInDialog(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Accedi' }).click();
+  await page.getByRole('dialog').waitFor({ state: 'visible' });
+  // The button's 800 ms, then the dialog's 400 ms slide.
+  await page.waitForTimeout(600);
+}
+
+export async function submitSignIn(page: Page, code: string, email: string, password: string) {
+  const dialog = page.getByRole('dialog');
+  await dialog.getByLabel('Codice Aziendale').fill(code);
+  await dialog.getByLabel('Username').fill(email);
+  await dialog.getByLabel('Password').fill(password);
+  await dialog.getByRole('button', { name: 'Accedi' }).click();
+}
+
+export async function touchTap(cdp: CDPSession, x: number, y: number): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** A finger drag of `dy` pixels (negative upward) in moves 16 ms apart. */
+export async function touchDrag(cdp: CDPSession, page: Page, x: number, y: number, dy: number) {
+  const steps = 12;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= steps; i++) {
+    const point = { x, y: Math.round(y + (dy * i) / steps) };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** Waits until the sheet rests fully open (1) or closed (0), rows done fading. */
+export async function sheetRestsAt(page: Page, t: 0 | 1): Promise<void> {
+  await page.waitForFunction(
+    ({ selector, t }) => {
+      const el = document.querySelector<HTMLElement>(selector);
+      return el !== null && el.dataset.t === String(t) && (t === 0 || el.dataset.open === 'true');
+    },
+    { selector: SHEET, t },
+    { timeout: 5000 },
+  );
+  await page.waitForTimeout(300);
+}
+
+export function row(page: Page, appName: string) {
+  return page.locator(ROW).filter({ hasText: appName });
+}
+
+/** Waits until the row of `appName` offers no action (installed and current). */
+export async function rowOffersNothing(page: Page, appName: string): Promise<void> {
+  await page.waitForFunction(
+    ({ selector, appName }) => {
+      const found = [...document.querySelectorAll(selector)].find((r) =>
+        r.textContent?.includes(appName),
+      );
+      return (
+        found !== undefined &&
+        found.querySelectorAll('button').length === 0 &&
+        found.querySelector('[data-testid="row-progress"]') === null
+      );
+    },
+    { selector: ROW, appName },
+    { timeout: 15000 },
+  );
+}
+
+/** Waits until the row's progress area shows a percentage strictly between 0 and 100. */
+export async function livePercentage(page: Page, appName: string): Promise<string> {
+  const handle = await page.waitForFunction(
+    ({ selector, appName }) => {
+      const found = [...document.querySelectorAll(selector)].find((r) =>
+        r.textContent?.includes(appName),
+      );
+      const text = found?.querySelector('[data-testid="row-progress"]')?.textContent ?? '';
+      const match = /^(\d+) %$/.exec(text);
+      return match !== null && Number(match[1]) > 0 && Number(match[1]) < 100 ? text : false;
+    },
+    { selector: ROW, appName },
+    { timeout: 15000 },
+  );
+  return (await handle.jsonValue()) as string;
+}
+
+export interface DevicePackage {
+  packageName: string;
+  versionName?: string;
+  versionCode?: number;
+}
+
+export function devicePackage(page: Page, packageName: string): Promise<DevicePackage | null> {
+  return page.evaluate(
+    ({ key, packageName }) => {
+      const raw = localStorage.getItem(key);
+      if (raw === null) return null;
+      const list = JSON.parse(raw) as DevicePackage[];
+      return list.find((p) => p.packageName === packageName) ?? null;
+    },
+    { key: DEVICE_KEY, packageName },
+  );
+}
