@@ -1,26 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demoCredentials } from '../demo/data/companies';
 import { openSession, PHONE, screenshot, type Session } from './harness';
-
-const SHEET = '[data-testid="exhibition-sheet"]';
-const ROW = '[data-testid="expanded-event-item"]';
-const DEVICE_KEY = 'vantio.demo.device';
-
-async function signIn(page: Page, url: string): Promise<void> {
-  const { oauth } = demoCredentials();
-  await page.goto(`${url}/`);
-  await page.waitForSelector('body[data-route="/login"]');
-  await page.getByRole('button', { name: 'Accedi' }).click();
-  const dialog = page.getByRole('dialog');
-  await dialog.waitFor({ state: 'visible' });
-  await page.waitForTimeout(600);
-  await dialog.getByLabel('Codice Aziendale').fill(oauth.code);
-  await dialog.getByLabel('Username').fill(oauth.email);
-  await dialog.getByLabel('Password').fill(oauth.password);
-  await dialog.getByRole('button', { name: 'Accedi' }).click();
-  await page.waitForSelector('body[data-route="/home"]', { timeout: 15000 });
-}
+import { DEVICE_KEY, ROW, SHEET, signIn } from './steps';
 
 async function openSheet(page: Page): Promise<void> {
   await page.touchscreen.tap(Math.round(PHONE.width / 2), PHONE.height - 100);

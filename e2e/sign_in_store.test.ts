@@ -1,20 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { companyByCode, demoCredentials, type DemoSignIn } from '../demo/data/companies';
+import { companyByCode, demoCredentials } from '../demo/data/companies';
 import { openSession, type Session } from './harness';
-
-async function signIn(page: Page, user: DemoSignIn): Promise<void> {
-  await page.waitForSelector('body[data-route="/login"]');
-  await page.getByRole('button', { name: 'Accedi' }).click();
-  const dialog = page.getByRole('dialog');
-  await dialog.waitFor({ state: 'visible' });
-  await page.waitForTimeout(600);
-  await dialog.getByLabel('Codice Aziendale').fill(user.code);
-  await dialog.getByLabel('Username').fill(user.email);
-  await dialog.getByLabel('Password').fill(user.password);
-  await dialog.getByRole('button', { name: 'Accedi' }).click();
-  await page.waitForSelector('body[data-route="/home"]', { timeout: 15000 });
-}
+import { signIn } from './steps';
 
 /** Every record of the page's object databases, as the browser keeps them. */
 function objectDatabaseDump(
@@ -57,8 +45,7 @@ describe('signing in in the browser demo', () => {
     const user = credentials();
     session = await openSession();
     const { page, server } = session;
-    await page.goto(`${server.url}/`);
-    await signIn(page, user);
+    await signIn(page, server.url, user);
 
     const token = await page.evaluate(() => localStorage.getItem('vantio.secure.access_token'));
     expect(token).toMatch(/^\S{16,}$/);

@@ -1,5 +1,6 @@
 /** Steps a user takes in the phone browser, shared by the browser journeys. */
 import type { CDPSession, Page } from 'playwright-core';
+import { demoCredentials, type DemoSignIn } from '../demo/data/companies';
 import { PHONE } from './harness';
 
 export const SHEET = '[data-testid="exhibition-sheet"]';
@@ -23,6 +24,15 @@ export async function submitSignIn(page: Page, code: string, email: string, pass
   await dialog.getByLabel('Username').fill(email);
   await dialog.getByLabel('Password').fill(password);
   await dialog.getByRole('button', { name: 'Accedi' }).click();
+}
+
+/** Signs in through the onboarding screen's dialog (the OAuth2 demo company by default). */
+export async function signIn(page: Page, url: string, user: DemoSignIn = demoCredentials().oauth) {
+  await page.goto(`${url}/`);
+  await page.waitForSelector('body[data-route="/login"]');
+  await openSignInDialog(page);
+  await submitSignIn(page, user.code, user.email, user.password);
+  await page.waitForSelector('body[data-route="/home"]', { timeout: 15000 });
 }
 
 export async function touchTap(cdp: CDPSession, x: number, y: number): Promise<void> {
