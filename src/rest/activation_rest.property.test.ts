@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { debugLines } from '../log/debug_log';
@@ -8,7 +9,7 @@ import { MemoryObjectStore, MemorySecureStorage } from '../model/db/activation_f
 import { ActivationRest } from './activation_rest';
 import { loopbackHttp, ScriptedServer, type ScriptedReply } from './activation_test_server';
 
-const PASSWORD = 'property-password-83e1';
+const PASSWORD = `property-password-${randomUUID()}`;
 
 let server: ScriptedServer;
 let reply: ScriptedReply = { status: 200 };

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { clearDebugLog, debugLines } from '../log/debug_log';
 import { readSettings, type Settings } from '../main/settings';
@@ -14,11 +15,12 @@ import {
 } from './activation_test_server';
 
 const EMAIL = 'anna.verdi@acme.example';
-const PASSWORD = 'pa55-Wörd "quoted" & more';
+// Credentials of the tests are drawn per run: none is ever written down.
+const PASSWORD = `pa55-Wörd "quoted" & more-${randomUUID()}`;
 const CLIENT_ID = 'store-client';
-const CLIENT_SECRET = 'client-secret-71f3a9';
-const JSON_TOKEN = 'json-access-token-5d2c81';
-const OAUTH_TOKEN = 'oauth-access-token-9e4b27';
+const CLIENT_SECRET = `client-secret-${randomUUID()}`;
+const JSON_TOKEN = `json-access-token-${randomUUID()}`;
+const OAUTH_TOKEN = `oauth-access-token-${randomUUID()}`;
 const UID = 'test-directory-uid';
 
 let server: ScriptedServer;

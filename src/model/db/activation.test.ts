@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { createRxDatabase, type RxJsonSchema } from 'rxdb';
 import { wrappedKeyEncryptionCryptoJsStorage } from 'rxdb/plugins/encryption-crypto-js';
 import { wrappedValidateAjvStorage } from 'rxdb/plugins/validate-ajv';
@@ -91,7 +92,7 @@ describe('Activation store', () => {
   it('keeps the texts encrypted at rest', async () => {
     const { deps, objectStore, secureStorage } = fixture();
     const code = 'ACME-company-7781';
-    const secret = 'client-secret-4b9e2f';
+    const secret = `client-secret-${randomUUID()}`;
     const store = await openActivationStore(deps);
     await store.add(
       new Activation(code, 'https://act.acme.example/login', 'https://rest.acme.example/', secret),

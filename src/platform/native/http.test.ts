@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { passwordGrant } from '../../rest/activation_oauth2';
 import { loadCapacitorBridge } from './capacitor_bridge_fixture';
@@ -8,9 +9,9 @@ const grant = {
   clientId: 'store-client',
   // Characters that an encoder could change: ":" is escaped by the client itself, the rest
   // must arrive as they are.
-  clientSecret: 'not:a+real/secret=',
+  clientSecret: `not:a+real/secret=${randomUUID()}`,
   username: 'mario.rossi+test@company.example',
-  password: 'p&ss=w rd%',
+  password: `p&ss=w rd%${randomUUID()}`,
 };
 
 describe('sign-in requests through the CapacitorHttp bridge', () => {
@@ -39,7 +40,9 @@ describe('sign-in requests through the CapacitorHttp bridge', () => {
     };
     expect({ url, method }).toEqual({ url: grant.tokenEndpoint, method: 'POST' });
     // The bridge copies the Request's headers: names in lower case, values as built.
-    expect(headers.authorization).toBe('Basic ' + btoa('store-client:not%3Aa+real/secret='));
+    expect(headers.authorization).toBe(
+      'Basic ' + btoa(`store-client:${grant.clientSecret.replace(':', '%3A')}`),
+    );
     expect(headers['content-type']).toBe('application/x-www-form-urlencoded');
     // A string body stays the same string; "json" is only the bridge's fallback type name,
     // and the native side writes a non-object value of a form request as it is.
