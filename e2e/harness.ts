@@ -65,6 +65,10 @@ export async function openSession(): Promise<Session> {
     close: async () => {
       await browser.close();
       await server.close();
+      // The network audit fails the test file whatever its tests checked themselves.
+      if (foreignRequests.length > 0) {
+        throw new Error(`Requests left the machine: ${foreignRequests.join(', ')}`);
+      }
     },
   };
 }
