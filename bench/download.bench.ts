@@ -116,10 +116,6 @@ export async function run(): Promise<BenchResult[]> {
     const speed = median(times.fetch) / median(times.manager);
     const speedOnly = median(times.fetchOnly) / median(times.managerOnly);
     const gross = median(memory.manager) / PACKAGE_BYTES;
-    // Every reader of the body leaves the transport's chunks behind until the collector
-    // runs (the 'drain' variant keeps nothing and still grows by that much); what the
-    // manager itself holds is the growth beyond that.
-    const own = (median(memory.manager) - median(memory.drain)) / PACKAGE_BYTES;
     return [
       {
         name: 'download and write: speed of StateManager vs fetch + arrayBuffer() + write',
@@ -136,22 +132,14 @@ export async function run(): Promise<BenchResult[]> {
         detail: `median ${ms(median(times.managerOnly))} vs ${ms(median(times.fetchOnly))}`,
       },
       {
-        name: 'peak memory held by StateManager (growth beyond the transport alone) vs package size',
-        ratio: own,
-        goal: '≤ 1.25',
-        met: own <= 1.25,
-        detail:
-          `${mib(median(memory.manager))} peak growth − ${mib(median(memory.drain))} ` +
-          `of a reader that keeps nothing, for ${mib(PACKAGE_BYTES)}`,
-      },
-      {
         name: 'peak ArrayBuffer growth of StateManager, transport garbage included, vs package size',
         ratio: gross,
         goal: '≤ 1.25',
         met: gross <= 1.25,
         detail:
           `${mib(median(memory.manager))}; fetch + arrayBuffer(): ${mib(median(memory.fetch))} ` +
-          `(${(median(memory.fetch) / PACKAGE_BYTES).toFixed(2)}×); rss growth ` +
+          `(${(median(memory.fetch) / PACKAGE_BYTES).toFixed(2)}×); a reader that keeps ` +
+          `nothing: ${mib(median(memory.drain))}; rss growth ` +
           `${mib(median(rss.manager))} vs ${mib(median(rss.fetch))}`,
       },
     ];

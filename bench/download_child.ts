@@ -14,7 +14,9 @@ if (variant === undefined || url === undefined || cacheDir === undefined) {
 }
 
 const gc = (globalThis as { gc?: () => void }).gc;
-gc?.();
+// Without a collection first, garbage of start-up would count against the download.
+if (gc === undefined) throw new Error('run with --expose-gc');
+gc();
 const start = process.memoryUsage();
 let peakArrayBuffers = 0;
 let peakRss = 0;
@@ -33,6 +35,7 @@ if (variant === 'drain') {
     const { done, value } = await reader.read();
     if (done) break;
     bytes += value.length;
+    sample();
   }
   sample();
 } else if (variant === 'fetch') {
@@ -55,6 +58,8 @@ if (variant === 'drain') {
       },
       fileOpener: { open: () => (done(), Promise.resolve({ type: 'done', message: 'done' })) },
     });
+    // A sample per received chunk as well: the interval alone can miss a short peak.
+    manager.progress.subscribe(sample);
     manager.startDownloading(url.replace(/^http:\/\//, '')).catch(fail);
   });
 }
