@@ -50,6 +50,26 @@ describe.each(paths)('journey of a new user ($path sign-in)', ({ path, company }
 
     await openSignInDialog(page);
     await shot('2-dialog');
+    // The app-wide input theme as the browser computes it.
+    const field = await page
+      .getByRole('dialog')
+      .getByLabel('Codice Aziendale')
+      .evaluate((input) => {
+        const root = getComputedStyle(input.closest('.MuiOutlinedInput-root')!);
+        const outline = getComputedStyle(
+          input.closest('.MuiOutlinedInput-root')!.querySelector('fieldset')!,
+        );
+        return {
+          fill: root.backgroundColor,
+          radius: root.borderTopLeftRadius,
+          outline: `${outline.borderTopWidth} ${outline.borderTopStyle} ${outline.borderTopColor}`,
+        };
+      });
+    expect(field).toEqual({
+      fill: 'rgb(255, 255, 255)',
+      radius: '16px',
+      outline: '1px solid rgb(222, 227, 242)',
+    });
     const { email, password } = company();
     await submitSignIn(page, 'CODICE-SBAGLIATO', email, password);
     await page.getByRole('status').getByText('Codice Aziendale non valido.').waitFor();
