@@ -93,19 +93,11 @@ export class StateManager {
         response.discard();
         throw error;
       }
-      const announced = contentLength !== null && contentLength > 0 ? contentLength : null;
       response.consume({
         onChunk: (bytes) => {
           received.append(bytes);
-          if (announced !== null) this.progress.set(received.length / announced);
-        },
-        // The transport may read straight into the buffer; each such read counts as a
-        // chunk, except the empty one that only hands the buffer back at the end.
-        offerSpace: () => received.freeSpace(),
-        onFilled: (bytes) => {
-          received.filled(bytes);
-          if (announced !== null && bytes.length > 0) {
-            this.progress.set(received.length / announced);
+          if (contentLength !== null && contentLength > 0) {
+            this.progress.set(received.length / contentLength);
           }
         },
         onDone: () => {

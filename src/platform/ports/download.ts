@@ -14,7 +14,7 @@ export interface DownloadHead {
 
 /**
  * Receivers of the body. Exactly one of `onDone` and `onError` is called, once, after
- * the chunks. Should `onChunk` (or `onFilled`) throw, the adapter treats that as an error of the stream:
+ * the chunks. Should `onChunk` throw, the adapter treats that as an error of the stream:
  * it stops reading, releases the body and calls `onError` with what was thrown.
  */
 export interface DownloadHandlers {
@@ -24,21 +24,6 @@ export interface DownloadHandlers {
   onDone(): void;
   /** The body broke off; nothing more is delivered. */
   onError(error: unknown): void;
-  /**
-   * Optional, with `onFilled`: free space of the receiver's own buffer, which the adapter
-   * may fill with body bytes itself instead of handing over a chunk of its own (null: no
-   * space now). An adapter that cannot read into it simply never asks.
-   */
-  offerSpace?(): Uint8Array | null;
-  /**
-   * Bytes the adapter read straight into the space `offerSpace` gave, in arrival order
-   * with the chunks. Reading moves the memory to a new ArrayBuffer (the offered view and
-   * its buffer become detached), so `bytes` is a view at the same offset of that new
-   * `bytes.buffer`, which the receiver takes as its buffer. It is called after every such
-   * read, with 0 bytes too when the body ended during it, so the memory always comes back
-   * before `onDone`; a read that fails keeps it, and `onError` follows.
-   */
-  onFilled?(bytes: Uint8Array): void;
 }
 
 /** Receivers of a body that the device saves to a file itself (the bytes never reach JS). */

@@ -18,23 +18,7 @@ export interface FetchDownloaderOptions {
   allowLoopbackHttp: boolean;
   redirects: RedirectPolicy;
   fetch?: typeof fetch;
-  /**
-   * When the receiver offers its own buffer: how many bytes may arrive as the transport's
-   * chunks before the next read goes straight into that buffer (0: every read does).
-   */
-  fillEveryBytes?: number;
 }
-
-/**
- * The transport allocates a chunk per network read whichever reader is used, and left
- * alone the collector lets some 32 MiB of dead chunks pile up beside the receive buffer.
- * A read into the receive buffer moves the whole buffer to a new ArrayBuffer, which V8
- * accounts as a fresh external allocation of its full size and answers with collections;
- * those free the pile. Doing it on every read (a chunk is about 64 KiB) makes a large
- * download several times slower; once per 7 MiB keeps the pile near 14 MiB for a few
- * dozen milliseconds on a 64 MiB package.
- */
-const DEFAULT_FILL_EVERY_BYTES = 7 * 1024 * 1024;
 
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
@@ -56,11 +40,9 @@ function announcedLength(headers: Headers): number | null {
 /** Package downloads over the page's (or Node's) fetch, with a streamed body. */
 export class FetchDownloader implements PackageDownloader {
   private readonly fetchFn: typeof fetch;
-  private readonly fillEveryBytes: number;
 
   constructor(private readonly options: FetchDownloaderOptions) {
     this.fetchFn = options.fetch ?? ((...args) => globalThis.fetch(...args));
-    this.fillEveryBytes = options.fillEveryBytes ?? DEFAULT_FILL_EVERY_BYTES;
   }
 
   async get(url: URL, maxRedirects: number): Promise<DownloadResponse> {
@@ -91,7 +73,7 @@ export class FetchDownloader implements PackageDownloader {
           throw error;
         }
       }
-      return new FetchDownloadResponse(response, this.fillEveryBytes);
+      return new FetchDownloadResponse(response);
     }
   }
 
@@ -104,66 +86,11 @@ export class FetchDownloader implements PackageDownloader {
   }
 }
 
-/** Whether the body can be read into a buffer of the reader's own (a byte stream). */
-function readsIntoBuffers(body: ReadableStream<Uint8Array>): boolean {
-  try {
-    body.getReader({ mode: 'byob' }).releaseLock();
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/**
- * Reads the body to its end, as the transport's chunks, and now and then straight into the
- * space the receiver offers. Rejects with the first error, after cancelling the body.
- */
-async function readBody(
-  body: ReadableStream<Uint8Array>,
-  handlers: DownloadHandlers,
-  fillEveryBytes: number,
-): Promise<void> {
-  const offerSpace = handlers.offerSpace?.bind(handlers);
-  const onFilled = handlers.onFilled?.bind(handlers);
-  const filler = offerSpace && onFilled && readsIntoBuffers(body) ? { offerSpace, onFilled } : null;
-  let reader: ReadableStreamDefaultReader<Uint8Array> | ReadableStreamBYOBReader = body.getReader();
-  let sinceFill = 0;
-  try {
-    for (;;) {
-      const space = filler !== null && sinceFill >= fillEveryBytes ? filler.offerSpace() : null;
-      if (filler !== null && space !== null) {
-        // Chunks already queued are copied into the space first, so the order holds.
-        reader.releaseLock();
-        const intoSpace = body.getReader({ mode: 'byob' });
-        reader = intoSpace;
-        const { done, value } = await intoSpace.read(space);
-        // The memory comes back even when the body ended during the read (0 bytes).
-        if (value !== undefined) filler.onFilled(value);
-        if (done) return;
-        intoSpace.releaseLock();
-        reader = body.getReader();
-        sinceFill = 0;
-        continue;
-      }
-      const { done, value } = await reader.read();
-      if (done) return;
-      sinceFill += value.length;
-      handlers.onChunk(value);
-    }
-  } catch (error) {
-    reader.cancel(error).catch(() => undefined);
-    throw error;
-  }
-}
-
 class FetchDownloadResponse implements DownloadResponse {
   readonly head: DownloadHead;
   private used = false;
 
-  constructor(
-    private readonly response: Response,
-    private readonly fillEveryBytes: number,
-  ) {
+  constructor(private readonly response: Response) {
     this.head = { status: response.status, contentLength: announcedLength(response.headers) };
   }
 
@@ -174,10 +101,21 @@ class FetchDownloadResponse implements DownloadResponse {
       queueMicrotask(() => handlers.onDone());
       return;
     }
-    void readBody(body, handlers, this.fillEveryBytes).then(
-      () => handlers.onDone(),
-      (error: unknown) => handlers.onError(error),
-    );
+    const reader = body.getReader();
+    void (async () => {
+      try {
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          handlers.onChunk(value);
+        }
+      } catch (error) {
+        reader.cancel(error).catch(() => undefined);
+        handlers.onError(error);
+        return;
+      }
+      handlers.onDone();
+    })();
   }
 
   discard(): void {
