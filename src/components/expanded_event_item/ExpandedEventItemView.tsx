@@ -1,4 +1,14 @@
-import { useCallback, useEffect, useSyncExternalStore, type SyntheticEvent } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useSyncExternalStore,
+  type CSSProperties,
+  type SyntheticEvent,
+} from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import LinearProgress from '@mui/material/LinearProgress';
@@ -11,6 +21,7 @@ import {
   INSTALL_LABEL,
   UPDATE_LABEL,
   progressDisplay,
+  type RowAction,
 } from './expanded_event_item_state';
 
 export const ROW_FADE_MS = 200;
@@ -26,52 +37,122 @@ const buttonEvents = {
   onMouseDown: keepToButton,
 } as const;
 
+/** Inner margins of the row's box, apart from the left one that leaves room for the icon. */
+const ROW_PADDING = 8;
+
+/**
+ * The row is re-rendered on every frame while the sheet moves, with a new placement each
+ * time. Everything that changes per frame is an inline style: a styled class per value
+ * would make the style engine write a new CSS rule per row per frame, and each new rule
+ * makes the browser restyle the whole document.
+ */
+function rowStyle(item: ExpandedEventItem): CSSProperties {
+  return {
+    position: 'absolute',
+    left: item.leftOffset,
+    top: item.topOffset,
+    right: 0,
+    height: item.rowHeight,
+    opacity: item.visible ? 1 : 0,
+    // A transparent row keeps its place and its content, but the browser skips laying out
+    // and painting that content: `hidden` takes effect only once the fade-out has ended
+    // (a discrete transition holds the old value until then), and `auto` skips rows
+    // outside the screen, which most of the fifty are while the sheet closes.
+    contentVisibility: item.visible ? 'auto' : 'hidden',
+    transition: `opacity ${ROW_FADE_MS}ms linear, content-visibility ${ROW_FADE_MS}ms linear allow-discrete`,
+    boxSizing: 'border-box',
+    backgroundColor: '#FFFFFF',
+    borderRadius: item.cornerRadius,
+    paddingLeft: item.rowHeight + ROW_PADDING,
+    paddingTop: ROW_PADDING,
+    paddingRight: ROW_PADDING,
+    paddingBottom: ROW_PADDING,
+    display: 'flex',
+    flexDirection: 'column',
+    overflow: 'hidden',
+    // The row's size never depends on its content: a row that moves lays out, restyles
+    // and paints apart from its neighbours.
+    contain: 'strict',
+  };
+}
+
 /** One catalogue row, placed absolutely in the sheet's content area. */
 export function ExpandedEventItemView({ item }: { item: ExpandedEventItem }) {
-  // Rebuild when the configuration's `installing` changes.
-  const subscribe = useCallback((notify: () => void) => item.subscribe(notify), [item]);
-  useSyncExternalStore(subscribe, () => item.installing);
-  const state = new ExpandedEventItemState(item);
-  const action = state.action;
-  const onAction = (event: SyntheticEvent) => {
+  const [, rebuild] = useReducer(nextBuild, 0);
+  const action = new ExpandedEventItemState(item).action;
+
+  // The sheet hands in a new configuration on every frame while it moves. One layout
+  // effect per configuration both follows its `installing` and keeps the newest one for
+  // the press handler, so the handler stays the same function and the content below is
+  // not redone on those frames.
+  const latest = useRef(item);
+  const renderedInstalling = item.installing;
+  useLayoutEffect(() => {
+    latest.current = item;
+    const stop = item.subscribe(rebuild);
+    // Marked between this render and the subscription: show it now.
+    if (item.installing !== renderedInstalling) rebuild();
+    return stop;
+  }, [item, renderedInstalling]);
+  const onAction = useCallback((event: SyntheticEvent) => {
     event.stopPropagation();
-    state.onAction();
-  };
+    new ExpandedEventItemState(latest.current).onAction();
+  }, []);
 
   return (
-    <Box
-      data-testid="expanded-event-item"
-      sx={{
-        position: 'absolute',
-        left: item.leftOffset,
-        top: item.topOffset,
-        right: 0,
-        height: item.rowHeight,
-        opacity: item.visible ? 1 : 0,
-        transition: `opacity ${ROW_FADE_MS}ms linear`,
-        boxSizing: 'border-box',
-        backgroundColor: '#FFFFFF',
-        borderRadius: `${item.cornerRadius}px`,
-        pl: `${item.rowHeight + 8}px`,
-        pt: '8px',
-        pr: '8px',
-        pb: '8px',
-        display: 'flex',
-        flexDirection: 'column',
-        overflow: 'hidden',
-      }}
-    >
+    <div data-testid="expanded-event-item" style={rowStyle(item)}>
+      <RowContent
+        appName={item.appName}
+        appVersion={item.appVersion}
+        releaseDate={item.releaseDate}
+        action={action}
+        manager={item.manager}
+        onAction={onAction}
+      />
+    </div>
+  );
+}
+
+function nextBuild(build: number): number {
+  return build + 1;
+}
+
+interface RowContentProps {
+  appName: string;
+  appVersion: string;
+  releaseDate: string;
+  action: RowAction;
+  manager: StateManager;
+  onAction: (event: SyntheticEvent) => void;
+}
+
+/**
+ * Title, date and action area. They depend on none of the per-frame values, so while the
+ * sheet moves they are rendered once, not once per frame. The exception is a row that is
+ * installing: its progress area is rebuilt, and logs its value, with every rebuild of
+ * the row.
+ */
+const RowContent = memo(function RowContent({
+  appName,
+  appVersion,
+  releaseDate,
+  action,
+  manager,
+  onAction,
+}: RowContentProps) {
+  return (
+    <>
       <Box sx={{ height: 5, flexShrink: 0 }} />
       <Typography component="div" sx={{ fontSize: 16, fontWeight: 700, lineHeight: 1.2 }}>
-        {`${item.appName} (${item.appVersion})`}
+        {`${appName} (${appVersion})`}
       </Typography>
       <Box sx={{ height: 8, flexShrink: 0 }} />
       <Typography component="div" sx={{ fontSize: 10, fontWeight: 500, lineHeight: 1.2 }}>
-        {item.releaseDate}
+        {releaseDate}
       </Typography>
       <Box sx={{ height: 8, flexShrink: 0 }} />
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }} data-testid="row-action-area">
-        {action === 'progress' ? <ProgressArea manager={item.manager} /> : null}
+        {action === 'progress' ? <ProgressArea manager={manager} /> : null}
         {action === 'install' || action === 'update' ? (
           <Button
             variant="contained"
@@ -92,7 +173,19 @@ export function ExpandedEventItemView({ item }: { item: ExpandedEventItem }) {
           </Button>
         ) : null}
       </Box>
-    </Box>
+    </>
+  );
+}, sameContent);
+
+function sameContent(previous: RowContentProps, next: RowContentProps): boolean {
+  return (
+    next.action !== 'progress' &&
+    previous.action === next.action &&
+    previous.appName === next.appName &&
+    previous.appVersion === next.appVersion &&
+    previous.releaseDate === next.releaseDate &&
+    previous.manager === next.manager &&
+    previous.onAction === next.onAction
   );
 }
 
