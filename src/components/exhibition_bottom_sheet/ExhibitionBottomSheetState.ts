@@ -47,6 +47,9 @@ export interface SheetIcon {
   readonly objectPosition: string;
   /** CSS border-radius: left corners, then right ones. */
   readonly borderRadius: string;
+  /** The radii of the left and of the right corners, as numbers. */
+  readonly leftRadius: number;
+  readonly rightRadius: number;
 }
 
 export function iconAssetPath(packageName: string): string {
@@ -282,6 +285,8 @@ export class ExhibitionBottomSheetState extends CatalogueState {
       size: this.iconSize,
       objectPosition: `${alignmentToPercent(this.geometry.iconAlignmentX)}% 50%`,
       borderRadius: `${left}px ${right}px ${right}px ${left}px`,
+      leftRadius: left,
+      rightRadius: right,
     };
   }
 
