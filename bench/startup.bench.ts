@@ -27,17 +27,35 @@ export async function run(): Promise<BenchResult[]> {
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      const scripts = new Set<string>();
-      let routeShown = false;
-      page.on('request', (request) => {
-        if (!routeShown && request.resourceType() === 'script')
-          scripts.add(new URL(request.url()).pathname);
+      // Inside the page: the moment the first route's title is drawn, in milliseconds since
+      // the navigation started, and which scripts had been requested by then. Scripts that
+      // start loading later (the animations, requested once the screen has painted) are not
+      // needed for the first route.
+      await page.addInitScript(() => {
+        const marks = window as unknown as { __routeShownAt?: number };
+        const observer = new MutationObserver(() => {
+          const title = [...document.querySelectorAll('h1, h2')].find(
+            (el) => el.textContent === 'Vantio App Store',
+          );
+          if (title === undefined || marks.__routeShownAt !== undefined) return;
+          observer.disconnect();
+          requestAnimationFrame(() => {
+            marks.__routeShownAt = performance.now();
+          });
+        });
+        observer.observe(document, { childList: true, subtree: true });
       });
-      const started = Date.now();
       await page.goto(`${server.url}/`);
-      await page.waitForSelector('body[data-route]', { timeout: 30000 });
-      routeShown = true;
-      loads.push(Date.now() - started);
+      await page.waitForFunction(() => '__routeShownAt' in window, undefined, { timeout: 30000 });
+      const { shownAt, scripts } = await page.evaluate(() => {
+        const shown = (window as unknown as { __routeShownAt: number }).__routeShownAt;
+        const loaded = performance
+          .getEntriesByType('resource')
+          .filter((e) => e.name.endsWith('.js') && e.startTime < shown)
+          .map((e) => new URL(e.name).pathname);
+        return { shownAt: shown, scripts: loaded };
+      });
+      loads.push(Math.round(shownAt));
       if (i === 0) {
         for (const path of scripts) {
           jsBytes += gzipSync(readFileSync(join(DEMO_BUILD_DIR, path))).length;

@@ -1,4 +1,3 @@
-import { OAuth2Client } from '@badgateway/oauth2-client';
 import { registerSecret } from '../log/debug_log';
 import type { HttpClient } from '../platform/ports';
 
@@ -25,6 +24,8 @@ export async function passwordGrant(
   http: HttpClient,
   request: PasswordGrantRequest,
 ): Promise<string> {
+  // The OAuth2 client loads with the first grant, not with the first screen.
+  const { OAuth2Client } = await import('@badgateway/oauth2-client');
   const client = new OAuth2Client({
     clientId: request.clientId,
     clientSecret: request.clientSecret,

@@ -55,9 +55,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
     secureStorage: new MemorySecureStorage(),
     objectStore: {
       databaseName: 'test',
-      createStorage: () => {
-        throw new NotAvailableError('The object store');
-      },
+      createStorage: () => Promise.reject(new NotAvailableError('The object store')),
     },
     http: { fetch: unavailable('HTTP') },
     downloader: { get: unavailable('Package download') },

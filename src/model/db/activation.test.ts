@@ -138,7 +138,9 @@ describe('Activation store', () => {
     const foreign = await createRxDatabase({
       name: objectStore.databaseName,
       storage: wrappedValidateAjvStorage({
-        storage: wrappedKeyEncryptionCryptoJsStorage({ storage: objectStore.createStorage() }),
+        storage: wrappedKeyEncryptionCryptoJsStorage({
+          storage: await objectStore.createStorage(),
+        }),
       }),
       password,
       multiInstance: false,

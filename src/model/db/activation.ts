@@ -1,6 +1,4 @@
-import { createRxDatabase, type RxCollection, type RxDatabase, type RxJsonSchema } from 'rxdb';
-import { wrappedKeyEncryptionCryptoJsStorage } from 'rxdb/plugins/encryption-crypto-js';
-import { wrappedValidateAjvStorage } from 'rxdb/plugins/validate-ajv';
+import type { RxCollection, RxDatabase, RxJsonSchema } from 'rxdb';
 import type { LocalObjectStore, SecureStorage } from '../../platform/ports';
 import { platform } from '../../platform/registry';
 import { SharedDatabases, type DatabaseHandle } from './shared_database';
@@ -87,8 +85,21 @@ const databases = new SharedDatabases<ActivationDatabase>();
 
 async function openDatabase(deps: ActivationStoreDeps): Promise<ActivationDatabase> {
   const password = await storeEncryptionKey(deps.secureStorage);
+  // The database engine, its encryption and its validation load with the first open: the
+  // first screen needs none of them.
+  const [
+    { createRxDatabase },
+    { wrappedKeyEncryptionCryptoJsStorage },
+    { wrappedValidateAjvStorage },
+  ] = await Promise.all([
+    import('rxdb'),
+    import('rxdb/plugins/encryption-crypto-js'),
+    import('rxdb/plugins/validate-ajv'),
+  ]);
   const storage = wrappedValidateAjvStorage({
-    storage: wrappedKeyEncryptionCryptoJsStorage({ storage: deps.objectStore.createStorage() }),
+    storage: wrappedKeyEncryptionCryptoJsStorage({
+      storage: await deps.objectStore.createStorage(),
+    }),
   });
   const database: ActivationDatabase = await createRxDatabase({
     name: deps.objectStore.databaseName,

@@ -30,7 +30,7 @@ export class MemoryObjectStore implements LocalObjectStore {
 
   constructor(readonly databaseName: string = uniqueDatabaseName()) {}
 
-  createStorage(): AnyStorage {
+  async createStorage(): Promise<AnyStorage> {
     const base = getRxStorageMemory();
     return {
       ...base,
