@@ -1,7 +1,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openSession, PHONE, screenshot, type Session } from './harness';
-import { ROW, SHEET, signIn } from './steps';
+import { ROW, SHEET, sheetRestsAt, signIn, touchDrag, touchTap } from './steps';
 
 interface SheetView {
   t: number;
@@ -24,35 +24,10 @@ function sheetView(page: Page): Promise<SheetView> {
   });
 }
 
-/** Waits until the sheet rests at `t` and its rows have finished fading. */
+/** Waits until the sheet rests at `t`, its rows done fading, and reads it. */
 async function restingAt(page: Page, t: 0 | 1): Promise<SheetView> {
-  await page.waitForFunction(
-    ({ selector, t }) => {
-      const el = document.querySelector<HTMLElement>(selector);
-      return el !== null && el.dataset.t === String(t) && (t === 0 || el.dataset.open === 'true');
-    },
-    { selector: SHEET, t },
-    { timeout: 5000 },
-  );
-  await page.waitForTimeout(300);
+  await sheetRestsAt(page, t);
   return sheetView(page);
-}
-
-async function touchTap(cdp: CDPSession, x: number, y: number): Promise<void> {
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
-/** A finger drag of `dy` pixels (negative upward) in `steps` moves 16 ms apart. */
-async function touchDrag(cdp: CDPSession, page: Page, x: number, y: number, dy: number) {
-  const steps = 12;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 1; i <= steps; i++) {
-    const point = { x, y: Math.round(y + (dy * i) / steps) };
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 describe('catalogue sheet in a phone browser', () => {
