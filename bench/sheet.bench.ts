@@ -8,13 +8,13 @@
 import { readFileSync } from 'node:fs';
 import type { CDPSession, Page } from 'playwright-core';
 import { DEMO_OAUTH_COMPANY, type DemoCatalogueEntry } from '../demo/data/catalogue';
-import { demoCredentials } from '../demo/data/companies';
 import type { DemoModule } from '../demo/http_kit';
 import { createCatalogueModule } from '../demo/routes/catalogue';
 import { demoModules } from '../demo/routes';
 import { startDemoServer } from '../demo/server';
 import { launchChromium } from '../e2e/chromium';
 import { DEMO_BUILD_DIR, PHONE, buildDemoApp } from '../e2e/harness';
+import { signIn } from '../e2e/steps';
 import { median, percentile, type BenchResult } from './result';
 
 const ENTRIES = 50;
@@ -52,21 +52,6 @@ function benchIconsModule(): DemoModule {
       return true;
     },
   };
-}
-
-async function signIn(page: Page, url: string): Promise<void> {
-  const { oauth } = demoCredentials();
-  await page.goto(`${url}/`);
-  await page.waitForSelector('body[data-route="/login"]');
-  await page.getByRole('button', { name: 'Accedi' }).click();
-  const dialog = page.getByRole('dialog');
-  await dialog.waitFor({ state: 'visible' });
-  await page.waitForTimeout(600);
-  await dialog.getByLabel('Codice Aziendale').fill(oauth.code);
-  await dialog.getByLabel('Username').fill(oauth.email);
-  await dialog.getByLabel('Password').fill(oauth.password);
-  await dialog.getByRole('button', { name: 'Accedi' }).click();
-  await page.waitForSelector('body[data-route="/home"]', { timeout: 20000 });
 }
 
 /**
