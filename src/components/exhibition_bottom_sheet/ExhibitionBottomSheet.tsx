@@ -88,6 +88,10 @@ function SheetContent({ state }: { state: ExhibitionBottomSheetState }) {
           top: 0,
           bottom: 0,
           overflow: 'hidden',
+          // Only the resting open sheet has anything to press inside: the rows' buttons.
+          // Otherwise every pointer goes to the box, so that a tap on a closing sheet
+          // reopens it even where a fading row's button still stands.
+          pointerEvents: state.isFullyOpen ? 'auto' : 'none',
         }}
       >
         <MenuButton />
@@ -96,7 +100,7 @@ function SheetContent({ state }: { state: ExhibitionBottomSheetState }) {
           <ExpandedEventItemView key={index} item={state._buildFullItem(app)} />
         ))}
         {apps.map((app, index) => (
-          <SheetIconView key={index} {...state._buildIcon(app)} />
+          <SheetIconView key={index} {...state._buildIcon(app)} clipHeight={geometry.sheetHeight} />
         ))}
       </Box>
     </div>

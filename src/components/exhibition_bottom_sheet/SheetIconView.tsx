@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import type { SheetIcon } from './ExhibitionBottomSheetState';
 
 /**
@@ -16,7 +16,22 @@ const LAYOUT_SIDE = 120;
  * applies without laying anything out again; the corner radii are given in the unscaled
  * square, so that they come out at their value once scaled.
  */
-export function SheetIconView({
+export interface SheetIconViewProps extends SheetIcon {
+  /** Height of the sheet's content area, below which everything is cut off. */
+  clipHeight: number;
+}
+
+/**
+ * Most of the icons lie below the bottom of the sheet on most frames of its motion, cut
+ * off where they stand. Such an icon keeps its last placement, without a style written,
+ * for as long as both that placement and its present one lie below the cut: nothing of
+ * it can be seen either way. Once either would show, it takes the present placement.
+ */
+function unseenEitherWay(shown: SheetIconViewProps, next: SheetIconViewProps): boolean {
+  return shown.src === next.src && shown.top >= next.clipHeight && next.top >= next.clipHeight;
+}
+
+export const SheetIconView = memo(function SheetIconView({
   src,
   left,
   top,
@@ -24,7 +39,7 @@ export function SheetIconView({
   objectPosition,
   leftRadius,
   rightRadius,
-}: SheetIcon) {
+}: SheetIconViewProps) {
   const [missing, setMissing] = useState(false);
   const scale = size / LAYOUT_SIDE;
   const l = scale > 0 ? leftRadius / scale : 0;
@@ -49,8 +64,11 @@ export function SheetIconView({
         borderRadius: `${l}px ${r}px ${r}px ${l}px`,
         visibility: missing ? 'hidden' : 'visible',
         userSelect: 'none',
+        // No layer of its own (`will-change`): the corner radii and the alignment change
+        // on every frame as well, so the icon is painted again either way, and fifty
+        // layers cost more to paint and assemble than they save.
         contain: 'strict',
       }}
     />
   );
-}
+}, unseenEitherWay);

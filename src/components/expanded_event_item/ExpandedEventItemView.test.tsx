@@ -149,4 +149,54 @@ describe('ExpandedEventItemView', () => {
     expect(debugLines()).toContain('Unhandled failure: offline');
     expect(screen.getByTestId('row-progress')).toHaveTextContent('0 %');
   });
+
+  it('keeps a hidden row in place and shows it at the present place', () => {
+    const { rerender } = render(<ExpandedEventItemView item={item({ visible: false })} />);
+    const row = screen.getByTestId('expanded-event-item');
+    rerender(
+      <ExpandedEventItemView item={item({ visible: false, topOffset: 90, rowHeight: 60 })} />,
+    );
+    expect(row).toHaveStyle({ top: '30px', height: '120px' });
+    rerender(
+      <ExpandedEventItemView
+        item={item({ visible: true, topOffset: 400, leftOffset: 0, rowHeight: 110 })}
+      />,
+    );
+    expect(row).toHaveStyle({
+      top: '400px',
+      left: '0px',
+      height: '110px',
+      paddingLeft: '118px',
+      opacity: '1',
+    });
+  });
+
+  it('follows the placement while fading out, and keeps it once faded', () => {
+    const { rerender } = render(<ExpandedEventItemView item={item()} />);
+    const row = screen.getByTestId('expanded-event-item');
+    rerender(<ExpandedEventItemView item={item({ visible: false, topOffset: 50 })} />);
+    expect(row).toHaveStyle({ top: '50px', opacity: '0' });
+    // A transition of the button inside has nothing to do with the row's fade.
+    fireEvent.transitionEnd(screen.getByRole('button'), { propertyName: 'opacity' });
+    rerender(<ExpandedEventItemView item={item({ visible: false, topOffset: 70 })} />);
+    expect(row).toHaveStyle({ top: '70px' });
+    fireEvent.transitionEnd(row, { propertyName: 'opacity' });
+    rerender(<ExpandedEventItemView item={item({ visible: false, topOffset: 90 })} />);
+    expect(row).toHaveStyle({ top: '70px' });
+    // The newest configuration still decides the content.
+    rerender(
+      <ExpandedEventItemView
+        item={item({
+          visible: false,
+          topOffset: 95,
+          alreadyInstalled: true,
+          updateAvailable: true,
+        })}
+      />,
+    );
+    expect(buttons()).toEqual(['Aggiorna']);
+    expect(row).toHaveStyle({ top: '70px' });
+    rerender(<ExpandedEventItemView item={item({ visible: true, topOffset: 500 })} />);
+    expect(row).toHaveStyle({ top: '500px', opacity: '1' });
+  });
 });

@@ -5,9 +5,11 @@ import {
   useLayoutEffect,
   useReducer,
   useRef,
+  useState,
   useSyncExternalStore,
   type CSSProperties,
   type SyntheticEvent,
+  type TransitionEvent,
 } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -40,30 +42,47 @@ const buttonEvents = {
 /** Inner margins of the row's box, apart from the left one that leaves room for the icon. */
 const ROW_PADDING = 8;
 
+/** Where the row's box stands and how it is shaped. */
+interface Placement {
+  left: number;
+  top: number;
+  height: number;
+  radius: number;
+}
+
+function placementOf(item: ExpandedEventItem): Placement {
+  return {
+    left: item.leftOffset,
+    top: item.topOffset,
+    height: item.rowHeight,
+    radius: item.cornerRadius,
+  };
+}
+
 /**
  * The row is re-rendered on every frame while the sheet moves, with a new placement each
  * time. Everything that changes per frame is an inline style: a styled class per value
  * would make the style engine write a new CSS rule per row per frame, and each new rule
  * makes the browser restyle the whole document.
  */
-function rowStyle(item: ExpandedEventItem): CSSProperties {
+function rowStyle(placement: Placement, visible: boolean): CSSProperties {
   return {
     position: 'absolute',
-    left: item.leftOffset,
-    top: item.topOffset,
+    left: placement.left,
+    top: placement.top,
     right: 0,
-    height: item.rowHeight,
-    opacity: item.visible ? 1 : 0,
+    height: placement.height,
+    opacity: visible ? 1 : 0,
     // A transparent row keeps its place and its content, but the browser skips laying out
     // and painting that content: `hidden` takes effect only once the fade-out has ended
     // (a discrete transition holds the old value until then), and `auto` skips rows
     // outside the screen, which most of the fifty are while the sheet closes.
-    contentVisibility: item.visible ? 'auto' : 'hidden',
+    contentVisibility: visible ? 'auto' : 'hidden',
     transition: `opacity ${ROW_FADE_MS}ms linear, content-visibility ${ROW_FADE_MS}ms linear allow-discrete`,
     boxSizing: 'border-box',
     backgroundColor: '#FFFFFF',
-    borderRadius: item.cornerRadius,
-    paddingLeft: item.rowHeight + ROW_PADDING,
+    borderRadius: placement.radius,
+    paddingLeft: placement.height + ROW_PADDING,
     paddingTop: ROW_PADDING,
     paddingRight: ROW_PADDING,
     paddingBottom: ROW_PADDING,
@@ -99,8 +118,31 @@ export function ExpandedEventItemView({ item }: { item: ExpandedEventItem }) {
     new ExpandedEventItemState(latest.current).onAction();
   }, []);
 
+  // A row that has faded out completely, or was hidden from the start, cannot be seen, so
+  // it stays where it was instead of having its box restyled and laid out on every frame
+  // of the sheet's motion. Only the DOM is held back: the configuration is still the
+  // newest one. The moment the row is shown again it takes the present placement, in the
+  // same render that starts its fade-in; while it is still fading out it follows t.
+  const [held, setHeld] = useState<Placement | null>(() =>
+    item.visible ? null : placementOf(item),
+  );
+  if (item.visible && held !== null) setHeld(null);
+  const placement = !item.visible && held !== null ? held : placementOf(item);
+  const onFadeEnd = useCallback((event: TransitionEvent<HTMLDivElement>) => {
+    // Transitions of the button and the progress bar bubble up to here as well.
+    if (event.target !== event.currentTarget || event.propertyName !== 'opacity') return;
+    const shown = latest.current;
+    // The fade that ended is the fade-out, and the box shows this configuration's place.
+    if (!shown.visible) setHeld(placementOf(shown));
+  }, []);
+
   return (
-    <div data-testid="expanded-event-item" style={rowStyle(item)}>
+    <div
+      data-testid="expanded-event-item"
+      style={rowStyle(placement, item.visible)}
+      onTransitionEnd={onFadeEnd}
+      onTransitionCancel={onFadeEnd}
+    >
       <RowContent
         appName={item.appName}
         appVersion={item.appVersion}
