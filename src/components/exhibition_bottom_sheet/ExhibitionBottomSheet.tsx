@@ -1,19 +1,53 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { memo, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { APP_RED } from '../../main/theme';
-import { ExpandedEventItemView } from '../expanded_event_item/ExpandedEventItemView';
+import {
+  ExpandedEventItemView,
+  type RowHandle,
+} from '../expanded_event_item/ExpandedEventItemView';
+import type { VantioApp } from './catalogue';
 import { ExhibitionBottomSheetState, NOT_ACTIVATED_TEXT } from './ExhibitionBottomSheetState';
 import { MenuButton } from './MenuButton';
 import { useScreenMetrics } from './screen_metrics';
 import { useSheetGestures } from './sheet_gestures';
-import { CONTENT_SIDE_INSET, SHEET_TOP_RADIUS } from './sheet_geometry';
-import { SheetHeader } from './SheetHeader';
-import { SheetIconView } from './SheetIconView';
+import { CONTENT_SIDE_INSET, SHEET_TOP_RADIUS, type SheetGeometry } from './sheet_geometry';
+import { SheetHeader, type SheetHeaderHandle } from './SheetHeader';
+import { SheetIconView, type SheetIconHandle } from './SheetIconView';
 
 export interface ExhibitionBottomSheetProps {
   /** Tests hand in a state with fake facilities; the app lets the sheet make its own. */
   state?: ExhibitionBottomSheetState;
+}
+
+const listNumbers = new WeakMap<readonly VantioApp[], number>();
+let lastListNumber = 0;
+
+/** Tells the catalogue lists apart: every read hands in a new one. */
+function listNumber(apps: readonly VantioApp[]): number {
+  let number = listNumbers.get(apps);
+  if (number === undefined) {
+    number = ++lastListNumber;
+    listNumbers.set(apps, number);
+  }
+  return number;
+}
+
+/**
+ * Everything but t that decides what React renders of the sheet. While the sheet moves
+ * only t changes, and its frames are drawn without React (see `SheetContent`).
+ */
+function structureOf(state: ExhibitionBottomSheetState): string {
+  const { maxHeight, topInset } = state.metrics;
+  const apps = state.vantioApps;
+  return [
+    state.display,
+    state.isFullyOpen,
+    maxHeight,
+    topInset,
+    listNumber(apps),
+    apps.length,
+  ].join(' ');
 }
 
 /**
@@ -31,7 +65,8 @@ export const ExhibitionBottomSheet = memo(function ExhibitionBottomSheet({
     return () => state.dispose();
   }, [state]);
   useLayoutEffect(() => state.setScreenMetrics(metrics), [state, metrics]);
-  useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+  const structure = useCallback(() => structureOf(state), [state]);
+  const shownStructure = useSyncExternalStore(state.subscribe, structure, structure);
 
   switch (state.display) {
     case 'loading':
@@ -39,7 +74,7 @@ export const ExhibitionBottomSheet = memo(function ExhibitionBottomSheet({
     case 'empty':
       return <div data-testid="sheet-empty">{NOT_ACTIVATED_TEXT}</div>;
     case 'shown':
-      return <SheetContent state={state} />;
+      return <SheetContent state={state} structure={shownStructure} />;
   }
 });
 
@@ -53,15 +88,84 @@ const BORDER_BOX_WITHIN = {
   '& *, & *::before, & *::after': { boxSizing: 'border-box' },
 } as const;
 
-/** The sheet box, rebuilt from the geometry of the present t. */
-function SheetContent({ state }: { state: ExhibitionBottomSheetState }) {
+/** The sheet box's per-frame values last written to it. */
+interface WrittenBox {
+  t: number;
+  sheetHeight: number;
+}
+
+function writeBox(
+  el: HTMLElement,
+  written: WrittenBox | null,
+  geometry: SheetGeometry,
+): WrittenBox {
+  if (written?.t !== geometry.t) el.dataset.t = String(geometry.t);
+  if (written?.sheetHeight !== geometry.sheetHeight) el.style.height = `${geometry.sheetHeight}px`;
+  return { t: geometry.t, sheetHeight: geometry.sheetHeight };
+}
+
+/**
+ * The sheet box. React renders it when its structure changes (see `structureOf`), from
+ * the geometry of that moment. On the frames in between, where only t has changed, the
+ * rows and icons are built again from the present geometry and handed to the views that
+ * are already there, which write the new placement straight to their elements: a frame
+ * of the motion then costs no render and no commit of fifty rows and icons. Every value
+ * that follows t is therefore written to the elements only in that way, never through
+ * React's style, which knows nothing of the frames' writes.
+ */
+const SheetContent = memo(function SheetContent({
+  state,
+  structure,
+}: {
+  state: ExhibitionBottomSheetState;
+  structure: string;
+}) {
   const gestures = useSheetGestures(state);
   const geometry = state.geometry;
   const apps = state.vantioApps;
+
+  const box = useRef<HTMLDivElement>(null);
+  const writtenBox = useRef<WrittenBox | null>(null);
+  /** The t that the elements show. */
+  const shownT = useRef(geometry.t);
+  const header = useRef<SheetHeaderHandle | null>(null);
+  const rows = useRef<(RowHandle | null)[]>([]);
+  const icons = useRef<(SheetIconHandle | null)[]>([]);
+
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (el !== null) writtenBox.current = writeBox(el, writtenBox.current, geometry);
+    shownT.current = geometry.t;
+  });
+
+  useLayoutEffect(() => {
+    const drawFrame = () => {
+      // Anything else that changed is shown by React, which renders once this returns.
+      if (structureOf(state) !== structure) return;
+      const present = state.geometry;
+      if (present.t === shownT.current) return;
+      shownT.current = present.t;
+      const el = box.current;
+      if (el !== null) writtenBox.current = writeBox(el, writtenBox.current, present);
+      header.current?.place(present.headerTopMargin, present.headerFontSize);
+      const list = state.vantioApps;
+      for (let index = 0; index < list.length; index++) {
+        const app = list[index]!;
+        rows.current[index]?.show(state._buildFullItem(app), present.sheetHeight);
+        icons.current[index]?.place(state._buildIcon(app), present.sheetHeight);
+      }
+    };
+    return state.subscribe(drawFrame);
+  }, [state, structure]);
+
+  const onHeader = useCallback((handle: SheetHeaderHandle | null) => {
+    header.current = handle;
+  }, []);
+
   return (
     <div
+      ref={box}
       data-testid="exhibition-sheet"
-      data-t={geometry.t}
       data-open={state.isFullyOpen}
       {...gestures}
       style={{
@@ -69,7 +173,6 @@ function SheetContent({ state }: { state: ExhibitionBottomSheetState }) {
         left: 0,
         right: 0,
         bottom: 0,
-        height: geometry.sheetHeight,
         backgroundColor: APP_RED,
         borderTopLeftRadius: SHEET_TOP_RADIUS,
         borderTopRightRadius: SHEET_TOP_RADIUS,
@@ -95,14 +198,32 @@ function SheetContent({ state }: { state: ExhibitionBottomSheetState }) {
         }}
       >
         <MenuButton />
-        <SheetHeader top={geometry.headerTopMargin} fontSize={geometry.headerFontSize} />
+        <SheetHeader
+          top={geometry.headerTopMargin}
+          fontSize={geometry.headerFontSize}
+          onHandle={onHeader}
+        />
         {apps.map((app, index) => (
-          <ExpandedEventItemView key={index} item={state._buildFullItem(app)} />
+          <ExpandedEventItemView
+            key={index}
+            item={state._buildFullItem(app)}
+            clipHeight={geometry.sheetHeight}
+            onHandle={(handle) => {
+              rows.current[index] = handle;
+            }}
+          />
         ))}
         {apps.map((app, index) => (
-          <SheetIconView key={index} {...state._buildIcon(app)} clipHeight={geometry.sheetHeight} />
+          <SheetIconView
+            key={index}
+            {...state._buildIcon(app)}
+            clipHeight={geometry.sheetHeight}
+            onHandle={(handle) => {
+              icons.current[index] = handle;
+            }}
+          />
         ))}
       </Box>
     </div>
   );
-}
+});

@@ -1,4 +1,4 @@
-import { memo, useState } from 'react';
+import { memo, useLayoutEffect, useRef, useState } from 'react';
 import type { SheetIcon } from './ExhibitionBottomSheetState';
 
 /**
@@ -19,6 +19,25 @@ const LAYOUT_SIDE = 120;
 export interface SheetIconViewProps extends SheetIcon {
   /** Height of the sheet's content area, below which everything is cut off. */
   clipHeight: number;
+  /**
+   * Receives the handle through which the sheet places the icon on the frames of its
+   * motion without rendering it again; null once the icon is gone.
+   */
+  onHandle?: (handle: SheetIconHandle | null) => void;
+}
+
+/** Places an already rendered icon at a new geometry, straight on its element. */
+export interface SheetIconHandle {
+  place(icon: SheetIcon, clipHeight: number): void;
+}
+
+/** The per-frame styles last written to the element, so that unchanged ones are skipped. */
+interface Written {
+  src: string;
+  top: number;
+  transform: string;
+  objectPosition: string;
+  borderRadius: string;
 }
 
 /**
@@ -27,25 +46,67 @@ export interface SheetIconViewProps extends SheetIcon {
  * for as long as both that placement and its present one lie below the cut: nothing of
  * it can be seen either way. Once either would show, it takes the present placement.
  */
-function unseenEitherWay(shown: SheetIconViewProps, next: SheetIconViewProps): boolean {
-  return shown.src === next.src && shown.top >= next.clipHeight && next.top >= next.clipHeight;
+function place(
+  img: HTMLImageElement,
+  written: Written | null,
+  icon: SheetIcon,
+  clipHeight: number,
+): Written {
+  if (
+    written !== null &&
+    written.src === icon.src &&
+    written.top >= clipHeight &&
+    icon.top >= clipHeight
+  ) {
+    return written;
+  }
+  const scale = icon.size / LAYOUT_SIDE;
+  const l = scale > 0 ? icon.leftRadius / scale : 0;
+  const r = scale > 0 ? icon.rightRadius / scale : 0;
+  const next: Written = {
+    src: icon.src,
+    top: icon.top,
+    transform: `translate(${icon.left}px, ${icon.top}px) scale(${scale})`,
+    objectPosition: icon.objectPosition,
+    borderRadius: `${l}px ${r}px ${r}px ${l}px`,
+  };
+  const style = img.style;
+  if (written?.transform !== next.transform) style.transform = next.transform;
+  if (written?.objectPosition !== next.objectPosition) style.objectPosition = next.objectPosition;
+  if (written?.borderRadius !== next.borderRadius) style.borderRadius = next.borderRadius;
+  return next;
 }
 
-export const SheetIconView = memo(function SheetIconView({
-  src,
-  left,
-  top,
-  size,
-  objectPosition,
-  leftRadius,
-  rightRadius,
-}: SheetIconViewProps) {
+/**
+ * React renders only what does not follow the sheet position; the placement is written
+ * to the element after every render and, while the sheet moves, by the sheet through the
+ * handle, so a frame of the motion costs no render of the icon.
+ */
+export const SheetIconView = memo(function SheetIconView(props: SheetIconViewProps) {
+  const { src, clipHeight, onHandle } = props;
   const [missing, setMissing] = useState(false);
-  const scale = size / LAYOUT_SIDE;
-  const l = scale > 0 ? leftRadius / scale : 0;
-  const r = scale > 0 ? rightRadius / scale : 0;
+  const element = useRef<HTMLImageElement>(null);
+  const written = useRef<Written | null>(null);
+
+  useLayoutEffect(() => {
+    const img = element.current;
+    if (img !== null) written.current = place(img, written.current, props, clipHeight);
+  });
+
+  useLayoutEffect(() => {
+    if (onHandle === undefined) return;
+    onHandle({
+      place(icon, clip) {
+        const img = element.current;
+        if (img !== null) written.current = place(img, written.current, icon, clip);
+      },
+    });
+    return () => onHandle(null);
+  }, [onHandle]);
+
   return (
     <img
+      ref={element}
       src={src}
       alt=""
       draggable={false}
@@ -58,10 +119,7 @@ export const SheetIconView = memo(function SheetIconView({
         width: LAYOUT_SIDE,
         height: LAYOUT_SIDE,
         transformOrigin: '0 0',
-        transform: `translate(${left}px, ${top}px) scale(${scale})`,
         objectFit: 'cover',
-        objectPosition,
-        borderRadius: `${l}px ${r}px ${r}px ${l}px`,
         visibility: missing ? 'hidden' : 'visible',
         userSelect: 'none',
         // No layer of its own (`will-change`): the corner radii and the alignment change
@@ -71,4 +129,4 @@ export const SheetIconView = memo(function SheetIconView({
       }}
     />
   );
-}, unseenEitherWay);
+});

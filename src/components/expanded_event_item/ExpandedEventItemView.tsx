@@ -3,7 +3,6 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
-  useReducer,
   useRef,
   useState,
   useSyncExternalStore,
@@ -60,18 +59,37 @@ function placementOf(item: ExpandedEventItem): Placement {
 }
 
 /**
- * The row is re-rendered on every frame while the sheet moves, with a new placement each
- * time. Everything that changes per frame is an inline style: a styled class per value
- * would make the style engine write a new CSS rule per row per frame, and each new rule
- * makes the browser restyle the whole document.
+ * Writes the placement that differs from the one last written. The placement is never
+ * part of React's style: it changes on frames that React does not render, and React only
+ * writes what differs from its own last render, not from the element.
  */
-function rowStyle(placement: Placement, visible: boolean): CSSProperties {
+function writePlacement(el: HTMLElement, written: Placement | null, next: Placement): Placement {
+  const style = el.style;
+  if (written?.left !== next.left) style.left = `${next.left}px`;
+  if (written?.top !== next.top) style.top = `${next.top}px`;
+  if (written?.height !== next.height) {
+    style.height = `${next.height}px`;
+    style.paddingLeft = `${next.height + ROW_PADDING}px`;
+  }
+  if (written?.radius !== next.radius) style.borderRadius = `${next.radius}px`;
+  return next;
+}
+
+/**
+ * While the sheet closes, most of the fading rows lie below its bottom, cut off where
+ * they stand. Such a row keeps its last placement for as long as both that one and its
+ * present one lie below the cut: nothing of it can be seen either way. A shown row always
+ * takes its present placement.
+ */
+function unseenEitherWay(shown: Placement, next: ExpandedEventItem, clipHeight: number): boolean {
+  return !next.visible && shown.top >= clipHeight && next.topOffset >= clipHeight;
+}
+
+/** What React renders of the row: everything but the placement. */
+function rowStyle(visible: boolean): CSSProperties {
   return {
     position: 'absolute',
-    left: placement.left,
-    top: placement.top,
     right: 0,
-    height: placement.height,
     opacity: visible ? 1 : 0,
     // A transparent row keeps its place and its content, but the browser skips laying out
     // and painting that content: `hidden` takes effect only once the fade-out has ended
@@ -81,8 +99,6 @@ function rowStyle(placement: Placement, visible: boolean): CSSProperties {
     transition: `opacity ${ROW_FADE_MS}ms linear, content-visibility ${ROW_FADE_MS}ms linear allow-discrete`,
     boxSizing: 'border-box',
     backgroundColor: '#FFFFFF',
-    borderRadius: placement.radius,
-    paddingLeft: placement.height + ROW_PADDING,
     paddingTop: ROW_PADDING,
     paddingRight: ROW_PADDING,
     paddingBottom: ROW_PADDING,
@@ -95,51 +111,143 @@ function rowStyle(placement: Placement, visible: boolean): CSSProperties {
   };
 }
 
+/**
+ * Whether the row must be rendered again to show this configuration, rather than only be
+ * placed anew. An installing row is: its progress area is rebuilt, and logs its value,
+ * with every build of the row.
+ */
+function changesContent(shown: ExpandedEventItem, next: ExpandedEventItem): boolean {
+  return (
+    next.installing ||
+    shown.installing !== next.installing ||
+    shown.visible !== next.visible ||
+    shown.alreadyInstalled !== next.alreadyInstalled ||
+    shown.updateAvailable !== next.updateAvailable ||
+    shown.manager !== next.manager ||
+    shown.appName !== next.appName ||
+    shown.appVersion !== next.appVersion ||
+    shown.releaseDate !== next.releaseDate
+  );
+}
+
+/** Hands an already rendered row the configuration of a new build of the sheet's rows. */
+export interface RowHandle {
+  show(item: ExpandedEventItem, clipHeight?: number): void;
+}
+
+export interface ExpandedEventItemViewProps {
+  item: ExpandedEventItem;
+  /** Height of the area that shows the row, below which it is cut off; none if it is not. */
+  clipHeight?: number;
+  /**
+   * Receives the row's handle, through which the sheet hands in the configurations it
+   * builds on the frames of its motion without rendering the row; null once it is gone.
+   */
+  onHandle?: (handle: RowHandle | null) => void;
+}
+
+/** A configuration handed in through the handle, and the one from props it replaces. */
+interface Handed {
+  over: ExpandedEventItem;
+  item: ExpandedEventItem;
+}
+
 /** One catalogue row, placed absolutely in the sheet's content area. */
-export function ExpandedEventItemView({ item }: { item: ExpandedEventItem }) {
-  const [, rebuild] = useReducer(nextBuild, 0);
+export function ExpandedEventItemView({
+  item: given,
+  clipHeight = Infinity,
+  onHandle,
+}: ExpandedEventItemViewProps) {
+  // A configuration handed in through the handle is shown until the props bring a newer one.
+  const [handed, setHanded] = useState<Handed | null>(null);
+  const item = handed !== null && handed.over === given ? handed.item : given;
   const action = new ExpandedEventItemState(item).action;
 
-  // The sheet hands in a new configuration on every frame while it moves. One layout
-  // effect per configuration both follows its `installing` and keeps the newest one for
-  // the press handler, so the handler stays the same function and the content below is
-  // not redone on those frames.
+  const element = useRef<HTMLDivElement>(null);
+  const givenRef = useRef(given);
+  /** The newest configuration, rendered or not: the press handler acts on it. */
   const latest = useRef(item);
-  const renderedInstalling = item.installing;
-  useLayoutEffect(() => {
-    latest.current = item;
-    const stop = item.subscribe(rebuild);
-    // Marked between this render and the subscription: show it now.
-    if (item.installing !== renderedInstalling) rebuild();
-    return stop;
-  }, [item, renderedInstalling]);
-  const onAction = useCallback((event: SyntheticEvent) => {
-    event.stopPropagation();
-    new ExpandedEventItemState(latest.current).onAction();
-  }, []);
+  /** The configuration of the last render. */
+  const rendered = useRef(item);
+  const written = useRef<Placement | null>(null);
+  const stopFollowing = useRef<(() => void) | null>(null);
 
   // A row that has faded out completely, or was hidden from the start, cannot be seen, so
   // it stays where it was instead of having its box restyled and laid out on every frame
   // of the sheet's motion. Only the DOM is held back: the configuration is still the
   // newest one. The moment the row is shown again it takes the present placement, in the
-  // same render that starts its fade-in; while it is still fading out it follows t.
-  const [held, setHeld] = useState<Placement | null>(() =>
-    item.visible ? null : placementOf(item),
+  // same commit that starts its fade-in; while it is still fading out it follows t
+  // wherever it can be seen.
+  const held = useRef(!item.visible);
+
+  const render = useCallback((next: ExpandedEventItem) => {
+    latest.current = next;
+    setHanded({ over: givenRef.current, item: next });
+  }, []);
+  /** Follows `installing` of the newest configuration. */
+  const follow = useCallback(
+    (next: ExpandedEventItem) => {
+      latest.current = next;
+      stopFollowing.current?.();
+      stopFollowing.current = next.subscribe(() => render(next));
+    },
+    [render],
   );
-  if (item.visible && held !== null) setHeld(null);
-  const placement = !item.visible && held !== null ? held : placementOf(item);
+  const place = useCallback((next: ExpandedEventItem, clip: number) => {
+    const el = element.current;
+    if (el === null) return;
+    if (next.visible) held.current = false;
+    const shown = written.current;
+    if (shown !== null && (held.current || unseenEitherWay(shown, next, clip))) return;
+    written.current = writePlacement(el, shown, placementOf(next));
+  }, []);
+
+  const renderedInstalling = item.installing;
+  useLayoutEffect(() => {
+    givenRef.current = given;
+    rendered.current = item;
+    follow(item);
+    place(item, clipHeight);
+    // Marked between this render and the subscription: show it now.
+    if (item.installing !== renderedInstalling) render(item);
+    return () => {
+      stopFollowing.current?.();
+      stopFollowing.current = null;
+    };
+  });
+
+  useLayoutEffect(() => {
+    if (onHandle === undefined) return;
+    onHandle({
+      show(next, clip = Infinity) {
+        if (changesContent(rendered.current, next)) {
+          render(next);
+          return;
+        }
+        follow(next);
+        place(next, clip);
+      },
+    });
+    return () => onHandle(null);
+  }, [onHandle, render, follow, place]);
+
+  const onAction = useCallback((event: SyntheticEvent) => {
+    event.stopPropagation();
+    new ExpandedEventItemState(latest.current).onAction();
+  }, []);
   const onFadeEnd = useCallback((event: TransitionEvent<HTMLDivElement>) => {
     // Transitions of the button and the progress bar bubble up to here as well.
     if (event.target !== event.currentTarget || event.propertyName !== 'opacity') return;
-    const shown = latest.current;
-    // The fade that ended is the fade-out, and the box shows this configuration's place.
-    if (!shown.visible) setHeld(placementOf(shown));
+    // The fade that ended is the fade-out: the box keeps the place last written, which
+    // is the present one unless both lie below the cut.
+    if (!latest.current.visible) held.current = true;
   }, []);
 
   return (
     <div
+      ref={element}
       data-testid="expanded-event-item"
-      style={rowStyle(placement, item.visible)}
+      style={rowStyle(item.visible)}
       onTransitionEnd={onFadeEnd}
       onTransitionCancel={onFadeEnd}
     >
@@ -153,10 +261,6 @@ export function ExpandedEventItemView({ item }: { item: ExpandedEventItem }) {
       />
     </div>
   );
-}
-
-function nextBuild(build: number): number {
-  return build + 1;
 }
 
 interface RowContentProps {
