@@ -118,6 +118,18 @@ export class ActivationRest {
     return failure(SIGN_IN_TEXT.invalidDirectoryReply);
   }
 
+  /** The two server URLs of the directory's reply, or the failure when one is not valid. */
+  private _servers(
+    deps: ActivationDeps,
+    items: DirectoryItems,
+  ): { activationServer: string; restServer: string } | LoginResponse {
+    const activationServer = this._serverUrl(deps, items, 'activation_server');
+    const restServer = this._serverUrl(deps, items, 'rest_server');
+    if (activationServer === null) return this._invalidReply('no valid "activation_server"');
+    if (restServer === null) return this._invalidReply('no valid "rest_server"');
+    return { activationServer, restServer };
+  }
+
   /** A server URL of the directory's reply, or null when it may not carry a password. */
   private _serverUrl(deps: ActivationDeps, items: DirectoryItems, key: string): string | null {
     const text = itemText(items, key);
@@ -134,12 +146,11 @@ export class ActivationRest {
     email: string,
     password: string,
   ): Promise<LoginResponse> {
-    const activationServer = this._serverUrl(deps, items, 'activation_server');
-    const restServer = this._serverUrl(deps, items, 'rest_server');
+    const servers = this._servers(deps, items);
+    if ('success' in servers) return servers;
+    const { activationServer, restServer } = servers;
     const clientSecret = itemText(items, 'oauth2_client_secret');
     const clientId = itemText(items, 'oauth2_client_id');
-    if (activationServer === null) return this._invalidReply('no valid "activation_server"');
-    if (restServer === null) return this._invalidReply('no valid "rest_server"');
     if (clientSecret === null) return this._invalidReply('no text "oauth2_client_secret"');
     if (clientId === null) return this._invalidReply('no text "oauth2_client_id"');
     const activation = new Activation(code, activationServer, restServer, clientSecret);
@@ -174,11 +185,14 @@ export class ActivationRest {
     email: string,
     password: string,
   ): Promise<LoginResponse> {
-    const activationServer = this._serverUrl(deps, items, 'activation_server');
-    const restServer = this._serverUrl(deps, items, 'rest_server');
-    if (activationServer === null) return this._invalidReply('no valid "activation_server"');
-    if (restServer === null) return this._invalidReply('no valid "rest_server"');
-    const activation = new Activation(code, activationServer, restServer, NO_CLIENT_SECRET);
+    const servers = this._servers(deps, items);
+    if ('success' in servers) return servers;
+    const activation = new Activation(
+      code,
+      servers.activationServer,
+      servers.restServer,
+      NO_CLIENT_SECRET,
+    );
     let written: TokenWrite | null = null;
     try {
       const reply = await sendJsonLogin(deps.http, activation.activationServer, email, password);
