@@ -1,0 +1,75 @@
+/**
+ * The demo backend with a catalogue of any size for the signed-in demo company: the
+ * benchmarks seed it with N generated entries (none installed on the demo device, so
+ * every row offers "Installa") and change N between measurements; the page reloads to
+ * read the new catalogue. Each generated entry's icon is one of the app's own pictures.
+ */
+import { readFileSync } from 'node:fs';
+import { DEMO_OAUTH_COMPANY, type DemoCatalogueEntry } from '../demo/data/catalogue';
+import type { DemoModule } from '../demo/http_kit';
+import { demoModules } from '../demo/routes';
+import { createCatalogueModule } from '../demo/routes/catalogue';
+import { startDemoServer, type DemoServer } from '../demo/server';
+import { DEMO_BUILD_DIR } from '../e2e/harness';
+
+const BENCH_PACKAGE = 'it.vantio.bench';
+
+export function benchCatalogue(entries: number): DemoCatalogueEntry[] {
+  return Array.from({ length: entries }, (_, i) => ({
+    packageName: `${BENCH_PACKAGE}${String(i).padStart(4, '0')}`,
+    name: `App ${i + 1}`,
+    note: 'Bench entry.',
+    version: `1.${i}`,
+    versionCode: String(i + 1),
+    updateDate: Date.UTC(2024, i % 12, 1 + (i % 28), 9, 0, 0),
+  }));
+}
+
+function benchIconsModule(): DemoModule {
+  const pictures = ['agenda', 'magazzino', 'note', 'store'].map((name) =>
+    readFileSync(`public/assets/AppIcons/it.vantio.${name}.png`),
+  );
+  const iconPath = new RegExp(
+    `^/assets/AppIcons/${BENCH_PACKAGE.replaceAll('.', '\\.')}(\\d+)\\.png$`,
+  );
+  return {
+    name: 'bench icons',
+    handle(req, res, url) {
+      const match = iconPath.exec(url.pathname);
+      if (req.method !== 'GET' || match === null) return false;
+      const picture = pictures[Number(match[1]) % pictures.length]!;
+      res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': picture.length });
+      res.end(picture);
+      return true;
+    },
+  };
+}
+
+export interface SeededBackend {
+  server: DemoServer;
+  /** The next catalogue reads of the demo company answer `entries` generated entries. */
+  seed(entries: number): void;
+}
+
+/** The demo backend serving the demo build, with `extra` modules asked first. */
+export async function startSeededBackend(
+  entries: number,
+  extra: DemoModule[] = [],
+): Promise<SeededBackend> {
+  const catalogues: Record<string, DemoCatalogueEntry[]> = {
+    [DEMO_OAUTH_COMPANY]: benchCatalogue(entries),
+  };
+  const modules = [
+    ...extra,
+    benchIconsModule(),
+    createCatalogueModule(catalogues),
+    ...demoModules.filter((module) => module.name !== 'catalogue'),
+  ];
+  const server = await startDemoServer({ modules, app: { kind: 'dist', dir: DEMO_BUILD_DIR } });
+  return {
+    server,
+    seed: (n) => {
+      catalogues[DEMO_OAUTH_COMPANY] = benchCatalogue(n);
+    },
+  };
+}
