@@ -51,10 +51,11 @@ export interface SeededBackend {
   seed(entries: number): void;
 }
 
-/** The demo backend serving the demo build, with `extra` modules asked first. */
+/** The demo backend serving the demo build in `appDir`, with `extra` modules asked first. */
 export async function startSeededBackend(
   entries: number,
   extra: DemoModule[] = [],
+  appDir: string = DEMO_BUILD_DIR,
 ): Promise<SeededBackend> {
   const catalogues: Record<string, DemoCatalogueEntry[]> = {
     [DEMO_OAUTH_COMPANY]: benchCatalogue(entries),
@@ -65,7 +66,7 @@ export async function startSeededBackend(
     createCatalogueModule(catalogues),
     ...demoModules.filter((module) => module.name !== 'catalogue'),
   ];
-  const server = await startDemoServer({ modules, app: { kind: 'dist', dir: DEMO_BUILD_DIR } });
+  const server = await startDemoServer({ modules, app: { kind: 'dist', dir: appDir } });
   return {
     server,
     seed: (n) => {

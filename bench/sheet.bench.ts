@@ -70,7 +70,7 @@ function floorModule(): DemoModule {
  * stop: the sheet resting at a position, or a time after the finger lifts. Plain script
  * text: the benchmark runs under a TypeScript loader whose helpers the page lacks.
  */
-const FRAME_RECORDER = `(() => {
+export const FRAME_RECORDER = `(() => {
   let intervals = [];
   let last = null;
   let stopAt = null;
@@ -112,7 +112,7 @@ async function recordGesture(
 }
 
 /** One warm-up and `CYCLES` measured open-and-close cycles; the measured frame intervals. */
-async function flingCycles(phone: Phone, onFloor: boolean): Promise<number[]> {
+export async function flingCycles(phone: Phone, onFloor: boolean): Promise<number[]> {
   const intervals: number[] = [];
   for (let cycle = 0; cycle <= CYCLES; cycle += 1) {
     const open = await recordGesture(

@@ -25,7 +25,7 @@ const TITLE = 'Vantio App Store';
  * paint) and keeps its render time, the first contentful paint and when the title's face
  * finished loading. Plain script text, run before the page's own scripts.
  */
-const PAINT_RECORDER = `(() => {
+export const PAINT_RECORDER = `(() => {
   const marks = (window.__firstRoute = { title: null, fcp: null, face: null });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) if (e.identifier === 'title') marks.title = e.renderTime || e.loadTime;
