@@ -61,11 +61,7 @@ export const DEMO_DEVICE_SEED: readonly DemoPackage[] = [
 
 const STORAGE_KEY = 'vantio.demo.device';
 
-type Listener = () => void;
-
 export class DemoDevice {
-  private readonly listeners = new Set<Listener>();
-
   constructor(private readonly storage: Storage = localStorage) {}
 
   /** Every installed package, in installation order. */
@@ -93,20 +89,9 @@ export class DemoDevice {
 
   reset(): void {
     this.storage.removeItem(STORAGE_KEY);
-    this.emit();
-  }
-
-  subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
   }
 
   private save(list: DemoPackage[]): void {
     this.storage.setItem(STORAGE_KEY, JSON.stringify(list));
-    this.emit();
-  }
-
-  private emit(): void {
-    for (const listener of [...this.listeners]) listener();
   }
 }
