@@ -3,6 +3,7 @@
  * survive reloads. The installed-apps query, the package installer and the channels of the
  * browser build all read and change this one list.
  */
+import { ChangeNotifier } from '../../lib/change_notifier';
 
 export interface DemoPackage {
   name: string;
@@ -62,6 +63,8 @@ export const DEMO_DEVICE_SEED: readonly DemoPackage[] = [
 const STORAGE_KEY = 'vantio.demo.device';
 
 export class DemoDevice {
+  private readonly changes = new ChangeNotifier();
+
   constructor(private readonly storage: Storage = localStorage) {}
 
   /** Every installed package, in installation order. */
@@ -89,9 +92,19 @@ export class DemoDevice {
 
   reset(): void {
     this.storage.removeItem(STORAGE_KEY);
+    this.emit();
+  }
+
+  subscribe(listener: () => void): () => void {
+    return this.changes.subscribe(listener);
   }
 
   private save(list: DemoPackage[]): void {
     this.storage.setItem(STORAGE_KEY, JSON.stringify(list));
+    this.emit();
+  }
+
+  private emit(): void {
+    this.changes.notify();
   }
 }
