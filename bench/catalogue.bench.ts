@@ -6,17 +6,17 @@
  * is outside the timed part of both sides, the connection it makes on first use inside.
  */
 import { collection, getDocs } from 'firebase/firestore';
-import { getInstalledApps } from '../src/components/card_app_list/installed_apps';
+import { getInstalledApps } from '../src/model/installed_app';
 import { CatalogueState } from '../src/components/exhibition_bottom_sheet/catalogue';
 import { FirestoreCatalogue } from '../src/platform/native/firestore_catalogue';
 import {
   entryDocument,
   startFirestoreEmulator,
   type SeedDocument,
-} from '../src/platform/native/firestore_emulator_fixture';
+} from '../src/test/firestore_emulator_fixture';
 import { DemoDevice } from '../src/platform/web/demo_device';
 import { DemoInstalledApps } from '../src/platform/web/installed_apps';
-import { MemoryStorage } from '../src/platform/web/memory_storage_fixture';
+import { MemoryStorage } from '../src/test/fake_local_storage';
 import { median, type BenchResult } from './result';
 
 const ENTRIES = 200;

@@ -5,7 +5,7 @@ import { ToastHost } from '../platform/toast_center';
 import { SystemScreensHost } from '../platform/web/system_screens';
 import { loadFonts } from './fonts';
 import { MyApp } from './my_app';
-import { settings } from './settings';
+import { settings } from '../config/settings';
 
 /** Entry point: the platform, the fonts and the cloud client first, then the root. */
 async function main(): Promise<void> {

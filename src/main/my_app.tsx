@@ -4,7 +4,7 @@ import { debugLog } from '../log/debug_log';
 import { ACCESS_TOKEN_KEY } from '../model/access_token';
 import { platform } from '../platform/registry';
 import type { PermissionRequester, SecureStorage } from '../platform/ports';
-import { Navigator, NavigatorView, type RouteTable } from './navigator';
+import { Navigator, NavigatorView, type RouteTable } from '../components/navigator/navigator';
 import { appTheme } from './theme';
 import { routeTable } from './routes';
 

@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import type { Settings } from '../main/settings';
+import type { Settings } from '../config/settings';
 import type { NativePlatform } from './native';
 import { setPlatform } from './registry';
 import { createWebPlatform, type WebPlatform } from './web';

@@ -5,7 +5,7 @@ import type {
   InstalledAppsQueryOptions,
   InstalledPackage,
 } from '../../platform/ports';
-import { formatDateTime, getInstalledApps, isMakerApp } from './installed_apps';
+import { formatDateTime, getInstalledApps, isMakerApp } from '../../model/installed_app';
 
 /** A device query that answers a fixed list and remembers what it was asked. */
 function fakeQuery(packages: InstalledPackage[] | Error): InstalledAppsQuery & {

@@ -7,7 +7,7 @@ import type {
   CatalogueDocuments,
   CatalogueTimestamp,
 } from '../../platform/ports';
-import { getInstalledApps, type InstalledApp } from '../card_app_list/installed_apps';
+import { getInstalledApps, type InstalledApp } from '../../model/installed_app';
 
 /** One entry of the company's catalogue, as the catalogue read makes it. */
 export interface VantioApp {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { clearDebugLog, debugLines } from '../../log/debug_log';
 import type { InstalledAppsQueryOptions, InstalledPackage } from '../../platform/ports';
-import { INSTALLED_APPS_QUERY, formatDateTime } from '../card_app_list/installed_apps';
+import { INSTALLED_APPS_QUERY, formatDateTime } from '../../model/installed_app';
 import { fetchData } from './fetch_data';
 
 const SEPARATOR = '---------------------------------------------------';

@@ -6,7 +6,7 @@ import {
   isMakerApp,
   queryInstalledApps,
   type InstalledApp,
-} from '../card_app_list/installed_apps';
+} from '../../model/installed_app';
 
 /** Closes the debug lines of one app. */
 export const APP_SEPARATOR_LINE = '-'.repeat(51);

@@ -1,4 +1,4 @@
-import type { Settings } from '../../main/settings';
+import type { Settings } from '../../config/settings';
 import type { Platform } from '../ports';
 import { ToastCenter } from '../toast_center';
 import { DexieObjectStore } from '../web/object_store';

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import {
   INSTALLED_APPS_QUERY,
   getInstalledApps,
-} from '../../components/card_app_list/installed_apps';
-import { FakeVantioHost, hostRejection } from './fake_vantio_host';
+} from '../../model/installed_app';
+import { FakeVantioHost, hostRejection } from '../../test/fake_vantio_host';
 import { NativeInstalledApps } from './installed_apps';
 
 describe('NativeInstalledApps', () => {

@@ -14,7 +14,7 @@ import {
   formatDateTime,
   toInstalledApp,
   type InstalledApp,
-} from '../../components/card_app_list/installed_apps';
+} from '../../model/installed_app';
 import { PlatformException, type MethodChannels } from '../ports';
 import type { DemoDevice } from './demo_device';
 import type { SystemScreens } from './system_screens';

@@ -1,4 +1,4 @@
-import type { Settings } from '../../main/settings';
+import type { Settings } from '../../config/settings';
 import type { Platform } from '../ports';
 import { FirestoreCatalogue, defaultAppDatabase } from '../native/firestore_catalogue';
 import { ToastCenter } from '../toast_center';

@@ -2,11 +2,11 @@ import { describe, expect, it } from 'vitest';
 import {
   getInstalledApps,
   INSTALLED_APPS_QUERY,
-} from '../../components/card_app_list/installed_apps';
+} from '../../model/installed_app';
 import type { InstalledAppsQueryOptions } from '../ports';
 import { DemoDevice, type DemoPackage } from './demo_device';
 import { DemoInstalledApps } from './installed_apps';
-import { MemoryStorage } from './memory_storage_fixture';
+import { MemoryStorage } from '../../test/fake_local_storage';
 
 const ANY: InstalledAppsQueryOptions = {
   excludeSystemApps: false,

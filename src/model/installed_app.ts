@@ -1,9 +1,9 @@
-import { platform } from '../../platform/registry';
+import { platform } from '../platform/registry';
 import type {
   InstalledAppsQuery,
   InstalledAppsQueryOptions,
   InstalledPackage,
-} from '../../platform/ports';
+} from '../platform/ports';
 
 /** What the device reports for one installed package, with its defaults applied. */
 export interface InstalledApp {
