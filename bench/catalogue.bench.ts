@@ -6,7 +6,7 @@
  * is outside the timed part of both sides, the connection it makes on first use inside.
  */
 import { collection, getDocs } from 'firebase/firestore';
-import { getInstalledApps } from '../src/model/installed_app';
+import { getInstalledApps } from '../src/components/card_app_list/installed_apps';
 import { CatalogueState } from '../src/components/exhibition_bottom_sheet/catalogue';
 import { FirestoreCatalogue } from '../src/platform/native/firestore_catalogue';
 import {

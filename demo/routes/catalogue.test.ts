@@ -1,6 +1,6 @@
 import { request } from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { getInstalledApps } from '../../src/model/installed_app';
+import { getInstalledApps } from '../../src/components/card_app_list/installed_apps';
 import { CatalogueState } from '../../src/components/exhibition_bottom_sheet/catalogue';
 import { WebHttpClient } from '../../src/platform/web/http';
 import { DemoCatalogue } from '../../src/platform/web/demo_catalogue';

@@ -8,8 +8,6 @@ import { Navigator, NavigatorView, type RouteTable } from '../components/navigat
 import { appTheme } from './theme';
 import { routeTable } from './routes';
 
-export { ACCESS_TOKEN_KEY };
-
 /**
  * Whether a sign-in has stored an access token. Only the entry's presence counts, never
  * its value. Failures of secure storage are passed on.

@@ -1,9 +1,4 @@
-import { platform } from '../platform/registry';
-import type {
-  InstalledAppsQuery,
-  InstalledAppsQueryOptions,
-  InstalledPackage,
-} from '../platform/ports';
+import type { InstalledPackage } from '../platform/ports';
 
 /** What the device reports for one installed package, with its defaults applied. */
 export interface InstalledApp {
@@ -22,17 +17,6 @@ export const DEFAULT_INSTALLED_TIMESTAMP = 0;
 /** The part of a package name shared by every app of the maker. */
 export const MAKER_PACKAGE_MARK = 'it.vantio';
 
-/** The UI toolkit this store is built with; the query keeps apps built with the same one. */
-export const STORE_UI_TOOLKIT = 'react';
-
-/** The options every installed-apps query of the store is asked with. */
-export const INSTALLED_APPS_QUERY: Readonly<InstalledAppsQueryOptions> = Object.freeze({
-  excludeSystemApps: false,
-  withIcon: true,
-  packageNamePrefix: MAKER_PACKAGE_MARK,
-  platformType: STORE_UI_TOOLKIT,
-});
-
 export function toInstalledApp(pkg: InstalledPackage): InstalledApp {
   return {
     name: pkg.name,
@@ -46,21 +30,6 @@ export function toInstalledApp(pkg: InstalledPackage): InstalledApp {
 /** Plain, case-sensitive substring test, anywhere in the package name. */
 export function isMakerApp(app: { packageName: string }): boolean {
   return app.packageName.includes(MAKER_PACKAGE_MARK);
-}
-
-/** Runs the installed-apps query and answers its records, with defaults applied, in its order. */
-export async function queryInstalledApps(
-  query: InstalledAppsQuery = platform().installedApps,
-): Promise<InstalledApp[]> {
-  const packages = await query.getInstalledApps({ ...INSTALLED_APPS_QUERY });
-  return packages.map(toInstalledApp);
-}
-
-/** The maker's installed apps, in the order the query reports them. Nothing is cached. */
-export async function getInstalledApps(
-  query: InstalledAppsQuery = platform().installedApps,
-): Promise<InstalledApp[]> {
-  return (await queryInstalledApps(query)).filter(isMakerApp);
 }
 
 function pad(value: number, width: number): string {

@@ -1,7 +1,7 @@
 import { deleteApp, initializeApp } from 'firebase/app';
 import { connectFirestoreEmulator, setLogLevel, terminate } from 'firebase/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { getInstalledApps } from '../../model/installed_app';
+import { getInstalledApps } from '../../components/card_app_list/installed_apps';
 import { CatalogueState } from '../../components/exhibition_bottom_sheet/catalogue';
 import { getActivationCode } from '../../model/db/activation';
 import { MemoryObjectStore, MemorySecureStorage } from '../../test/fake_device_storage';

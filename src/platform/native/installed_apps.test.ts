@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   INSTALLED_APPS_QUERY,
   getInstalledApps,
-} from '../../model/installed_app';
+} from '../../components/card_app_list/installed_apps';
 import { FakeVantioHost, hostRejection } from '../../test/fake_vantio_host';
 import { NativeInstalledApps } from './installed_apps';
 

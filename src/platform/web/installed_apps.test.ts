@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   getInstalledApps,
   INSTALLED_APPS_QUERY,
-} from '../../model/installed_app';
+} from '../../components/card_app_list/installed_apps';
 import type { InstalledAppsQueryOptions } from '../ports';
 import { DemoDevice, type DemoPackage } from './demo_device';
 import { DemoInstalledApps } from './installed_apps';
