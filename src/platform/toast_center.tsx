@@ -1,4 +1,5 @@
 import { Snackbar, SnackbarContent } from '@mui/material';
+import type { ComponentType } from 'react';
 import { ChangeNotifier } from '../lib/change_notifier';
 import { useNotifier } from '../lib/use_notifier';
 import type { Toast, ToastRequest } from './ports';
@@ -68,4 +69,11 @@ export function ToastHost({ center }: { center: ToastCenter }) {
       />
     </Snackbar>
   );
+}
+
+/** An overlay that draws the toasts of this center. */
+export function toastOverlay(center: ToastCenter): ComponentType {
+  return function ToastOverlay() {
+    return <ToastHost center={center} />;
+  };
 }

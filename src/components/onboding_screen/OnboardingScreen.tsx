@@ -1,7 +1,7 @@
 import { Box, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { useNotifier } from '../../lib/use_notifier';
-import { useNavigator } from '../../main/navigator';
+import { useNavigator } from '../navigator/navigator';
 import { customSigninDialog } from '../login/customSigninDialog';
 import { AnimatedBtn } from './AnimatedBtn';
 import { OnboardingScreenState } from './OnboardingScreenState';

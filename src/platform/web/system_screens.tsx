@@ -1,6 +1,7 @@
-import type { ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { ChangeNotifier } from '../../lib/change_notifier';
 import { useNotifier } from '../../lib/use_notifier';
+import { ToastHost, type ToastCenter } from '../toast_center';
 import type { WebLifecycle } from './lifecycle';
 
 /**
@@ -62,4 +63,16 @@ export function SystemScreensHost({ screens }: { screens: SystemScreens }) {
       ))}
     </>
   );
+}
+
+/** The browser's overlay: the toasts, and the demo device's system screens above them. */
+export function demoDeviceOverlay(toast: ToastCenter, screens: SystemScreens): ComponentType {
+  return function DemoDeviceOverlay() {
+    return (
+      <>
+        <ToastHost center={toast} />
+        <SystemScreensHost screens={screens} />
+      </>
+    );
+  };
 }

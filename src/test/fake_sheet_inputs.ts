@@ -1,5 +1,5 @@
 /** Fakes for the sheet's tests: frames on a hand-driven clock, a catalogue, a lifecycle. */
-import { ChangeNotifier } from '../../lib/change_notifier';
+import { ChangeNotifier } from '../lib/change_notifier';
 import type {
   AppLifecycle,
   AppLifecycleState,
@@ -9,11 +9,11 @@ import type {
   DownloadHandlers,
   FileOpener,
   PackageDownloader,
-} from '../../platform/ports';
-import { StateManager } from '../../rest/state_manager';
-import { catalogueTimestamp } from '../../platform/ports';
-import type { InstalledApp } from '../card_app_list/installed_apps';
-import type { FrameSource } from './frame_source';
+} from '../platform/ports';
+import { StateManager } from '../rest/state_manager';
+import { catalogueTimestamp } from '../platform/ports';
+import type { InstalledApp } from '../model/installed_app';
+import type { FrameSource } from '../components/exhibition_bottom_sheet/frame_source';
 
 export class ManualFrames implements FrameSource {
   time = 0;

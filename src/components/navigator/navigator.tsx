@@ -1,7 +1,7 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
-import { ChangeNotifier } from '../lib/change_notifier';
-import { useNotifier } from '../lib/use_notifier';
-import type { NavigationHistory } from '../platform/ports';
+import { ChangeNotifier } from '../../lib/change_notifier';
+import { useNotifier } from '../../lib/use_notifier';
+import type { NavigationHistory } from '../../platform/ports';
 
 export type RouteTable = Record<string, () => ReactNode>;
 
