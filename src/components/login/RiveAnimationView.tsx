@@ -17,6 +17,11 @@ export interface RiveAnimationViewProps {
   autoplay?: boolean;
   /** How the artboard fits the box; the runtime's default is "contain". */
   fit?: 'contain' | 'cover';
+  /**
+   * Canvas pixels per CSS pixel; the screen's device pixel ratio when not given. A
+   * drawing that is shown only blurred needs far fewer pixels than the screen has.
+   */
+  pixelRatio?: number;
   /** Called with the loaded animation, once per load. */
   onLoaded?: (rive: Rive) => void;
   style?: CSSProperties;
@@ -32,6 +37,7 @@ export default function RiveAnimationView({
   animation,
   autoplay = true,
   fit = 'contain',
+  pixelRatio,
   onLoaded,
   style,
 }: RiveAnimationViewProps) {
@@ -40,21 +46,39 @@ export default function RiveAnimationView({
     onLoadedRef.current = onLoaded;
   }, [onLoaded]);
 
-  const { rive, RiveComponent } = useRive({
-    src,
-    stateMachines: stateMachine,
-    animations: animation,
-    autoplay,
-    layout: new Layout({
-      fit: fit === 'cover' ? Fit.Cover : Fit.Contain,
-      alignment: Alignment.Center,
-    }),
-    onLoadError: () => debugLog('Animation failed to load: ', src),
-  });
+  const { rive, canvas, RiveComponent } = useRive(
+    {
+      src,
+      stateMachines: stateMachine,
+      animations: animation,
+      autoplay,
+      layout: new Layout({
+        fit: fit === 'cover' ? Fit.Cover : Fit.Contain,
+        alignment: Alignment.Center,
+      }),
+      onLoadError: () => debugLog('Animation failed to load: ', src),
+    },
+    pixelRatio === undefined ? {} : { customDevicePixelRatio: pixelRatio },
+  );
 
   useEffect(() => {
     if (rive !== null) onLoadedRef.current?.(rive);
   }, [rive]);
+
+  // The runtime sizes the drawing surface by the screen's pixel ratio itself whenever the
+  // canvas comes into view; it is set back to the ratio asked for after each such resize.
+  useEffect(() => {
+    if (rive === null || canvas === null || pixelRatio === undefined) return;
+    const keepRatio = () => {
+      const wanted = Math.trunc(canvas.getBoundingClientRect().width * pixelRatio);
+      if (canvas.width !== wanted) rive.resizeDrawingSurfaceToCanvas(pixelRatio);
+    };
+    keepRatio();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(keepRatio);
+    observer.observe(canvas);
+    return () => observer.disconnect();
+  }, [rive, canvas, pixelRatio]);
 
   return (
     <RiveComponent

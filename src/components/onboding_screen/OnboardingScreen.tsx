@@ -47,9 +47,13 @@ export function OnboardingScreen() {
   return (
     <Box sx={{ position: 'absolute', inset: 0, overflow: 'hidden', bgcolor: 'background.default' }}>
       <BlurFilter />
-      {/* Layers 1–4: the picture, blurred; the shapes; all of it blurred once more. */}
-      <div style={{ position: 'absolute', inset: -BLEED, filter: blur }}>
-        <div style={{ position: 'absolute', inset: 0, filter: blur }}>
+      {/*
+        Layers 1–4: the picture, blurred; the shapes; all of it blurred once more. Each
+        blurred layer is a compositing layer of its own: the still picture and its blur
+        are then drawn once, not again with every frame of the shapes.
+      */}
+      <div style={{ position: 'absolute', inset: -BLEED, filter: blur, willChange: 'transform' }}>
+        <div style={{ position: 'absolute', inset: 0, filter: blur, willChange: 'transform' }}>
           <img
             src={BACKGROUND_PICTURE}
             alt=""

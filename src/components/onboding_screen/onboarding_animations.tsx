@@ -6,6 +6,15 @@ import type { OneShotAnimationController } from './one_shot_controller';
 export const SHAPES_ANIMATION = 'assets/RiveAssets/shapes.riv';
 export const BUTTON_FACE = 'assets/RiveAssets/button.riv';
 
+/**
+ * Canvas pixels per CSS pixel of the background shapes. The screen shows them only
+ * through a Gaussian blur of deviation 10 (down) and 20 (across), which leaves nothing
+ * finer than a few pixels: one canvas pixel per 5 CSS pixels, scaled up under the blur,
+ * shows the same picture as the screen's full resolution, with a hundredth of the pixels
+ * to draw on every frame at a device scale of 2.
+ */
+export const SHAPES_PIXEL_RATIO = 1 / 5;
+
 export type OnboardingAnimationProps =
   { kind: 'shapes' } | { kind: 'button'; controller: OneShotAnimationController };
 
@@ -41,5 +50,5 @@ function ButtonFace({ controller }: { controller: OneShotAnimationController }) 
 export default function OnboardingAnimation(props: OnboardingAnimationProps) {
   if (props.kind === 'button') return <ButtonFace controller={props.controller} />;
   // Default playback: no artboard, animation or state machine named.
-  return <RiveAnimationView src={SHAPES_ANIMATION} fit="cover" />;
+  return <RiveAnimationView src={SHAPES_ANIMATION} fit="cover" pixelRatio={SHAPES_PIXEL_RATIO} />;
 }
