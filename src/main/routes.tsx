@@ -1,9 +1,17 @@
+import { Suspense, lazy } from 'react';
 import type { RouteTable } from '../components/navigator/navigator';
 import { OnboardingScreen } from '../components/onboding_screen/OnboardingScreen';
-import { MyHomePage } from './MyHomePage';
+
+// The home screen is a chunk of its own: a device that is not signed in starts on the
+// onboarding screen and never waits for the sheet's and the carousel's code.
+const MyHomePage = lazy(() => import('./MyHomePage').then((m) => ({ default: m.MyHomePage })));
 
 /** The two routes by which screens navigate; there is no route "/". */
 export const routeTable: RouteTable = {
   '/login': () => <OnboardingScreen />,
-  '/home': () => <MyHomePage title="Vantio Store" />,
+  '/home': () => (
+    <Suspense fallback={null}>
+      <MyHomePage title="Vantio Store" />
+    </Suspense>
+  ),
 };

@@ -2,7 +2,6 @@ import { Box, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { useNotifier } from '../../lib/use_notifier';
 import { useNavigator } from '../navigator/navigator';
-import { customSigninDialog } from '../login/customSigninDialog';
 import { AnimatedBtn } from './AnimatedBtn';
 import { OnboardingScreenState } from './OnboardingScreenState';
 import { OnboardingAnimationSlot } from './lazy_onboarding_animation';
@@ -31,17 +30,31 @@ function BlurFilter() {
   );
 }
 
+/**
+ * The sign-in dialog and its form are a chunk of their own, fetched once the screen has
+ * been painted: the first screen does not wait for them, and they are there long before
+ * the button's 800 ms have passed.
+ */
+const signInDialog = () => import('../login/customSigninDialog');
+
 /** What a user who has not signed in sees: the title, an explanation and "Accedi". */
 export function OnboardingScreen() {
   const navigator = useNavigator();
   const [state] = useState(
     () =>
       new OnboardingScreenState({
-        openSignInDialog: (onClosed) => void customSigninDialog(navigator, onClosed),
+        openSignInDialog: (onClosed) =>
+          void signInDialog().then(({ customSigninDialog }) =>
+            customSigninDialog(navigator, onClosed),
+          ),
       }),
   );
   useNotifier(state, () => state.version);
   useEffect(() => () => state.release(), [state]);
+  useEffect(() => {
+    const painted = requestAnimationFrame(() => void signInDialog());
+    return () => cancelAnimationFrame(painted);
+  }, []);
   const blur = `url(#${BLUR_FILTER_ID})`;
 
   return (
