@@ -105,7 +105,7 @@ export interface CheckPackageArchiveAnswer {
   reason: PackageCheckReason;
   /** Null when the file is not a readable package. */
   archive: HostPackageIdentity | null;
-  /** The installed app named like the archive (or, without one, like the entry); null when none is. */
+  /** The installed app with the entry's package name; null when there is none. */
   installed: HostPackageIdentity | null;
 }
 
@@ -121,19 +121,23 @@ export interface VantioHostPlugin {
   requestManageExternalStorage(): Promise<{ status: PermissionStatus }>;
   /** Resolves once the user has come back from the unknown-apps page. */
   requestInstallPackages(): Promise<{ status: PermissionStatus }>;
-  /** Only files in the downloads folder of the cache directory are handed over. */
+  /**
+   * Only files in the downloads folder of the cache directory are handed over, to the system's
+   * own installer. Asked for while the store is in the background, it answers once the store
+   * is back and the installer has been started.
+   */
   openPackageInstaller(options: {
     path: string;
   }): Promise<{ type: OpenResultType; message: string }>;
   /**
    * Reads the package file's name, version code and signing certificates and compares them
-   * with the entry's package name and the installed app's. Rejects (BAD_ARGUMENT) only for a
-   * path outside the downloads folder.
+   * with the entry's package name and the installed app's. Rejects (BAD_ARGUMENT) without a
+   * package name or for a path outside the downloads folder; a missing file is `unreadable`.
    */
   checkPackageArchive(options: CheckPackageArchiveOptions): Promise<CheckPackageArchiveAnswer>;
   /**
-   * Colours the strip behind the status bar (#RRGGBB). Android 15 draws every app edge to
-   * edge and ignores the window's status-bar colour, so the host paints that strip itself.
+   * Colours the status bar (#RRGGBB). Android 15 draws every app edge to edge and ignores
+   * the window's status-bar colour, so there the host paints the strip behind the bar itself.
    */
   setStatusBarColor(options: { color: string }): Promise<void>;
   /** Answers once the download has started; its course follows as the download events. */
