@@ -41,10 +41,12 @@ function jdkTool(name: string): string | null {
   return found.error ? null : name;
 }
 
+const JUNIT_JAR = process.env.JUNIT_JAR ?? join(JAR_DIR, 'junit4.jar');
+const HAMCREST_JAR = process.env.HAMCREST_JAR ?? join(JAR_DIR, 'hamcrest-core.jar');
+
 function classPath(): string | null {
-  const junit = process.env.JUNIT_JAR ?? join(JAR_DIR, 'junit4.jar');
-  const hamcrest = process.env.HAMCREST_JAR ?? join(JAR_DIR, 'hamcrest-core.jar');
-  return existsSync(junit) && existsSync(hamcrest) ? [junit, hamcrest].join(delimiter) : null;
+  const jars = [JUNIT_JAR, HAMCREST_JAR];
+  return jars.every((jar) => existsSync(jar)) ? jars.join(delimiter) : null;
 }
 
 function skipOrFail(why: string): never {
@@ -66,7 +68,8 @@ const javac = jdkTool('javac');
 const java = jdkTool('java');
 if (javac === null || java === null) skipOrFail('no JDK (javac and java) on JAVA_HOME or PATH');
 const libraries = classPath();
-if (libraries === null) skipOrFail(`no JUnit 4 and hamcrest jars in ${JAR_DIR}`);
+if (libraries === null)
+  skipOrFail(`no JUnit 4 jar (${JUNIT_JAR}) or hamcrest jar (${HAMCREST_JAR})`);
 
 const sources = javaFiles(MAIN_SOURCES).filter(isPlainJava);
 const tests = javaFiles(TEST_SOURCES).filter((file) => file.endsWith('Test.java'));

@@ -10,7 +10,6 @@ public final class ProgressThrottle {
 
     public static final long MIN_INTERVAL_MS = 100;
 
-    private final long contentLength;
     /** Bytes in 1 % of the announced length; 0 when no length is announced. */
     private final long step;
     private long lastReported = 0;
@@ -18,7 +17,6 @@ public final class ProgressThrottle {
 
     /** contentLength is -1 when the response announces none. */
     public ProgressThrottle(long contentLength, long startedAtMs) {
-        this.contentLength = contentLength;
         this.step = contentLength > 0 ? Math.max(1, (contentLength + 99) / 100) : 0;
         this.lastReportedAtMs = startedAtMs;
     }
@@ -26,10 +24,9 @@ public final class ProgressThrottle {
     /** After a chunk: true when received is to be reported now. */
     public boolean offer(long received, long nowMs) {
         if (received <= lastReported) return false;
-        boolean complete = contentLength >= 0 && received >= contentLength;
         boolean stepped = step > 0 && received - lastReported >= step;
         boolean waited = nowMs - lastReportedAtMs >= MIN_INTERVAL_MS;
-        if (!complete && !stepped && !waited) return false;
+        if (!stepped && !waited) return false;
         lastReported = received;
         lastReportedAtMs = nowMs;
         return true;

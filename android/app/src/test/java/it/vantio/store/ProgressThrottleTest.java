@@ -56,11 +56,15 @@ public class ProgressThrottleTest {
     }
 
     @Test
-    public void theCompleteBodyIsReportedAtOnceAndNotAgainAtTheEnd() {
+    public void theFinalCountIsAlwaysReportedButNeverTwice() {
         ProgressThrottle throttle = new ProgressThrottle(1000, 0);
-        assertFalse(throttle.offer(5, 1));
-        assertTrue(throttle.offer(1000, 2));
-        assertFalse(throttle.finish(1000));
+        assertTrue(throttle.offer(995, 1));
+        assertFalse("under 1 % and 100 ms since the last", throttle.offer(1000, 2));
+        assertTrue(throttle.finish(1000));
+
+        ProgressThrottle reportedAlready = new ProgressThrottle(1000, 0);
+        assertTrue(reportedAlready.offer(1000, 1));
+        assertFalse(reportedAlready.finish(1000));
     }
 
     @Test
