@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeVantioHost } from './fake_vantio_host';
+import { FakeVantioHost } from '../../test/fake_vantio_host';
 import { NativeStatusBar } from './status_bar';
 
 const setStyle = vi.hoisted(() => vi.fn(() => Promise.resolve()));
