@@ -51,6 +51,19 @@ describe('debug log', () => {
     expect(debugLines()).toEqual(['Response: {"echo":"••••","note":"kept"}']);
   });
 
+  it.each<[string, (text: string) => string]>([
+    ['plain', (text) => text],
+    ['JSON-escaped with "\\/"', (text) => json(text).replaceAll('/', '\\/')],
+    ['JSON-escaped in ASCII', asciiJson],
+    ['percent-encoded in lower case', (text) => lowerHex(encodeURIComponent(text))],
+    ['form-encoded', form],
+  ])('masks a long token echoed %s', (_, encode) => {
+    const token = `eyJ0/é+${'x'.repeat(8 * 1024)}`;
+    registerSecret(token);
+    debugLog('Response: ', `{"refresh":"${encode(token)}","note":"kept"}`);
+    expect(debugLines()).toEqual(['Response: {"refresh":"••••","note":"kept"}']);
+  });
+
   it('masks secrets of one and two characters, in the value only', () => {
     registerSecret('');
     registerSecret('Ж');

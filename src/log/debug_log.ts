@@ -10,16 +10,32 @@
 const MAX_LINES = 2000;
 const MASK = '••••';
 
+/**
+ * Secrets up to this length are found in any mix of their forms, character by character;
+ * longer ones (access tokens) in each whole form, which keeps the work per line linear.
+ */
+const MAX_PATTERN_LENGTH = 256;
+
+/** How a registered secret is found in a line. */
+interface SecretForms {
+  /** Every whole form of the secret, the plain one first. */
+  texts: string[];
+  /** Any mix of forms, for secrets short enough. */
+  pattern: RegExp | null;
+}
+
 const lines: string[] = [];
-/** Each registered secret with the pattern of every form in which a server may echo it. */
-const secrets = new Map<string, RegExp>();
+const secrets = new Map<string, SecretForms>();
 let consoleOutput = true;
 
 /** Registers a value to be masked in every later line, however short it is. */
 export function registerSecret(value: string | null | undefined): void {
-  if (typeof value === 'string' && value !== '' && !secrets.has(value)) {
-    secrets.set(value, echoPattern(value));
-  }
+  if (typeof value !== 'string' || value === '' || secrets.has(value)) return;
+  const long = value.length > MAX_PATTERN_LENGTH;
+  secrets.set(value, {
+    texts: long ? wholeForms(value) : [value],
+    pattern: long ? null : echoPattern(value),
+  });
 }
 
 const escapeRegExp = (text: string) => text.replace(/[\\^$.*+?()[\]{}|]/g, '\\$&');
@@ -57,6 +73,23 @@ function characterForms(character: string): string[] {
   return [...new Set(forms)];
 }
 
+/** The secret as JSON encoders, percent- and form-encoding write it. */
+function wholeForms(secret: string): string[] {
+  const json = JSON.stringify(secret).slice(1, -1);
+  const ascii = (upper: boolean) =>
+    json.replace(/[^\x20-\x7e]/g, (unit) => {
+      const digits = hex(unit.charCodeAt(0), 4);
+      return `\\u${upper ? digits.toUpperCase() : digits}`;
+    });
+  const lowerHex = (text: string) => text.replace(/%[0-9A-F]{2}/g, (e) => e.toLowerCase());
+  const percent = encodeURIComponent(secret);
+  const form = new URLSearchParams([['', secret]]).toString().slice(1);
+  const escaped = [json, ascii(false), ascii(true)];
+  const forms = [secret, ...escaped, ...escaped.map((text) => text.replaceAll('/', '\\/'))];
+  forms.push(percent, lowerHex(percent), form, lowerHex(form));
+  return [...new Set(forms)];
+}
+
 /**
  * One pattern for the secret in any mix of its forms, character by character. Each
  * character's forms are tried longest first and, once one matches, kept (an atomic group,
@@ -76,10 +109,10 @@ function mask(text: string): string {
   // Longest first, so a secret that contains another is masked whole. The plain form is
   // replaced first: the atomic pattern can miss it among runs of "\\" or "%".
   const ordered = [...secrets].sort(([a], [b]) => b.length - a.length);
-  for (const [secret] of ordered) {
-    if (out.includes(secret)) out = out.split(secret).join(MASK);
+  for (const [, { texts }] of ordered) {
+    for (const text of texts) if (out.includes(text)) out = out.split(text).join(MASK);
   }
-  for (const [, pattern] of ordered) out = out.replace(pattern, MASK);
+  for (const [, { pattern }] of ordered) if (pattern !== null) out = out.replace(pattern, MASK);
   return out;
 }
 
