@@ -554,21 +554,21 @@ describe('servers that misbehave', () => {
     headers: json,
     body: JSON.stringify(body).padEnd(size),
   });
-  it.each<[Step | 'token', string, () => Reply, boolean]>([
-    ['directory', 'of exactly 1 MiB', () => sized(directoryOk(), megabyte), true],
-    ['directory', 'of 1 MiB and a byte', () => sized(directoryOk(), megabyte + 1), false],
-    ['directory', 'that never ends', flood, false],
+  it.each<[Step, string, boolean, () => Reply]>([
+    ['directory', 'of exactly 1 MiB', true, () => sized(directoryOk(), megabyte)],
+    ['directory', 'of 1 MiB and a byte', false, () => sized(directoryOk(), megabyte + 1)],
+    ['directory', 'that never ends', false, flood],
     [
       'JSON login',
       'of 1 MiB and a byte',
-      () => sized({ accessToken: JSON_TOKEN }, megabyte + 1),
       false,
+      () => sized({ accessToken: JSON_TOKEN }, megabyte + 1),
     ],
-    ['JSON login', 'that never ends', flood, false],
-    ['token endpoint', 'of 1 MiB and a byte', () => sized(tokenBody(), megabyte + 1), false],
-    ['token endpoint', 'that never ends', flood, false],
-  ])('a %s reply %s: accepted %s', async (step, _, reply, accepted) => {
-    const { code, text, scene } = steps[step as Step];
+    ['JSON login', 'that never ends', false, flood],
+    ['token endpoint', 'of 1 MiB and a byte', false, () => sized(tokenBody(), megabyte + 1)],
+    ['token endpoint', 'that never ends', false, flood],
+  ])('a %s reply %s: accepted %s', async (step, _, accepted, reply) => {
+    const { code, text, scene } = steps[step];
     play(scene(reply()));
     const result = await service().activation(code, EMAIL, PASSWORD);
     if (accepted) {
@@ -607,17 +607,17 @@ describe('servers that misbehave', () => {
     await expectNothingStored();
   });
 
-  it.each<[string, unknown, boolean]>([
-    ['"bearer"', 'bearer', true],
-    ['"Bearer"', 'Bearer', true],
-    ['"BEARER"', 'BEARER', true],
-    ['"bEaReR"', 'bEaReR', true],
-    ['"mac"', 'mac', false],
-    ['"bearer " with a space', 'bearer ', false],
-    ['"" (empty)', '', false],
-    ['no token type', undefined, false],
-    ['a number', 1, false],
-  ])('a token reply with token_type %s: signed in %s', async (_, tokenType, signedIn) => {
+  it.each<[string, boolean, unknown]>([
+    ['"bearer"', true, 'bearer'],
+    ['"Bearer"', true, 'Bearer'],
+    ['"BEARER"', true, 'BEARER'],
+    ['"bEaReR"', true, 'bEaReR'],
+    ['"mac"', false, 'mac'],
+    ['"bearer " with a space', false, 'bearer '],
+    ['"" (empty)', false, ''],
+    ['no token type', false, undefined],
+    ['a number', false, 1],
+  ])('a token reply with token_type %s: signed in %s', async (_, signedIn, tokenType) => {
     play({ token: tokenReply({ token_type: tokenType }) });
     const result = await service().activation('ABC', EMAIL, PASSWORD);
     if (signedIn) {
