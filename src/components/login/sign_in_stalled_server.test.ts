@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
-import { readSettings } from '../../main/settings';
-import { MemoryObjectStore, MemorySecureStorage } from '../../model/db/activation_fakes';
+import { readSettings } from '../../config/settings';
+import { MemoryObjectStore, MemorySecureStorage } from '../../test/fake_device_storage';
 import { ActivationRest } from '../../rest/activation_rest';
-import { ScriptedServer, loopbackHttp } from '../../rest/activation_test_server';
+import { ScriptedServer, loopbackHttp } from '../../test/fake_sign_in_server';
 import { SignInFormState } from './SignInFormState';
 import type { Timers } from './timers';
 

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import config from '../../../capacitor.config';
 import { passwordGrant } from '../../rest/activation_oauth2';
 import { SignInTransportError, signInFetch } from '../../rest/sign_in_request';
-import { loadCapacitorBridge } from './capacitor_bridge_fixture';
+import { loadCapacitorBridge } from '../../test/capacitor_bridge_fixture';
 import { NativeHttpClient, type NativeHttpPlugin } from './http';
 
 const TIMEOUT_MS = 20_000;
