@@ -28,21 +28,28 @@ export class CatalogueReadError extends Error {
   override readonly name = 'CatalogueReadError';
 }
 
-/** What is wrong with one field of a document, or null when it holds a value of its type. */
+/**
+ * What is wrong with one field of a document ("is missing", "is not a string"), or null
+ * when it holds a value of its type. A null value is of no type.
+ */
 export function catalogueFieldProblem(
   document: CatalogueDocument,
   { field, type }: CatalogueFieldRule,
 ): string | null {
-  if (!document.has(field)) return `document ${document.id} has no "${field}"`;
+  if (!document.has(field)) return 'is missing';
   const value = document.get(field);
   const fits = type === 'string' ? typeof value === 'string' : isCatalogueTimestamp(value);
-  return fits ? null : `"${field}" of document ${document.id} is not a ${type}`;
+  return fits ? null : `is not a ${type}`;
+}
+
+function readError(document: CatalogueDocument, field: string, problem: string): Error {
+  return new CatalogueReadError(`"${field}" of document ${document.id} ${problem}`);
 }
 
 /** The string a document holds in the field; throws `CatalogueReadError` for anything else. */
 export function readCatalogueString(document: CatalogueDocument, field: string): string {
   const problem = catalogueFieldProblem(document, { field, type: 'string' });
-  if (problem !== null) throw new CatalogueReadError(problem);
+  if (problem !== null) throw readError(document, field, problem);
   return document.get(field) as string;
 }
 
@@ -52,7 +59,7 @@ export function readCatalogueTimestamp(
   field: string,
 ): CatalogueTimestamp {
   const problem = catalogueFieldProblem(document, { field, type: 'timestamp' });
-  if (problem !== null) throw new CatalogueReadError(problem);
+  if (problem !== null) throw readError(document, field, problem);
   return document.get(field) as CatalogueTimestamp;
 }
 
