@@ -91,7 +91,7 @@ export function checkCatalogue(json: unknown, options: CheckOptions): CheckRepor
 
   entries.forEach((entry, index) => {
     if (entry instanceof MalformedFileEntry) {
-      report.problems.push({ where: `entry ${index + 1}`, message: entry.problem });
+      report.problems.push({ where: `entry ${index + 1}`, message: MalformedFileEntry.reason });
       return;
     }
     const where = `entry ${index + 1} (${entry.id})`;

@@ -127,10 +127,11 @@ export class CatalogueFileDocument implements CatalogueDocument {
 
 /** An entry that is not an object with a text "id" and an object "fields". */
 export class MalformedFileEntry implements CatalogueDocument {
+  static readonly reason = 'is not an object with a text "id" and an object "fields"';
   readonly problem: string;
 
   constructor(readonly index: number) {
-    this.problem = `entry ${index + 1} is not an object with a text "id" and an object "fields"`;
+    this.problem = `entry ${index + 1} ${MalformedFileEntry.reason}`;
   }
 
   get id(): string {
