@@ -82,14 +82,21 @@ export function connectionFromEnvironment(
   };
 }
 
-function withTimeLimit<T>(work: Promise<T>, what: string, limitMs: number): Promise<T> {
+function withTimeLimit<T>(
+  work: Promise<T>,
+  what: string,
+  limitMs: number,
+  onGiveUp: () => void,
+): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
   const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(
-      () => reject(new Error(`no answer from the database within ${limitMs / 1000} s (${what})`)),
-      limitMs,
-    );
+    timer = setTimeout(() => {
+      onGiveUp();
+      reject(new Error(`no answer from the database within ${limitMs / 1000} s (${what})`));
+    }, limitMs);
   });
+  // Once given up on, the request's own later failure is of no interest.
+  work.catch(() => undefined);
   return Promise.race([work, limit]).finally(() => clearTimeout(timer));
 }
 
@@ -129,14 +136,22 @@ export function openAdminStore(
   );
   const db: Firestore = getFirestore(app);
   if (connection.emulatorHost !== undefined) {
-    db.settings({ host: connection.emulatorHost, ssl: false });
+    // Naming the universe spares the client its search for credentials on a cloud
+    // machine's metadata server: an emulator needs none.
+    db.settings({ host: connection.emulatorHost, ssl: false, universeDomain: 'googleapis.com' });
   }
   const path = `production/${companyCode}/apps`;
   const collection = db.collection(path);
+  // A request given up on goes on retrying inside the client, which then cannot be closed
+  // cleanly: the process ends it.
+  let gaveUp = false;
+  const giveUp = () => {
+    gaveUp = true;
+  };
   return {
     path,
     async readDocuments() {
-      const snapshot = await withTimeLimit(collection.get(), `reading ${path}`, limitMs);
+      const snapshot = await withTimeLimit(collection.get(), `reading ${path}`, limitMs, giveUp);
       return new Map(
         snapshot.docs.map((doc) => [
           doc.id,
@@ -153,9 +168,10 @@ export function openAdminStore(
         if (change.kind === 'remove') batch.delete(ref);
         else batch.set(ref, toStored(change.fields));
       }
-      await withTimeLimit(batch.commit(), `writing to ${path}`, limitMs);
+      await withTimeLimit(batch.commit(), `writing to ${path}`, limitMs, giveUp);
     },
     async close() {
+      if (gaveUp) return;
       await db.terminate();
       await deleteApp(app);
     },
