@@ -9,7 +9,7 @@ import {
   EMULATOR_PROJECT,
   startFirestoreEmulator,
   type FirestoreEmulator,
-} from '../../src/platform/native/firestore_emulator_fixture';
+} from '../../src/test/firestore_emulator_fixture';
 import { catalogueFileDocuments, compareDocumentIds } from '../../src/platform/web/catalogue_file';
 import type { CatalogueStore, Change } from './publish';
 import { writeChanges } from './publish';
