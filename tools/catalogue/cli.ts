@@ -10,6 +10,7 @@ import { checkCatalogue, documentIdProblem, type CheckReport, type Finding } fro
 import { connectionFromEnvironment, openAdminStore, type Connection } from './firestore_admin';
 import {
   planChanges,
+  type DocumentFields,
   PublishError,
   writeChanges,
   type CatalogueStore,
@@ -110,7 +111,7 @@ async function publish(
   const connection = connectionFromEnvironment(io.env, options.project);
   const store = deps.openStore(connection, options.company);
   try {
-    let stored;
+    let stored: Map<string, DocumentFields>;
     try {
       stored = await store.readDocuments();
     } catch (error) {
