@@ -83,6 +83,11 @@ describe('check refuses', () => {
       /"updateDate": the timestamp "5\/3\/2024 10:00" is not a date and time/,
     ],
     [
+      'a timestamp on a day that does not exist',
+      withSecond({ updateDate: { timestamp: '2024-02-30T10:00:00Z' } }),
+      /"updateDate": the timestamp "2024-02-30T10:00:00Z" is not a date and time/,
+    ],
+    [
       'a timestamp without a zone',
       withSecond({ updateDate: { timestamp: '2024-03-05T10:00:00' } }),
       /"updateDate": the timestamp .* is not a date and time/,
