@@ -8,8 +8,9 @@ import {
 
 /**
  * The demo catalogues' package files: GET of the path of every catalogue entry's link
- * (/packages/<packageName>-<versionCode>.apk), generated in the demo package format (the metadata the demo
- * device's installer reads, then filler to a realistic size), with Content-Length.
+ * (/packages/<packageName>-<versionCode>.apk), generated in the demo package format (the
+ * metadata the demo device's installer reads, then filler to a realistic size), with
+ * Content-Length.
  */
 
 export interface PackagesModuleOptions {
