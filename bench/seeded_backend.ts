@@ -59,6 +59,8 @@ export interface SeededBackend {
   server: DemoServer;
   /** The next catalogue reads of the demo company answer `entries` generated entries. */
   seed(entries: number): void;
+  /** How many entries the last catalogue read was answered with (null before the first). */
+  lastServed(): number | null;
 }
 
 /** The demo backend serving the demo build in `appDir`, with `extra` modules asked first. */
@@ -70,10 +72,19 @@ export async function startSeededBackend(
   const catalogues: Record<string, CatalogueFileJson> = {
     [DEMO_OAUTH_COMPANY]: benchCatalogue(entries),
   };
-  const modules = [
+  const catalogue = createCatalogueModule(catalogues);
+  let served: number | null = null;
+  const modules: DemoModule[] = [
     ...extra,
     benchIconsModule(),
-    createCatalogueModule(catalogues),
+    {
+      ...catalogue,
+      handle: async (req, res, url) => {
+        const handled = await catalogue.handle(req, res, url);
+        if (handled) served = catalogues[DEMO_OAUTH_COMPANY]?.apps.length ?? 0;
+        return handled;
+      },
+    },
     ...demoModules.filter((module) => module.name !== 'catalogue'),
   ];
   const server = await startDemoServer({ modules, app: { kind: 'dist', dir: appDir } });
@@ -82,5 +93,6 @@ export async function startSeededBackend(
     seed: (n) => {
       catalogues[DEMO_OAUTH_COMPANY] = benchCatalogue(n);
     },
+    lastServed: () => served,
   };
 }
