@@ -1,5 +1,6 @@
 import { registerSecret } from '../log/debug_log';
 import type { HttpClient } from '../platform/ports';
+import { logsInvalidTokenReplies } from './oauth2_token_reply';
 
 export interface PasswordGrantRequest {
   tokenEndpoint: string;
@@ -26,7 +27,7 @@ export async function passwordGrant(
 ): Promise<string> {
   // The OAuth2 client loads with the first grant, not with the first screen.
   const { OAuth2Client } = await import('@badgateway/oauth2-client');
-  const client = new OAuth2Client({
+  const client = new (logsInvalidTokenReplies(OAuth2Client))({
     clientId: request.clientId,
     clientSecret: request.clientSecret,
     tokenEndpoint: request.tokenEndpoint,

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearDebugLog, debugLines } from '../log/debug_log';
 import { readSettings, type Settings } from '../main/settings';
 import { ACCESS_TOKEN_KEY } from '../model/access_token';
@@ -294,9 +294,25 @@ describe('the OAuth2 path', () => {
     ['a 200 reply that is not JSON', { status: 200, body: 'ok' }],
   ])('%s means wrong credentials, nothing stored', async (_, reply) => {
     play({ token: reply });
-    const result = await service().activation('ABC', EMAIL, PASSWORD);
-    expect(result).toEqual({ success: false, description: 'Credenziali incorrette.' });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      const result = await service().activation('ABC', EMAIL, PASSWORD);
+      expect(result).toEqual({ success: false, description: 'Credenziali incorrette.' });
+      // Whatever the OAuth2 client has to say goes to the debug log, never the console.
+      expect(warn).not.toHaveBeenCalled();
+    } finally {
+      warn.mockRestore();
+    }
     await expectNothingStored();
+  });
+
+  it('logs a reply without an access token, masking the credentials it does carry', async () => {
+    const refreshToken = `refresh-${randomUUID()}`;
+    play({ token: { status: 200, body: { access_token: '', refresh_token: refreshToken } } });
+    await service().activation('ABC', EMAIL, PASSWORD);
+    const line = debugLines().find((l) => l.startsWith('Invalid OAuth2 Token Response: '));
+    expect(line).toContain('"access_token":""');
+    expect(line).not.toContain(refreshToken);
   });
 });
 

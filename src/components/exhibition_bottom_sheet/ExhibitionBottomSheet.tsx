@@ -1,13 +1,16 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { memo, useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useNavigatorIfAny } from '../../main/navigator';
 import { APP_RED } from '../../main/theme';
+import { platform } from '../../platform/registry';
 import {
   ExpandedEventItemView,
   type RowHandle,
 } from '../expanded_event_item/ExpandedEventItemView';
 import type { VantioApp } from './catalogue';
 import { ExhibitionBottomSheetState, NOT_ACTIVATED_TEXT } from './ExhibitionBottomSheetState';
+import { returnToSignIn } from './sign_in_record_missing';
 import { MenuButton } from './MenuButton';
 import { useScreenMetrics } from './screen_metrics';
 import { useSheetGestures } from './sheet_gestures';
@@ -57,7 +60,16 @@ function structureOf(state: ExhibitionBottomSheetState): string {
 export const ExhibitionBottomSheet = memo(function ExhibitionBottomSheet({
   state: given,
 }: ExhibitionBottomSheetProps) {
-  const [state] = useState(() => given ?? new ExhibitionBottomSheetState());
+  const navigator = useNavigatorIfAny();
+  const [state] = useState(
+    () =>
+      given ??
+      new ExhibitionBottomSheetState({
+        onSignInRecordMissing: () => {
+          if (navigator !== null) void returnToSignIn(platform().secureStorage, navigator);
+        },
+      }),
+  );
   const metrics = useScreenMetrics();
   const firstMetrics = useRef(metrics);
   useLayoutEffect(() => {

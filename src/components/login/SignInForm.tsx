@@ -41,7 +41,8 @@ export function SignInForm() {
   useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
   useEffect(() => () => state.release(), [state]);
   useEffect(() => {
-    // A dialog on its way out takes its sequence with it, navigation included.
+    // A dialog on its way out takes its sequence with it; a sign-in that succeeds still
+    // leads to the home screen.
     if (closing) state.release();
   }, [closing, state]);
 
