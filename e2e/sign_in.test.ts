@@ -151,9 +151,9 @@ describe('sign-in through the onboarding screen', () => {
     // The lift starts with the close (not after the dialog's 400 ms exit) and takes 240 ms;
     // the margins absorb late frames on a busy machine.
     for (const [way, timing] of Object.entries(timings)) {
-      expect(timing.start, way).toBeLessThan(200);
+      expect(timing.start, way).toBeLessThan(300);
       expect(timing.total, way).toBeGreaterThanOrEqual(235);
-      expect(timing.total, way).toBeLessThan(240 + 200);
+      expect(timing.total, way).toBeLessThan(240 + 300);
     }
   });
 

@@ -108,6 +108,10 @@ describe('signing in in the browser demo', () => {
       await route.continue();
     } else {
       await answered;
+      // The record is the service's last write before it reports success and "Check" plays.
+      await expect
+        .poll(() => signInRecords(page), { timeout: 10000, interval: 20 })
+        .toHaveLength(1);
       if (phase === 'during the confetti') {
         await page.getByTestId('check-overlay').waitFor({ state: 'detached' });
       }
