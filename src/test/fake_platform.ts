@@ -1,6 +1,6 @@
+import { ChangeNotifier } from '../lib/change_notifier';
 import { ToastCenter } from '../platform/toast_center';
 import type { NavigationHistory, Platform, SecureStorage } from '../platform/ports';
-import { NotAvailableError } from '../platform/native/unavailable';
 import { setPlatform } from '../platform/registry';
 
 /** Secure storage in memory. */
@@ -24,7 +24,7 @@ export class MemorySecureStorage implements SecureStorage {
 export class RecordingHistory implements NavigationHistory {
   readonly calls: string[] = [];
   exited = 0;
-  private readonly listeners = new Set<() => void>();
+  private readonly backPresses = new ChangeNotifier();
   pushEntry(name: string) {
     this.calls.push(`push ${name}`);
   }
@@ -35,14 +35,21 @@ export class RecordingHistory implements NavigationHistory {
     this.calls.push(`discard ${count}`);
   }
   onBack(listener: () => void) {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.backPresses.subscribe(listener);
   }
   exitApp() {
     this.exited += 1;
   }
   back() {
-    for (const listener of [...this.listeners]) listener();
+    this.backPresses.notify();
+  }
+}
+
+/** The failure of a facility that a test did not supply. */
+export class NotAvailableError extends Error {
+  constructor(facility: string) {
+    super(`${facility} is not available on this device`);
+    this.name = 'NotAvailableError';
   }
 }
 
@@ -73,6 +80,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
     lifecycle: { subscribe: () => () => undefined },
     statusBar: { setBackgroundColor: async () => undefined },
     navigationHistory: new RecordingHistory(),
+    overlay: () => null,
     ...overrides,
   };
   setPlatform(platform);

@@ -1,9 +1,10 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { memo, useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { useNavigatorIfAny } from '../../main/navigator';
-import { APP_RED } from '../../main/theme';
+import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { red } from '@mui/material/colors';
+import { useNotifier } from '../../lib/use_notifier';
 import { platform } from '../../platform/registry';
+import { useNavigatorIfAny } from '../navigator/navigator';
 import {
   ExpandedEventItemView,
   type RowHandle,
@@ -77,8 +78,7 @@ export const ExhibitionBottomSheet = memo(function ExhibitionBottomSheet({
     return () => state.dispose();
   }, [state]);
   useLayoutEffect(() => state.setScreenMetrics(metrics), [state, metrics]);
-  const structure = useCallback(() => structureOf(state), [state]);
-  const shownStructure = useSyncExternalStore(state.subscribe, structure, structure);
+  const shownStructure = useNotifier(state, () => structureOf(state));
 
   switch (state.display) {
     case 'loading':
@@ -185,7 +185,7 @@ const SheetContent = memo(function SheetContent({
         left: 0,
         right: 0,
         bottom: 0,
-        backgroundColor: APP_RED,
+        backgroundColor: red.A200,
         borderTopLeftRadius: SHEET_TOP_RADIUS,
         borderTopRightRadius: SHEET_TOP_RADIUS,
         touchAction: 'none',

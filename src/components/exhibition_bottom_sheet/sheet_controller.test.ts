@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SheetController } from './sheet_controller';
-import { ManualFrames } from './sheet_test_support';
+import { ManualFrames } from '../../test/fake_sheet_inputs';
 import { CriticallyDampedSpring } from './spring';
 
 describe('the fling spring', () => {
@@ -35,7 +35,7 @@ describe('SheetController', () => {
       const controller = new SheetController(frames);
       controller.value = from;
       const seen: number[] = [];
-      controller.addListener(() => seen.push(controller.value));
+      controller.subscribe(() => seen.push(controller.value));
       controller.fling(velocity);
       expect(controller.isAnimating).toBe(true);
       const count = frames.runUntilIdle(16);

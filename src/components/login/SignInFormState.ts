@@ -1,5 +1,6 @@
+import { ChangeNotifier } from '../../lib/change_notifier';
 import { debugLog, logUnobservedFailure } from '../../log/debug_log';
-import { APP_RED } from '../../main/theme';
+import { red } from '@mui/material/colors';
 import type { LoginResponse } from '../../model/response';
 import type { Toast } from '../../platform/ports';
 import type { RiveController, TriggerInput } from './rive_controller';
@@ -58,13 +59,12 @@ export class SignInFormState {
   private readonly timers: OwnedTimers;
   /** Triggers asked for before their animation had loaded, each with its own wait. */
   private readonly waitingTriggers = new Map<TriggerSlot, object>();
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new ChangeNotifier();
   private sequenceRunning = false;
   private released = false;
   /** The service has reported success; set once, never cleared. */
   private signedIn = false;
   private navigatedHome = false;
-  private version = 0;
 
   constructor(private readonly services: SignInFormServices) {
     this.timers = new OwnedTimers(services.timers ?? eventLoopTimers);
@@ -121,16 +121,18 @@ export class SignInFormState {
     this.released = true;
     this.timers.cancelAll();
     this.waitingTriggers.clear();
-    this.listeners.clear();
+    this.changes.clear();
     if (this.signedIn) this.navigateHome();
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe(listener: () => void): () => void {
+    return this.changes.subscribe(listener);
+  }
 
-  getVersion = (): number => this.version;
+  /** Changes with every change of the state. */
+  get version(): number {
+    return this.changes.version;
+  }
 
   private async validateAndSend(): Promise<void> {
     const texts = { code: this.codeText, email: this.emailText, password: this.passwordText };
@@ -184,7 +186,7 @@ export class SignInFormState {
         text: message,
         duration: 'long',
         gravity: 'bottom',
-        backgroundColor: APP_RED,
+        backgroundColor: red.A200,
         textColor: '#FFFFFF',
         fontSize: 16,
       });
@@ -217,7 +219,6 @@ export class SignInFormState {
   }
 
   private emit(): void {
-    this.version += 1;
-    for (const listener of [...this.listeners]) listener();
+    this.changes.notify();
   }
 }

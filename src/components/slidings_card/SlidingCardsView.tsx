@@ -1,7 +1,8 @@
 import { CircularProgress } from '@mui/material';
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState } from 'react';
+import { useNotifier } from '../../lib/use_notifier';
 import { platform } from '../../platform/registry';
-import type { InstalledApp } from '../card_app_list/installed_apps';
+import type { InstalledApp } from '../../model/installed_app';
 import { fetchData } from './fetch_data';
 import type { PageController } from './page_controller';
 import { SlidingCard } from './SlidingCard';
@@ -51,7 +52,7 @@ function Loading() {
 }
 
 function CarouselBody({ state }: { state: _SlidingCardsViewState }) {
-  const view = useSyncExternalStore(state.subscribe, state.snapshot, state.snapshot);
+  const view = useNotifier(state, state.snapshot);
   switch (view.kind) {
     case 'loading':
       return <Loading />;

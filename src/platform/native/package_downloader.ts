@@ -5,7 +5,7 @@
  * shape. Since no bytes arrive here, the body is taken with `saveBody` (byte counts, then the
  * finished file's path) instead of `consume`.
  */
-import { effectiveUrl } from '../../main/loopback';
+import { effectiveUrl } from '../../config/loopback';
 import type {
   DownloadHandlers,
   DownloadHead,

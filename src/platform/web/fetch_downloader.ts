@@ -1,4 +1,4 @@
-import { effectiveUrl, isLoopbackHost } from '../../main/loopback';
+import { effectiveUrl, isLoopbackHost } from '../../config/loopback';
 import type { DownloadHandlers, DownloadHead, DownloadResponse, PackageDownloader } from '../ports';
 
 /**

@@ -1,4 +1,7 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
+import { ChangeNotifier } from '../../lib/change_notifier';
+import { useNotifier } from '../../lib/use_notifier';
+import { ToastHost, type ToastCenter } from '../toast_center';
 import type { WebLifecycle } from './lifecycle';
 
 /**
@@ -13,7 +16,7 @@ export interface SystemScreen {
 export class SystemScreens {
   private screens: SystemScreen[] = [];
   private nextId = 1;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new ChangeNotifier();
 
   constructor(private readonly lifecycle: WebLifecycle | null) {}
 
@@ -36,18 +39,17 @@ export class SystemScreens {
 
   snapshot = (): readonly SystemScreen[] => this.screens;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe(listener: () => void): () => void {
+    return this.changes.subscribe(listener);
+  }
 
   private emit(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.changes.notify();
   }
 }
 
 export function SystemScreensHost({ screens }: { screens: SystemScreens }) {
-  const list = useSyncExternalStore(screens.subscribe, screens.snapshot, screens.snapshot);
+  const list = useNotifier(screens, screens.snapshot);
   return (
     <>
       {list.map((screen) => (
@@ -61,4 +63,16 @@ export function SystemScreensHost({ screens }: { screens: SystemScreens }) {
       ))}
     </>
   );
+}
+
+/** The browser's overlay: the toasts, and the demo device's system screens above them. */
+export function demoDeviceOverlay(toast: ToastCenter, screens: SystemScreens): ComponentType {
+  return function DemoDeviceOverlay() {
+    return (
+      <>
+        <ToastHost center={toast} />
+        <SystemScreensHost screens={screens} />
+      </>
+    );
+  };
 }

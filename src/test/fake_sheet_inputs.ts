@@ -1,4 +1,5 @@
 /** Fakes for the sheet's tests: frames on a hand-driven clock, a catalogue, a lifecycle. */
+import { ChangeNotifier } from '../lib/change_notifier';
 import type {
   AppLifecycle,
   AppLifecycleState,
@@ -8,11 +9,11 @@ import type {
   DownloadHandlers,
   FileOpener,
   PackageDownloader,
-} from '../../platform/ports';
-import { StateManager } from '../../rest/state_manager';
-import { catalogueTimestamp } from '../../platform/ports';
-import type { InstalledApp } from '../card_app_list/installed_apps';
-import type { FrameSource } from './frame_source';
+} from '../platform/ports';
+import { StateManager } from '../rest/state_manager';
+import { catalogueTimestamp } from '../platform/ports';
+import type { InstalledApp } from '../model/installed_app';
+import type { FrameSource } from '../components/exhibition_bottom_sheet/frame_source';
 
 export class ManualFrames implements FrameSource {
   time = 0;
@@ -57,19 +58,18 @@ export class ManualFrames implements FrameSource {
 }
 
 export class ManualLifecycle implements AppLifecycle {
-  private readonly listeners = new Set<(state: AppLifecycleState) => void>();
+  private readonly notices = new ChangeNotifier<AppLifecycleState>();
 
   subscribe(listener: (state: AppLifecycleState) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.notices.subscribe(listener);
   }
 
   get observers(): number {
-    return this.listeners.size;
+    return this.notices.listenerCount;
   }
 
   emit(...states: AppLifecycleState[]): void {
-    for (const state of states) for (const listener of [...this.listeners]) listener(state);
+    for (const state of states) this.notices.notify(state);
   }
 }
 
