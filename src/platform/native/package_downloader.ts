@@ -21,6 +21,7 @@ import {
   type DownloadProgressEvent,
   type VantioHostPlugin,
 } from './vantio_host';
+import { randomUuid } from './random_id';
 
 /** A response whose body the device's host writes to a file of its own choosing. */
 export interface SavedDownloadResponse extends DownloadResponse {
@@ -176,7 +177,7 @@ class NativeDownload implements SavedDownloadResponse {
 
 /** A fresh id for each download; it also names the download's folder on the device. */
 function randomDownloadId(): string {
-  return crypto.randomUUID();
+  return randomUuid();
 }
 
 export class NativePackageDownloader implements PackageDownloader {
