@@ -133,18 +133,17 @@ const IDLE_LIMIT_MS = 300;
 
 let toasts: ToastRequest[];
 
-function manager(cacheFiles: CacheFiles = new NodeCacheFiles(cacheDir)) {
+function manager(cacheFiles: CacheFiles = new NodeCacheFiles(cacheDir), maxPackageBytes = 1 << 20) {
   const downloader = new FetchDownloader({
     allowLoopbackHttp: true,
     redirects: 'counted',
     cacheFiles,
     idleLimitMs: IDLE_LIMIT_MS,
   });
-  const m = new StateManager({
-    downloader,
-    fileOpener: opener,
-    toast: { show: (request) => toasts.push(request) },
-  });
+  const m = new StateManager(
+    { downloader, fileOpener: opener, toast: { show: (request) => toasts.push(request) } },
+    { maxPackageBytes },
+  );
   const seen: Array<number | null> = [];
   m.progress.subscribe((v) => seen.push(v));
   return { m, seen };
@@ -233,6 +232,26 @@ describe('StateManager', () => {
     expect(toasts[0]!.text).toBe('Download non riuscito.');
     const logged = debugLines().filter((line) => line.startsWith('Download error: '));
     expect(logged).toEqual([expect.stringMatching(reason)]);
+    expect(opener.opened).toEqual([]);
+    expect(await filesUnder(cacheDir)).toEqual([]);
+  });
+
+  it.each([
+    { what: 'an announced length over it', path: '/announced', cap: 999, fails: 'at the head' },
+    { what: 'a body that grows past it', path: '/unannounced', cap: 500, fails: 'in the body' },
+    { what: 'a body exactly at it', path: '/announced', cap: 1000, fails: 'never' },
+  ])('holds to the size cap with $what', async ({ path, cap, fails }) => {
+    const { m } = manager(new NodeCacheFiles(cacheDir), cap);
+    const started = m.startDownloading(`${origin}${path}`);
+    if (fails === 'at the head') await expect(started).rejects.toThrow(/larger than/);
+    else await started;
+    await ended(m);
+    if (fails === 'never') {
+      expect(m.outcome.value).toBe('installed');
+      return;
+    }
+    expect(m.outcome.value).toBe('failed');
+    expect(debugLines()).toContain(`Download error: The package is larger than ${cap} bytes`);
     expect(opener.opened).toEqual([]);
     expect(await filesUnder(cacheDir)).toEqual([]);
   });

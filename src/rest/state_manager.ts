@@ -12,7 +12,8 @@
  *   set before `downloading` turns false.
  * - `startDownloading` resolves once the body is being saved, and rejects when the download
  *   fails before that (bad link, unreachable server, too many redirects, a status other than
- *   200). Every failure, earlier or later, is logged, ends as `failed` and is told the user.
+ *   200, a length over the cap). Every failure, earlier or later, is logged, ends as
+ *   `failed` and is told the user.
  */
 import { red } from '@mui/material/colors';
 import { debugLog } from '../log/debug_log';
@@ -21,6 +22,8 @@ import { platform } from '../platform/registry';
 import { ObservableValue } from './observable_value';
 
 export const MAX_REDIRECTS = 5;
+/** Larger than any package the store installs; a reply past it is not read any further. */
+export const MAX_PACKAGE_BYTES = 1024 * 1024 * 1024;
 
 /**
  * How a download ended:
@@ -51,6 +54,17 @@ export interface StateManagerDeps {
   toast: Toast;
 }
 
+export interface StateManagerLimits {
+  maxPackageBytes: number;
+}
+
+export class PackageTooLargeError extends Error {
+  constructor(limit: number) {
+    super(`The package is larger than ${limit} bytes`);
+    this.name = 'PackageTooLargeError';
+  }
+}
+
 /** A response that is not a package: only a 200 reply carries one. */
 export class DownloadStatusError extends Error {
   constructor(readonly status: number) {
@@ -66,7 +80,10 @@ export class StateManager {
   private running = 0;
 
   /** Missing facilities are taken from the platform chosen at start-up, when first used. */
-  constructor(private readonly deps: Partial<StateManagerDeps> = {}) {}
+  constructor(
+    private readonly deps: Partial<StateManagerDeps> = {},
+    private readonly limits: StateManagerLimits = { maxPackageBytes: MAX_PACKAGE_BYTES },
+  ) {}
 
   async startDownloading(link: string): Promise<void> {
     this.progress.set(null);
@@ -78,13 +95,20 @@ export class StateManager {
       const response = await this.downloader().get(url, MAX_REDIRECTS);
       const { status } = response.head;
       contentLength = response.head.contentLength;
+      const { maxPackageBytes } = this.limits;
       if (status !== 200) {
         // A 204 has no package and a 206 only a piece of one.
         response.discard();
         throw new DownloadStatusError(status);
       }
+      if (contentLength !== null && contentLength > maxPackageBytes) {
+        response.discard();
+        throw new PackageTooLargeError(maxPackageBytes);
+      }
       response.save({
         onProgress: (receivedBytes) => {
+          // Thrown here, the adapter stops the download and ends it with this error.
+          if (receivedBytes > maxPackageBytes) throw new PackageTooLargeError(maxPackageBytes);
           if (contentLength !== null && contentLength > 0) {
             this.progress.set(receivedBytes / contentLength);
           }

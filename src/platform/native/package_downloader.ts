@@ -146,9 +146,11 @@ class NativeDownload implements DownloadResponse {
     const handlers = this.handlers;
     this.released = true;
     if (handlers === null) return;
-    if (ending.kind === 'saved') {
-      handlers.onSaved({ path: ending.path, receivedBytes: ending.receivedBytes });
-    } else handlers.onError(ending.error);
+    if (ending.kind === 'failed') {
+      handlers.onError(ending.error);
+      return;
+    }
+    handlers.onSaved({ path: ending.path, receivedBytes: ending.receivedBytes });
   }
 }
 
