@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
+import { importZones } from './tools/lint/import_zones.js';
 
 export default tseslint.config(
   {
@@ -43,5 +44,12 @@ export default tseslint.config(
       ],
       'no-restricted-globals': ['error', { name: 'fetch', message: 'Use the HTTP port.' }],
     },
+  },
+  {
+    // main → components → rest, model → platform/ports; the adapters implement the ports.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/test/**'],
+    plugins: { zones: { rules: { 'import-zones': importZones } } },
+    rules: { 'zones/import-zones': 'error' },
   },
 );

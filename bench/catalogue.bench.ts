@@ -13,10 +13,10 @@ import {
   entryDocument,
   startFirestoreEmulator,
   type SeedDocument,
-} from '../src/platform/native/firestore_emulator_fixture';
+} from '../src/test/firestore_emulator_fixture';
 import { DemoDevice } from '../src/platform/web/demo_device';
 import { DemoInstalledApps } from '../src/platform/web/installed_apps';
-import { MemoryStorage } from '../src/platform/web/memory_storage_fixture';
+import { MemoryStorage } from '../src/test/fake_local_storage';
 import { median, type BenchResult } from './result';
 
 const ENTRIES = 200;

@@ -16,7 +16,7 @@ import { promisify } from 'node:util';
 import { FetchDownloader } from '../src/platform/web/fetch_downloader';
 import type { CacheFiles } from '../src/platform/ports';
 import { StateManager } from '../src/rest/state_manager';
-import { NodeCacheFiles } from '../src/test/node_cache_files';
+import { NodeCacheFiles } from '../src/test/fake_cache_files';
 import { median, type BenchResult } from './result';
 
 const PACKAGE_BYTES = 64 * 1024 * 1024;

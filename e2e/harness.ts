@@ -3,7 +3,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startDemoServer, type DemoServer } from '../demo/server';
-import { isLoopbackHost } from '../src/main/loopback';
+import { isLoopbackHost } from '../src/config/loopback';
 import { launchChromium } from './chromium';
 
 export const DEMO_BUILD_DIR = 'dist-demo';

@@ -6,7 +6,7 @@ import { WebHttpClient } from '../../src/platform/web/http';
 import { DemoCatalogue } from '../../src/platform/web/demo_catalogue';
 import { DemoDevice } from '../../src/platform/web/demo_device';
 import { DemoInstalledApps } from '../../src/platform/web/installed_apps';
-import { MemoryStorage } from '../../src/platform/web/memory_storage_fixture';
+import { MemoryStorage } from '../../src/test/fake_local_storage';
 import { DEMO_JSON_COMPANY, DEMO_OAUTH_COMPANY } from '../data/catalogue';
 import { sendJson, type DemoModule } from '../http_kit';
 import { startDemoServer, type DemoServer } from '../server';

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { clearDebugLog, debugLines } from '../../src/log/debug_log';
-import { readSettings } from '../../src/main/settings';
+import { readSettings } from '../../src/config/settings';
 import { ACCESS_TOKEN_KEY } from '../../src/model/access_token';
 import { getActivationCode, openActivationStore } from '../../src/model/db/activation';
-import { MemoryObjectStore, MemorySecureStorage } from '../../src/model/db/activation_fakes';
+import { MemoryObjectStore, MemorySecureStorage } from '../../src/test/fake_device_storage';
 import { ActivationRest } from '../../src/rest/activation_rest';
-import { loopbackHttp } from '../../src/rest/activation_test_server';
+import { loopbackHttp } from '../../src/test/fake_sign_in_server';
 import { DEMO_JSON_COMPANY, DEMO_OAUTH_COMPANY } from '../data/catalogue';
 import { companyByCode, demoCredentials } from '../data/companies';
 import { startDemoServer, type DemoServer } from '../server';

@@ -2,7 +2,7 @@
 import '@testing-library/jest-dom/vitest';
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ManualLifecycle } from '../components/exhibition_bottom_sheet/sheet_test_support';
+import { ManualLifecycle } from '../test/fake_sheet_inputs';
 import { fakePlatform } from '../test/fake_platform';
 import { MyHomePage } from './MyHomePage';
 import { APP_RED } from './theme';

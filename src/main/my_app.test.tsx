@@ -6,7 +6,7 @@ import { clearDebugLog, debugLines } from '../log/debug_log';
 import type { PermissionRequester, SpecialPermission } from '../platform/ports';
 import { MemorySecureStorage, RecordingHistory, fakePlatform } from '../test/fake_platform';
 import { MyApp, _requestManageExternalStoragePermission } from './my_app';
-import type { RouteTable } from './navigator';
+import type { RouteTable } from '../components/navigator/navigator';
 
 const routes: RouteTable = {
   '/login': () => <p>onboarding</p>,

@@ -4,11 +4,9 @@ import { debugLog } from '../log/debug_log';
 import { ACCESS_TOKEN_KEY } from '../model/access_token';
 import { platform } from '../platform/registry';
 import type { PermissionRequester, SecureStorage } from '../platform/ports';
-import { Navigator, NavigatorView, type RouteTable } from './navigator';
+import { Navigator, NavigatorView, type RouteTable } from '../components/navigator/navigator';
 import { appTheme } from './theme';
 import { routeTable } from './routes';
-
-export { ACCESS_TOKEN_KEY };
 
 /**
  * Whether a sign-in has stored an access token. Only the entry's presence counts, never

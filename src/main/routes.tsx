@@ -1,4 +1,4 @@
-import type { RouteTable } from './navigator';
+import type { RouteTable } from '../components/navigator/navigator';
 import { OnboardingScreen } from '../components/onboding_screen/OnboardingScreen';
 import { MyHomePage } from './MyHomePage';
 

@@ -1,5 +1,5 @@
 import { Snackbar, SnackbarContent } from '@mui/material';
-import { useSyncExternalStore } from 'react';
+import { useSyncExternalStore, type ComponentType } from 'react';
 import type { Toast, ToastRequest } from './ports';
 
 const DURATION_MS = { short: 2000, long: 3500 } as const;
@@ -68,4 +68,11 @@ export function ToastHost({ center }: { center: ToastCenter }) {
       />
     </Snackbar>
   );
+}
+
+/** An overlay that draws the toasts of this center. */
+export function toastOverlay(center: ToastCenter): ComponentType {
+  return function ToastOverlay() {
+    return <ToastHost center={center} />;
+  };
 }

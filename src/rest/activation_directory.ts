@@ -1,4 +1,4 @@
-import { isLoopbackHost } from '../main/loopback';
+import { isLoopbackHost } from '../config/loopback';
 import { registerSecret } from '../log/debug_log';
 
 /** Path of the central directory's lookup, on the directory host. */

@@ -2,12 +2,12 @@ import { randomUUID } from 'node:crypto';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { debugLines } from '../log/debug_log';
-import { readSettings } from '../main/settings';
+import { readSettings } from '../config/settings';
 import { ACCESS_TOKEN_KEY } from '../model/access_token';
 import { openActivationStore } from '../model/db/activation';
-import { MemoryObjectStore, MemorySecureStorage } from '../model/db/activation_fakes';
+import { MemoryObjectStore, MemorySecureStorage } from '../test/fake_device_storage';
 import { ActivationRest } from './activation_rest';
-import { loopbackHttp, ScriptedServer, type ScriptedReply } from './activation_test_server';
+import { loopbackHttp, ScriptedServer, type ScriptedReply } from '../test/fake_sign_in_server';
 
 const PASSWORD = `property-password-${randomUUID()}`;
 

@@ -1,10 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { clearDebugLog, debugLines } from '../log/debug_log';
-import { readSettings, type Settings } from '../main/settings';
+import { readSettings, type Settings } from '../config/settings';
 import { ACCESS_TOKEN_KEY } from '../model/access_token';
 import { ACTIVATION_COLLECTION, Activation, openActivationStore } from '../model/db/activation';
-import { MemoryObjectStore, MemorySecureStorage } from '../model/db/activation_fakes';
+import { MemoryObjectStore, MemorySecureStorage } from '../test/fake_device_storage';
 import { STORE_KEY_ENTRY } from '../model/db/store_key';
 import { ActivationRest, SIGN_IN_TEXT } from './activation_rest';
 import {
@@ -12,7 +12,7 @@ import {
   ScriptedServer,
   type RecordedRequest,
   type ScriptedReply,
-} from './activation_test_server';
+} from '../test/fake_sign_in_server';
 
 const EMAIL = 'anna.verdi@acme.example';
 // Credentials of the tests are drawn per run: none is ever written down.

@@ -1,5 +1,5 @@
 import { debugLog, registerSecret } from '../log/debug_log';
-import { settings as buildSettings, type Settings } from '../main/settings';
+import { settings as buildSettings, type Settings } from '../config/settings';
 import { ACCESS_TOKEN_KEY } from '../model/access_token';
 import { Activation, openActivationStore, type ActivationStore } from '../model/db/activation';
 import { loginResponse, type LoginResponse } from '../model/response';

@@ -9,7 +9,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { clearDebugLog, debugLines } from '../log/debug_log';
 import type { CacheFiles, FileOpener, OpenResult, ToastRequest } from '../platform/ports';
 import { FetchDownloader } from '../platform/web/fetch_downloader';
-import { NodeCacheFiles } from '../test/node_cache_files';
+import { NodeCacheFiles } from '../test/fake_cache_files';
 import { DOWNLOAD_FAILED_TOAST, StateManager } from './state_manager';
 
 const sleep = (ms: number) => new Promise((ok) => setTimeout(ok, ms));

@@ -1,6 +1,5 @@
 import { ToastCenter } from '../platform/toast_center';
 import type { NavigationHistory, Platform, SecureStorage } from '../platform/ports';
-import { NotAvailableError } from '../platform/native/unavailable';
 import { setPlatform } from '../platform/registry';
 
 /** Secure storage in memory. */
@@ -46,6 +45,14 @@ export class RecordingHistory implements NavigationHistory {
   }
 }
 
+/** The failure of a facility that a test did not supply. */
+export class NotAvailableError extends Error {
+  constructor(facility: string) {
+    super(`${facility} is not available on this device`);
+    this.name = 'NotAvailableError';
+  }
+}
+
 const unavailable = (what: string) => () => Promise.reject(new NotAvailableError(what));
 
 /** A platform whose facilities fail unless a test supplies them. */
@@ -73,6 +80,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
     lifecycle: { subscribe: () => () => undefined },
     statusBar: { setBackgroundColor: async () => undefined },
     navigationHistory: new RecordingHistory(),
+    overlay: () => null,
     ...overrides,
   };
   setPlatform(platform);

@@ -1,26 +1,11 @@
 import { platform } from '../../platform/registry';
-import type {
-  InstalledAppsQuery,
-  InstalledAppsQueryOptions,
-  InstalledPackage,
-} from '../../platform/ports';
-
-/** What the device reports for one installed package, with its defaults applied. */
-export interface InstalledApp {
-  name: string;
-  packageName: string;
-  versionName: string;
-  versionCode: number;
-  /** Install time, milliseconds since the Unix epoch. */
-  installedTimestamp: number;
-}
-
-export const DEFAULT_VERSION_NAME = '1.0.0';
-export const DEFAULT_VERSION_CODE = 1;
-export const DEFAULT_INSTALLED_TIMESTAMP = 0;
-
-/** The part of a package name shared by every app of the maker. */
-export const MAKER_PACKAGE_MARK = 'it.vantio';
+import type { InstalledAppsQuery, InstalledAppsQueryOptions } from '../../platform/ports';
+import {
+  MAKER_PACKAGE_MARK,
+  isMakerApp,
+  toInstalledApp,
+  type InstalledApp,
+} from '../../model/installed_app';
 
 /** The UI toolkit this store is built with; the query keeps apps built with the same one. */
 export const STORE_UI_TOOLKIT = 'react';
@@ -32,21 +17,6 @@ export const INSTALLED_APPS_QUERY: Readonly<InstalledAppsQueryOptions> = Object.
   packageNamePrefix: MAKER_PACKAGE_MARK,
   platformType: STORE_UI_TOOLKIT,
 });
-
-export function toInstalledApp(pkg: InstalledPackage): InstalledApp {
-  return {
-    name: pkg.name,
-    packageName: pkg.packageName,
-    versionName: pkg.versionName ?? DEFAULT_VERSION_NAME,
-    versionCode: pkg.versionCode ?? DEFAULT_VERSION_CODE,
-    installedTimestamp: pkg.installedTimestamp ?? DEFAULT_INSTALLED_TIMESTAMP,
-  };
-}
-
-/** Plain, case-sensitive substring test, anywhere in the package name. */
-export function isMakerApp(app: { packageName: string }): boolean {
-  return app.packageName.includes(MAKER_PACKAGE_MARK);
-}
 
 /** Runs the installed-apps query and answers its records, with defaults applied, in its order. */
 export async function queryInstalledApps(
@@ -61,18 +31,4 @@ export async function getInstalledApps(
   query: InstalledAppsQuery = platform().installedApps,
 ): Promise<InstalledApp[]> {
   return (await queryInstalledApps(query)).filter(isMakerApp);
-}
-
-function pad(value: number, width: number): string {
-  return String(value).padStart(width, '0');
-}
-
-/** The instant in the device's local zone as "2024-03-05 14:07:09.250". */
-export function formatDateTime(millisSinceEpoch: number): string {
-  const d = new Date(millisSinceEpoch);
-  return (
-    `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1, 2)}-${pad(d.getDate(), 2)} ` +
-    `${pad(d.getHours(), 2)}:${pad(d.getMinutes(), 2)}:${pad(d.getSeconds(), 2)}.` +
-    pad(d.getMilliseconds(), 3)
-  );
 }

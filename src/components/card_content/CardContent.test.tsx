@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { clearDebugLog, debugLines } from '../../log/debug_log';
 import type { MethodChannels } from '../../platform/ports';
 import { fakePlatform } from '../../test/fake_platform';
-import { formatDateTime, toInstalledApp, type InstalledApp } from '../card_app_list/installed_apps';
+import { formatDateTime, toInstalledApp, type InstalledApp } from '../../model/installed_app';
 import { CardContent } from './CardContent';
 
 const AGENDA: InstalledApp = {

@@ -3,7 +3,7 @@ import OpenInNewOutlined from '@mui/icons-material/OpenInNewOutlined';
 import { Box, Button, Typography } from '@mui/material';
 import { grey } from '@mui/material/colors';
 import { logUnobservedFailure } from '../../log/debug_log';
-import { formatDateTime, type InstalledApp } from '../card_app_list/installed_apps';
+import { formatDateTime, type InstalledApp } from '../../model/installed_app';
 import { openApp, openSettings } from './open_app';
 
 /** The store itself: it is already open, so its card offers no open button. */

@@ -14,7 +14,7 @@ import {
   ManualLifecycle,
   settle,
   type EntrySpec,
-} from './sheet_test_support';
+} from '../../test/fake_sheet_inputs';
 import { SHEET_HEADER_TEXT } from './SheetHeader';
 
 function setUp(specs: EntrySpec[] = entries(3)) {

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { memo, useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { APP_RED } from '../../main/theme';
+import { red } from '@mui/material/colors';
 import {
   ExpandedEventItemView,
   type RowHandle,
@@ -173,7 +173,7 @@ const SheetContent = memo(function SheetContent({
         left: 0,
         right: 0,
         bottom: 0,
-        backgroundColor: APP_RED,
+        backgroundColor: red.A200,
         borderTopLeftRadius: SHEET_TOP_RADIUS,
         borderTopRightRadius: SHEET_TOP_RADIUS,
         touchAction: 'none',

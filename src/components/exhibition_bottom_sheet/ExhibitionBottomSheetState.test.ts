@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearDebugLog, debugLines } from '../../log/debug_log';
-import type { InstalledApp } from '../card_app_list/installed_apps';
+import type { InstalledApp } from '../../model/installed_app';
 import { ExpandedEventItemState } from '../expanded_event_item/expanded_event_item_state';
 import { ExhibitionBottomSheetState, type ScreenMetrics } from './ExhibitionBottomSheetState';
 import {
@@ -13,7 +13,7 @@ import {
   ManualLifecycle,
   settle,
   type EntrySpec,
-} from './sheet_test_support';
+} from '../../test/fake_sheet_inputs';
 
 const SCREEN: ScreenMetrics = { maxHeight: 800, topInset: 24 };
 

@@ -6,7 +6,8 @@ import {
   type CatalogueDocuments,
   type InstalledPackage,
 } from '../../platform/ports';
-import { getInstalledApps, type InstalledApp } from '../card_app_list/installed_apps';
+import type { InstalledApp } from '../../model/installed_app';
+import { getInstalledApps } from '../card_app_list/installed_apps';
 import { CatalogueState, type CatalogueDeps, type VantioApp } from './catalogue';
 
 const RELEASED = catalogueTimestamp(1_704_065_400, 250_000_000);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SheetController } from './sheet_controller';
-import { ManualFrames } from './sheet_test_support';
+import { ManualFrames } from '../../test/fake_sheet_inputs';
 import { CriticallyDampedSpring } from './spring';
 
 describe('the fling spring', () => {

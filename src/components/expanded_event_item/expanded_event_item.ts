@@ -1,22 +1,9 @@
 /**
- * `ExpandedEventItem`: the configuration of one catalogue row.
- *
- * The catalogue sheet builds a new configuration per row each time it builds its rows:
- *
- *   new ExpandedEventItem({
- *     topOffset: iconTopMargin(index), leftOffset: iconLeftMargin(index),
- *     rowHeight: iconSize, visible: opened, cornerRadius: itemBorderRadius,
- *     appName: app.name, releaseDate: getDateRelease(app), packageName: app.packageName,
- *     appVersion: app.version, downloadLink: app.link,
- *     manager: runningManagerOf(app) ?? new StateManager(),
- *     alreadyInstalled: app.alreadyInstalled, updateAvailable: isToUpdate(...),
- *   })
- *
- * and renders it with `<ExpandedEventItemView key={index} item={item} />` inside its
- * positioned content area. A new configuration has `installing` false, so it shows the
- * row's button again. A manager whose `downloading` is true should be handed to the new
- * configuration of the same entry together with `installing` (`setInstalling()` before
- * the first render), so the row keeps following its download across rebuilds.
+ * `ExpandedEventItem`: the configuration of one catalogue row, built afresh by the sheet
+ * each time it builds its rows (`ExhibitionBottomSheetState`). A new configuration has
+ * `installing` false, so it shows the row's button again; the sheet hands a running
+ * download's manager to the new configuration of the same entry and calls
+ * `setInstalling()` before the first render, so the row keeps following its download.
  */
 import type { StateManager } from '../../rest/state_manager';
 

@@ -1,7 +1,7 @@
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import { Box, Button, TextField, Typography } from '@mui/material';
 import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
-import { useNavigator } from '../../main/navigator';
+import { useNavigator } from '../navigator/navigator';
 import { platform } from '../../platform/registry';
 import { ActivationRest } from '../../rest/activation_rest';
 import { CustomPositioned } from './CustomPositioned';

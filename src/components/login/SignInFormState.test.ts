@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { APP_RED } from '../../main/theme';
+import { red } from '@mui/material/colors';
 import type { LoginResponse } from '../../model/response';
 import type { ToastRequest } from '../../platform/ports';
 import type { RiveController } from './rive_controller';
@@ -96,7 +96,7 @@ describe('signIn with an empty field', () => {
           text: EMPTY_FIELDS_MESSAGE,
           duration: 'long',
           gravity: 'bottom',
-          backgroundColor: APP_RED,
+          backgroundColor: red.A200,
           textColor: '#FFFFFF',
           fontSize: 16,
         },

@@ -1,5 +1,5 @@
 import { debugLog, logUnobservedFailure } from '../../log/debug_log';
-import { APP_RED } from '../../main/theme';
+import { red } from '@mui/material/colors';
 import type { LoginResponse } from '../../model/response';
 import type { Toast } from '../../platform/ports';
 import type { RiveController, TriggerInput } from './rive_controller';
@@ -166,7 +166,7 @@ export class SignInFormState {
         text: message,
         duration: 'long',
         gravity: 'bottom',
-        backgroundColor: APP_RED,
+        backgroundColor: red.A200,
         textColor: '#FFFFFF',
         fontSize: 16,
       });

@@ -1,7 +1,7 @@
 import CloseIcon from '@mui/icons-material/Close';
 import { Box, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { useNavigator, type DialogPhase, type Navigator } from '../../main/navigator';
+import { useNavigator, type DialogPhase, type Navigator } from '../navigator/navigator';
 import { SignInForm } from './SignInForm';
 import { SignInDialogClosingContext } from './sign_in_context';
 

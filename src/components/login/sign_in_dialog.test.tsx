@@ -2,7 +2,7 @@
 import '@testing-library/jest-dom/vitest';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Navigator, NavigatorView } from '../../main/navigator';
+import { Navigator, NavigatorView } from '../navigator/navigator';
 import type { LoginResponse } from '../../model/response';
 import type { ToastRequest } from '../../platform/ports';
 import { RecordingHistory } from '../../test/fake_platform';

@@ -1,6 +1,6 @@
 import { Box, Typography } from '@mui/material';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { useNavigator } from '../../main/navigator';
+import { useNavigator } from '../navigator/navigator';
 import { customSigninDialog } from '../login/customSigninDialog';
 import { AnimatedBtn } from './AnimatedBtn';
 import { OnboardingScreenState } from './OnboardingScreenState';

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import type { InstalledApp } from '../card_app_list/installed_apps';
+import type { InstalledApp } from '../../model/installed_app';
 import { CardContent } from '../card_content/CardContent';
 import { getIcon } from './get_icon';
 import type { PageController } from './page_controller';

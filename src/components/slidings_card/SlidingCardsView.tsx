@@ -1,7 +1,7 @@
 import { CircularProgress } from '@mui/material';
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { platform } from '../../platform/registry';
-import type { InstalledApp } from '../card_app_list/installed_apps';
+import type { InstalledApp } from '../../model/installed_app';
 import { fetchData } from './fetch_data';
 import type { PageController } from './page_controller';
 import { SlidingCard } from './SlidingCard';

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { clearDebugLog, debugLines } from '../../log/debug_log';
 import type { InstalledAppsQueryOptions, InstalledPackage } from '../../platform/ports';
-import { INSTALLED_APPS_QUERY, formatDateTime } from '../card_app_list/installed_apps';
+import { formatDateTime } from '../../model/installed_app';
+import { INSTALLED_APPS_QUERY } from '../card_app_list/installed_apps';
 import { fetchData } from './fetch_data';
 
 const SEPARATOR = '---------------------------------------------------';

@@ -1,12 +1,8 @@
 import { debugLog } from '../../log/debug_log';
 import type { InstalledAppsQuery } from '../../platform/ports';
 import { platform } from '../../platform/registry';
-import {
-  formatDateTime,
-  isMakerApp,
-  queryInstalledApps,
-  type InstalledApp,
-} from '../card_app_list/installed_apps';
+import { formatDateTime, isMakerApp, type InstalledApp } from '../../model/installed_app';
+import { queryInstalledApps } from '../card_app_list/installed_apps';
 
 /** Closes the debug lines of one app. */
 export const APP_SEPARATOR_LINE = '-'.repeat(51);

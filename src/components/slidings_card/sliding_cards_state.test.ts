@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AppLifecycle, AppLifecycleState } from '../../platform/ports';
-import type { InstalledApp } from '../card_app_list/installed_apps';
+import type { InstalledApp } from '../../model/installed_app';
 import { _SlidingCardsViewState } from './sliding_cards_state';
 
 const app = (packageName: string): InstalledApp => ({

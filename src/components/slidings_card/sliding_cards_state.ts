@@ -1,5 +1,5 @@
 import type { AppLifecycle, AppLifecycleState } from '../../platform/ports';
-import type { InstalledApp } from '../card_app_list/installed_apps';
+import type { InstalledApp } from '../../model/installed_app';
 import { PageController } from './page_controller';
 
 /** What the carousel shows for the answer of its latest query. */

@@ -11,7 +11,7 @@ import {
   openActivationStore,
   type ActivationDocument,
 } from './activation';
-import { MemoryObjectStore, MemorySecureStorage } from './activation_fakes';
+import { MemoryObjectStore, MemorySecureStorage } from '../../test/fake_device_storage';
 import { STORE_KEY_ENTRY } from './store_key';
 
 function fixture() {

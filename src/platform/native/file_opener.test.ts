@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { OpenResultType } from '../ports';
-import { FakeVantioHost, hostRejection } from './fake_vantio_host';
+import { FakeVantioHost, hostRejection } from '../../test/fake_vantio_host';
 import { NativeFileOpener } from './file_opener';
 
 const PATH = '/data/user/0/it.vantio.store/cache/downloads/k3-1-a/app.apk';

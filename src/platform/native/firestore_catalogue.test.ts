@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getInstalledApps } from '../../components/card_app_list/installed_apps';
 import { CatalogueState } from '../../components/exhibition_bottom_sheet/catalogue';
 import { getActivationCode } from '../../model/db/activation';
-import { MemoryObjectStore, MemorySecureStorage } from '../../model/db/activation_fakes';
+import { MemoryObjectStore, MemorySecureStorage } from '../../test/fake_device_storage';
 import { catalogueTimestamp, type InstalledPackage } from '../ports';
 import { defaultAppDatabase, FirestoreCatalogue } from './firestore_catalogue';
 import {
@@ -13,7 +13,7 @@ import {
   startFirestoreEmulator,
   type FirestoreEmulator,
   type SeedDocument,
-} from './firestore_emulator_fixture';
+} from '../../test/firestore_emulator_fixture';
 
 let emulator: FirestoreEmulator;
 let companyCounter = 0;

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { passwordGrant } from '../../rest/activation_oauth2';
-import { loadCapacitorBridge } from './capacitor_bridge_fixture';
+import { loadCapacitorBridge } from '../../test/capacitor_bridge_fixture';
 import { NativeHttpClient } from './http';
 
 const grant = {

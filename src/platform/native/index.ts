@@ -1,6 +1,6 @@
-import type { Settings } from '../../main/settings';
+import type { Settings } from '../../config/settings';
 import type { Platform } from '../ports';
-import { ToastCenter } from '../toast_center';
+import { ToastCenter, toastOverlay } from '../toast_center';
 import { DexieObjectStore } from '../web/object_store';
 import { FirestoreCatalogue, defaultAppDatabase } from './firestore_catalogue';
 import { NativeCacheFiles } from './cache_files';
@@ -22,6 +22,7 @@ export interface NativePlatform extends Platform {
 
 /** The Android build: Capacitor plugins and the store's own native plugin. */
 export function createNativePlatform(settings: Settings): NativePlatform {
+  const toast = new ToastCenter();
   return {
     kind: 'native',
     secureStorage: new NativeSecureStorage(),
@@ -34,9 +35,10 @@ export function createNativePlatform(settings: Settings): NativePlatform {
     fileOpener: new NativeFileOpener(),
     methodChannels: new NativeMethodChannels(),
     permissions: new NativePermissionRequester(),
-    toast: new ToastCenter(),
+    toast,
     lifecycle: new NativeLifecycle(),
     statusBar: new NativeStatusBar(),
     navigationHistory: new NativeNavigationHistory(),
+    overlay: toastOverlay(toast),
   };
 }

@@ -3,7 +3,7 @@ import {
   INSTALLED_APPS_QUERY,
   getInstalledApps,
 } from '../../components/card_app_list/installed_apps';
-import { FakeVantioHost, hostRejection } from './fake_vantio_host';
+import { FakeVantioHost, hostRejection } from '../../test/fake_vantio_host';
 import { NativeInstalledApps } from './installed_apps';
 
 describe('NativeInstalledApps', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PlatformException } from '../ports';
-import { FakeVantioHost, hostRejection } from './fake_vantio_host';
+import { FakeVantioHost, hostRejection } from '../../test/fake_vantio_host';
 import { NativeMethodChannels } from './method_channels';
 
 describe('NativeMethodChannels', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakeVantioHost, hostRejection } from './fake_vantio_host';
+import { FakeVantioHost, hostRejection } from '../../test/fake_vantio_host';
 import type { SaveHandlers } from '../ports';
 import { NativeDownloadError, NativePackageDownloader } from './package_downloader';
 

@@ -5,7 +5,7 @@
  * counts and saved file. The host also keeps the port's other rules: a read that waits
  * 30 s for a byte fails, and an empty body is no file.
  */
-import { effectiveUrl } from '../../main/loopback';
+import { effectiveUrl } from '../../config/loopback';
 import type { DownloadHead, DownloadResponse, PackageDownloader, SaveHandlers } from '../ports';
 import {
   VantioHost,

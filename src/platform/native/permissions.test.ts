@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { SpecialPermission } from '../ports';
-import { FakeVantioHost } from './fake_vantio_host';
+import { FakeVantioHost } from '../../test/fake_vantio_host';
 import { NativePermissionRequester } from './permissions';
 
 const methodOf = {

@@ -1,3 +1,4 @@
+import type { ComponentType } from 'react';
 import type { AppLifecycle } from './lifecycle';
 import type { CacheFiles } from './files';
 import type { CatalogueDocuments } from './catalogue';
@@ -48,4 +49,9 @@ export interface Platform {
   lifecycle: AppLifecycle;
   statusBar: StatusBar;
   navigationHistory: NavigationHistory;
+  /**
+   * What the platform draws above the app: its toasts, and in the browser the demo
+   * device's own screens (installer, launched apps, settings pages).
+   */
+  overlay: ComponentType;
 }

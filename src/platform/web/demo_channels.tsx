@@ -10,13 +10,8 @@ import {
   createTheme,
 } from '@mui/material';
 import { useState, type ReactNode } from 'react';
-import {
-  formatDateTime,
-  toInstalledApp,
-  type InstalledApp,
-} from '../../components/card_app_list/installed_apps';
 import { PlatformException, type MethodChannels } from '../ports';
-import type { DemoDevice } from './demo_device';
+import type { DemoDevice, DemoPackage } from './demo_device';
 import type { SystemScreens } from './system_screens';
 
 const LAUNCH_CHANNEL = 'it.vantio/channel';
@@ -30,6 +25,30 @@ const GENERIC_ICON = `${ICON_FOLDER}vantio.png`;
 
 /** Other apps are not drawn in the store's theme; they only share the device's font. */
 const systemTheme = createTheme({ typography: { fontFamily: '"Intel", sans-serif' } });
+
+/** An installed package as the device's own screens show it, with the device's defaults. */
+interface DeviceApp {
+  name: string;
+  packageName: string;
+  versionName: string;
+  versionCode: number;
+  installedTimestamp: number;
+}
+
+function deviceApp(pkg: DemoPackage): DeviceApp {
+  return {
+    name: pkg.name,
+    packageName: pkg.packageName,
+    versionName: pkg.versionName ?? '1.0.0',
+    versionCode: pkg.versionCode ?? 1,
+    installedTimestamp: pkg.installedTimestamp ?? 0,
+  };
+}
+
+/** The device writes dates its own way, in its own locale. */
+function deviceDateTime(millisSinceEpoch: number): string {
+  return new Date(millisSinceEpoch).toLocaleString('it-IT');
+}
 
 /**
  * The native host's channels on the browser demo device: "launching" an installed app or
@@ -65,18 +84,18 @@ export class DemoMethodChannels implements MethodChannels {
    */
   private show(
     packageName: string | undefined,
-    screen: (app: InstalledApp, back: () => void) => ReactNode,
+    screen: (app: DeviceApp, back: () => void) => ReactNode,
   ): boolean {
     const installed = packageName === undefined ? undefined : this.device.find(packageName);
     if (installed === undefined) return false;
-    const app = toInstalledApp(installed);
+    const app = deviceApp(installed);
     // The screen closes by itself when the user goes back; nobody waits for that.
     void this.systemScreens.present<void>((finish) => screen(app, () => finish()));
     return true;
   }
 }
 
-function LauncherIcon({ app, size }: { app: InstalledApp; size: number }) {
+function LauncherIcon({ app, size }: { app: DeviceApp; size: number }) {
   const [source, setSource] = useState<'own' | 'generic' | 'none'>('own');
   const shape = { width: size, height: size, borderRadius: size / 4 } as const;
   if (source === 'none') {
@@ -111,7 +130,7 @@ function LauncherIcon({ app, size }: { app: InstalledApp; size: number }) {
 }
 
 interface ScreenProps {
-  app: InstalledApp;
+  app: DeviceApp;
   onBack(): void;
 }
 
@@ -196,7 +215,7 @@ function AppInfoScreen({ app, onBack }: ScreenProps) {
         </Box>
         <InfoRow label="Pacchetto" value={app.packageName} />
         <InfoRow label="Versione" value={`${app.versionName} (${app.versionCode})`} />
-        <InfoRow label="Installata il" value={formatDateTime(app.installedTimestamp)} />
+        <InfoRow label="Installata il" value={deviceDateTime(app.installedTimestamp)} />
       </Box>
     </SystemScreenFrame>
   );

@@ -1,4 +1,4 @@
-import { effectiveUrl, isLoopbackHost } from '../../main/loopback';
+import { effectiveUrl, isLoopbackHost } from '../../config/loopback';
 import {
   DOWNLOAD_IDLE_LIMIT_MS,
   DOWNLOADS_FOLDER,

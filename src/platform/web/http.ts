@@ -1,4 +1,4 @@
-import { effectiveUrl } from '../../main/loopback';
+import { effectiveUrl } from '../../config/loopback';
 import type { HttpClient } from '../ports';
 
 /**

@@ -1,4 +1,4 @@
-import type { Settings } from '../../main/settings';
+import type { Settings } from '../../config/settings';
 import type { Platform } from '../ports';
 import { FirestoreCatalogue, defaultAppDatabase } from '../native/firestore_catalogue';
 import { ToastCenter } from '../toast_center';
@@ -16,7 +16,7 @@ import { OpfsCacheFiles } from './opfs_cache_files';
 import { WebPermissionRequester } from './permissions';
 import { WebSecureStorage } from './secure_storage';
 import { WebStatusBar } from './status_bar';
-import { SystemScreens } from './system_screens';
+import { SystemScreens, demoDeviceOverlay } from './system_screens';
 
 export interface WebPlatform extends Platform {
   readonly kind: 'web';
@@ -32,6 +32,7 @@ export function createWebPlatform(settings: Settings): WebPlatform {
   const systemScreens = new SystemScreens(lifecycle);
   const http = new WebHttpClient(settings.allowLoopbackHttp);
   const cacheFiles = new OpfsCacheFiles();
+  const toast = new ToastCenter();
   return {
     kind: 'web',
     secureStorage: new WebSecureStorage(),
@@ -50,10 +51,11 @@ export function createWebPlatform(settings: Settings): WebPlatform {
     fileOpener: new DemoInstaller(cacheFiles, device, systemScreens),
     methodChannels: new DemoMethodChannels(device, systemScreens),
     permissions: new WebPermissionRequester(),
-    toast: new ToastCenter(),
+    toast,
     lifecycle,
     statusBar: new WebStatusBar(),
     navigationHistory: new WebNavigationHistory(),
+    overlay: demoDeviceOverlay(toast, systemScreens),
     device,
     systemScreens,
   };

@@ -6,7 +6,7 @@ import {
 import type { InstalledAppsQueryOptions } from '../ports';
 import { DemoDevice, type DemoPackage } from './demo_device';
 import { DemoInstalledApps } from './installed_apps';
-import { MemoryStorage } from './memory_storage_fixture';
+import { MemoryStorage } from '../../test/fake_local_storage';
 
 const ANY: InstalledAppsQueryOptions = {
   excludeSystemApps: false,

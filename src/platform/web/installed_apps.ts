@@ -3,12 +3,8 @@ import type { DemoDevice, DemoPackage } from './demo_device';
 
 export interface DemoInstalledAppsOptions {
   /**
-   * Whether the query keeps only packages whose name starts with the asked prefix, as a
-   * strict device query does. Off by default: the demo device then reports every package
-   * that passes the other filters, so the store's own maker test (a substring test, which
-   * also keeps names like "com.x.it.vantio.y") does the narrowing and is exercised. The
-   * demo seed holds packages outside the maker ("com.android.calculator2",
-   * "com.example.meteo") for it to drop.
+   * Keep only names starting with the asked prefix, as a strict device query does. Off by
+   * default, so the store's own maker test (a substring test) does the narrowing.
    */
   applyPrefix?: boolean;
 }
@@ -20,10 +16,8 @@ function byName(a: DemoPackage, b: DemoPackage): number {
 }
 
 /**
- * The installed-apps query of the browser demo device, over the packages `DemoDevice` keeps
- * in localStorage (so the list survives reloads). It answers what the device reports:
- * absent version name, version code or install time stay absent, and the store's record
- * conversion applies the defaults. The demo device holds no icon bytes, so none are sent.
+ * The installed-apps query of the browser demo device, over the packages `DemoDevice`
+ * keeps. Absent fields stay absent (the store applies the defaults); no icon bytes.
  */
 export class DemoInstalledApps implements InstalledAppsQuery {
   constructor(

@@ -1,4 +1,5 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+import { ToastHost, type ToastCenter } from '../toast_center';
 import type { WebLifecycle } from './lifecycle';
 
 /**
@@ -61,4 +62,16 @@ export function SystemScreensHost({ screens }: { screens: SystemScreens }) {
       ))}
     </>
   );
+}
+
+/** The browser's overlay: the toasts, and the demo device's system screens above them. */
+export function demoDeviceOverlay(toast: ToastCenter, screens: SystemScreens): ComponentType {
+  return function DemoDeviceOverlay() {
+    return (
+      <>
+        <ToastHost center={toast} />
+        <SystemScreensHost screens={screens} />
+      </>
+    );
+  };
 }

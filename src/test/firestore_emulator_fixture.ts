@@ -15,8 +15,8 @@ import {
   terminate,
   type Firestore,
 } from 'firebase/firestore';
-import type { CatalogueDocument, CatalogueDocuments } from '../ports';
-import { FirestoreCatalogue } from './firestore_catalogue';
+import type { CatalogueDocument, CatalogueDocuments } from '../platform/ports';
+import { FirestoreCatalogue } from '../platform/native/firestore_catalogue';
 
 // The emulator is loaded as CommonJS with the gRPC copy it resolves itself, so the server
 // and its service definition agree on one gRPC implementation.

@@ -9,11 +9,11 @@ import type {
   PackageDownloader,
   SaveHandlers,
   ToastRequest,
-} from '../../platform/ports';
-import { StateManager } from '../../rest/state_manager';
-import { catalogueTimestamp } from '../../platform/ports';
-import type { InstalledApp } from '../card_app_list/installed_apps';
-import type { FrameSource } from './frame_source';
+} from '../platform/ports';
+import { StateManager } from '../rest/state_manager';
+import { catalogueTimestamp } from '../platform/ports';
+import type { InstalledApp } from '../model/installed_app';
+import type { FrameSource } from '../components/exhibition_bottom_sheet/frame_source';
 
 export class ManualFrames implements FrameSource {
   time = 0;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RecordingHistory } from '../test/fake_platform';
+import { RecordingHistory } from '../../test/fake_platform';
 import { Navigator, type DialogRouteOptions } from './navigator';
 
 const routes = { '/login': () => null, '/home': () => null };

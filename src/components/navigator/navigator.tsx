@@ -6,7 +6,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import type { NavigationHistory } from '../platform/ports';
+import type { NavigationHistory } from '../../platform/ports';
 
 export type RouteTable = Record<string, () => ReactNode>;
 

@@ -4,7 +4,11 @@
  * left open until the test settles it), and emits download events like the host.
  */
 import { CapacitorException, type ExceptionCode, type PluginListenerHandle } from '@capacitor/core';
-import type { DownloadEventName, DownloadEvents, VantioHostPlugin } from './vantio_host';
+import type {
+  DownloadEventName,
+  DownloadEvents,
+  VantioHostPlugin,
+} from '../platform/native/vantio_host';
 
 type Method = Exclude<keyof VantioHostPlugin, 'addListener'>;
 type Answer<M extends Method> = Awaited<ReturnType<VantioHostPlugin[M]>>;

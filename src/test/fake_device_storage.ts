@@ -5,7 +5,7 @@
  */
 import type { RxStorage, RxStorageInstance } from 'rxdb';
 import { getRxStorageMemory } from 'rxdb/plugins/storage-memory';
-import type { LocalObjectStore, SecureStorage } from '../../platform/ports';
+import type { LocalObjectStore, SecureStorage } from '../platform/ports';
 
 let databaseCount = 0;
 

@@ -5,7 +5,7 @@
  */
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { isLoopbackHost } from '../main/loopback';
+import { isLoopbackHost } from '../config/loopback';
 import type { HttpClient } from '../platform/ports';
 import { WebHttpClient } from '../platform/web/http';
 

@@ -66,8 +66,3 @@ export function settings(): Settings {
   }
   return cached;
 }
-
-/** Tests replace the settings of the build. */
-export function overrideSettings(next: Settings | null): void {
-  cached = next;
-}
