@@ -3,6 +3,7 @@
  * survive reloads. The installed-apps query, the package installer and the channels of the
  * browser build all read and change this one list.
  */
+import { ChangeNotifier } from '../../lib/change_notifier';
 
 export interface DemoPackage {
   name: string;
@@ -61,10 +62,8 @@ export const DEMO_DEVICE_SEED: readonly DemoPackage[] = [
 
 const STORAGE_KEY = 'vantio.demo.device';
 
-type Listener = () => void;
-
 export class DemoDevice {
-  private readonly listeners = new Set<Listener>();
+  private readonly changes = new ChangeNotifier();
 
   constructor(private readonly storage: Storage = localStorage) {}
 
@@ -96,9 +95,8 @@ export class DemoDevice {
     this.emit();
   }
 
-  subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+  subscribe(listener: () => void): () => void {
+    return this.changes.subscribe(listener);
   }
 
   private save(list: DemoPackage[]): void {
@@ -107,6 +105,6 @@ export class DemoDevice {
   }
 
   private emit(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.changes.notify();
   }
 }
