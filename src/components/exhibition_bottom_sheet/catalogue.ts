@@ -1,12 +1,12 @@
 import { debugLog } from '../../log/debug_log';
 import { getActivationCode } from '../../model/db/activation';
 import { platform } from '../../platform/registry';
-import { isCatalogueTimestamp } from '../../platform/ports';
-import type {
-  CatalogueDocument,
-  CatalogueDocuments,
-  CatalogueTimestamp,
-} from '../../platform/ports';
+import {
+  parseVersionCode,
+  readCatalogueString as readString,
+  readCatalogueTimestamp as readTimestamp,
+} from '../../model/catalogue_entry';
+import type { CatalogueDocuments, CatalogueTimestamp } from '../../platform/ports';
 import type { InstalledApp } from '../../model/installed_app';
 import { getInstalledApps } from '../card_app_list/installed_apps';
 
@@ -32,42 +32,6 @@ export interface CatalogueDeps {
 }
 
 const COMPANY_CODE_STAGE = 'company code';
-
-/** Why a catalogue read stopped before its last document; it carries no field values. */
-class CatalogueReadError extends Error {
-  override readonly name = 'CatalogueReadError';
-}
-
-function readString(document: CatalogueDocument, field: string): string {
-  const value = readField(document, field);
-  if (typeof value !== 'string') {
-    throw new CatalogueReadError(`"${field}" of document ${document.id} is not a string`);
-  }
-  return value;
-}
-
-function readTimestamp(document: CatalogueDocument, field: string): CatalogueTimestamp {
-  const value = readField(document, field);
-  if (!isCatalogueTimestamp(value)) {
-    throw new CatalogueReadError(`"${field}" of document ${document.id} is not a timestamp`);
-  }
-  return value;
-}
-
-function readField(document: CatalogueDocument, field: string): unknown {
-  if (!document.has(field)) {
-    throw new CatalogueReadError(`document ${document.id} has no "${field}"`);
-  }
-  return document.get(field);
-}
-
-/**
- * A version code as decimal integer text, optionally signed ("42", "+42", "-1"); null for
- * anything else ("4x2", "", " 42", "4.2"). BigInt keeps codes beyond 2^53 exact.
- */
-export function parseVersionCode(text: string): bigint | null {
-  return /^[+-]?[0-9]+$/.test(text) ? BigInt(text) : null;
-}
 
 function describeFailure(error: unknown, stage: string): string {
   if (!(error instanceof Error)) return typeof error;
