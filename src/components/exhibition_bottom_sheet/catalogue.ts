@@ -1,5 +1,5 @@
 import { debugLog } from '../../log/debug_log';
-import { getActivationCode } from '../../model/db/activation';
+import { NoElementError, getActivationCode } from '../../model/db/activation';
 import { platform } from '../../platform/registry';
 import {
   parseVersionCode,
@@ -7,7 +7,7 @@ import {
   readCatalogueTimestamp as readTimestamp,
 } from '../../model/catalogue_entry';
 import type { CatalogueDocuments, CatalogueTimestamp } from '../../platform/ports';
-import type { InstalledApp } from '../../model/installed_app';
+import { UNKNOWN_DATE_TEXT, type InstalledApp } from '../../model/installed_app';
 import { getInstalledApps } from '../card_app_list/installed_apps';
 
 /** One entry of the company's catalogue, as the catalogue read makes it. */
@@ -29,6 +29,11 @@ export interface CatalogueDeps {
   getActivationCode: () => Promise<string>;
   catalogue: CatalogueDocuments;
   getInstalledApps: () => Promise<InstalledApp[]>;
+  /**
+   * A read found no sign-in record at all (not a failing store): the device holds a token
+   * that no company goes with, and nothing else would ever sign it out.
+   */
+  onSignInRecordMissing: () => void;
 }
 
 const COMPANY_CODE_STAGE = 'company code';
@@ -101,6 +106,9 @@ export class CatalogueState {
         'catalogue read ended early: ',
         `${stage}: ${describeFailure(error, stage)} (${apps.length} entries read)`,
       );
+      if (stage === COMPANY_CODE_STAGE && error instanceof NoElementError) {
+        this._signInRecordMissing();
+      }
     }
     this.vantioApps = apps;
     return apps;
@@ -131,11 +139,17 @@ export class CatalogueState {
   getDateRelease(app: VantioApp): string {
     const { seconds, nanoseconds } = app.updateDate;
     const date = new Date(seconds * 1000 + Math.floor(nanoseconds / 1_000_000));
+    if (Number.isNaN(date.getTime())) return UNKNOWN_DATE_TEXT;
     return `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
   }
 
   private _getActivationCode(): Promise<string> {
     return this._deps.getActivationCode?.() ?? getActivationCode();
+  }
+
+  /** Whoever owns the state decides what a missing sign-in record leads to. */
+  protected _signInRecordMissing(): void {
+    this._deps.onSignInRecordMissing?.();
   }
 
   private _catalogue(): CatalogueDocuments {

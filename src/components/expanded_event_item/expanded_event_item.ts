@@ -70,8 +70,13 @@ export class ExpandedEventItem implements ExpandedEventItemFields {
     this.changes.notify();
   }
 
-  /** The view listens here to rebuild when `installing` changes. */
+  /** The view listens here to rebuild when `installing` or the download's outcome changes. */
   subscribe(listener: () => void): () => void {
-    return this.changes.subscribe(listener);
+    const stopInstalling = this.changes.subscribe(listener);
+    const stopOutcome = this.manager.outcome.subscribe(() => listener());
+    return () => {
+      stopInstalling();
+      stopOutcome();
+    };
   }
 }

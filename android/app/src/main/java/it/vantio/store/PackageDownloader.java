@@ -36,7 +36,7 @@ public class PackageDownloader {
 
         void onDone(String id, String path, long received);
 
-        /** Also after onHead, for a status other than 2xx: then nothing has been written. */
+        /** Also after onHead, for a status other than 200: then nothing has been written. */
         void onError(String id, String message);
     }
 
@@ -134,14 +134,14 @@ public class PackageDownloader {
             int status = response.getResponseCode();
             long contentLength = DownloadRules.announcedLength(response.getHeaderField("Content-Length"));
             events.onHead(request.id, status, contentLength);
-            if (status < 200 || status > 299) {
-                // Not a package: the body is not read and nothing is written.
+            if (!DownloadRules.isPackageStatus(status)) {
+                // Not a package (a 204 has no body, a 206 only a part): not read, nothing written.
                 throw new IOException("HTTP status " + status);
             }
             if (!folder.mkdirs()) throw new IOException("Cannot create " + folder.getPath());
             long received = copyBody(response, partial, contentLength);
-            String incomplete = DownloadRules.incompleteBody(received, contentLength);
-            if (incomplete != null) throw new IOException(incomplete);
+            String refused = DownloadRules.notAPackage(received, contentLength);
+            if (refused != null) throw new IOException(refused);
             if (!partial.renameTo(complete)) throw new IOException("Cannot rename " + partial.getPath());
             return received;
         }
