@@ -53,17 +53,21 @@ if (variant === 'fetch') {
 } else {
   await new Promise<void>((done, fail) => {
     const manager = new StateManager({
-      downloader: new FetchDownloader({ allowLoopbackHttp: true, redirects: 'counted' }),
-      cacheFiles: {
-        getCacheDirectory: () => Promise.resolve('/nowhere'),
-        join: (...parts) => parts.join('/'),
-        writeFile: (_path, received) => {
-          end = performance.now();
-          kept = received;
-          return Promise.resolve();
+      downloader: new FetchDownloader({
+        allowLoopbackHttp: true,
+        redirects: 'counted',
+        cacheFiles: {
+          getCacheDirectory: () => Promise.resolve('/nowhere'),
+          join: (...parts) => parts.join('/'),
+          writeFile: (_path, received) => {
+            end = performance.now();
+            kept = received;
+            return Promise.resolve();
+          },
         },
-      },
+      }),
       fileOpener: { open: () => (done(), Promise.resolve({ type: 'done', message: 'done' })) },
+      toast: { show: () => fail(new Error('the download failed')) },
     });
     manager.startDownloading(url.replace(/^http:\/\//, '')).catch(fail);
   });

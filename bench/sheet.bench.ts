@@ -152,6 +152,8 @@ export async function run(): Promise<BenchResult[]> {
           backend.seed(visit);
           await phone.page.goto(`${backend.server.url}/`);
           await phone.page.waitForSelector(SHEET, { timeout: 60000 });
+          const served = backend.lastServed();
+          if (served !== visit) throw new Error(`The sheet read ${served} entries, not ${visit}`);
         }
         await sleep(1500); // icons and fonts settle
         await phone.page.evaluate(FRAME_RECORDER);

@@ -1,23 +1,32 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_OAUTH_COMPANY, type DemoCatalogueEntry } from '../demo/data/catalogue';
+import { DEMO_OAUTH_COMPANY } from '../demo/data/catalogue';
 import { demoModules } from '../demo/routes';
 import { createCatalogueModule } from '../demo/routes/catalogue';
+import type { CatalogueFileJson } from '../src/platform/web/catalogue_file';
 import { openSession, PHONE, screenshot, type Session } from './harness';
 import { ON_CLOSED_SHEET, ROW, SHEET, sheetRestsAt, signIn, touchDrag, touchTap } from './steps';
 
 const ENTRIES = 1000;
 
 /** A long catalogue: "App 1" to "App 1000", none of them installed. */
-function longCatalogue(): DemoCatalogueEntry[] {
-  return Array.from({ length: ENTRIES }, (_, i) => ({
-    packageName: `it.vantio.long${String(i).padStart(4, '0')}`,
-    name: `App ${i + 1}`,
-    note: 'A long catalogue.',
-    version: '1.0',
-    versionCode: '1',
-    updateDate: Date.UTC(2024, 0, 1 + (i % 28), 9, 0, 0),
-  }));
+function longCatalogue(): CatalogueFileJson {
+  const apps = Array.from({ length: ENTRIES }, (_, i) => {
+    const packageName = `it.vantio.long${String(i).padStart(4, '0')}`;
+    return {
+      id: String(i).padStart(4, '0'),
+      fields: {
+        packageName,
+        link: `127.0.0.1:8787/packages/${packageName}-1.apk`,
+        name: `App ${i + 1}`,
+        note: 'A long catalogue.',
+        version: '1.0',
+        versionCode: '1',
+        updateDate: { timestamp: new Date(Date.UTC(2024, 0, 1 + (i % 28), 9)).toISOString() },
+      },
+    };
+  });
+  return { apps };
 }
 
 interface Placed {

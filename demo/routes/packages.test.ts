@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readDemoPackage } from '../../src/platform/web/demo_package_format';
-import { DEMO_CATALOGUES, demoPackagePath } from '../data/catalogue';
+import { demoPackageEntries } from '../data/catalogue';
 import { startDemoServer, type DemoServer } from '../server';
 import { createPackagesModule } from './packages';
 
@@ -11,10 +11,10 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const entries = Object.values(DEMO_CATALOGUES).flat();
+const entries = demoPackageEntries();
 
 describe('demo package files', () => {
-  it.each(entries.map((entry) => ({ path: demoPackagePath(entry), entry })))(
+  it.each(entries.map((entry) => ({ path: entry.path, entry })))(
     'serves $path with its catalogue entry inside',
     async ({ path, entry }) => {
       const response = await fetch(server.url + path);

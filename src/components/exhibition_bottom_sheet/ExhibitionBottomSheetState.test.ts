@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearDebugLog, debugLines } from '../../log/debug_log';
+import { NoElementError } from '../../model/db/activation';
 import type { InstalledApp } from '../../model/installed_app';
+import { ExpandedEventItemState } from '../expanded_event_item/expanded_event_item_state';
 import { ExhibitionBottomSheetState, type ScreenMetrics } from './ExhibitionBottomSheetState';
 import { reachableEntryCount } from './sheet_geometry';
 import {
@@ -32,7 +34,11 @@ interface Setup {
 
 function setUp(
   specs: EntrySpec[] = entries(7),
-  options: { installedApps?: InstalledApp[]; signedIn?: boolean } = {},
+  options: {
+    installedApps?: InstalledApp[];
+    signedIn?: boolean;
+    onRecordMissing?: () => void;
+  } = {},
 ): Setup {
   const catalogue = new ControlledCatalogue(specs.map(entryDocument));
   const lifecycle = new ManualLifecycle();
@@ -40,9 +46,8 @@ function setUp(
   const downloads = new ManualDownloads();
   const state = new ExhibitionBottomSheetState({
     getActivationCode: () =>
-      options.signedIn === false
-        ? Promise.reject(new Error('no sign-in record'))
-        : Promise.resolve('DEMO01'),
+      options.signedIn === false ? Promise.reject(new NoElementError()) : Promise.resolve('DEMO01'),
+    onSignInRecordMissing: options.onRecordMissing,
     catalogue,
     getInstalledApps: async () => options.installedApps ?? [],
     lifecycle,
@@ -376,6 +381,22 @@ describe('the build and its catalogue reads', () => {
     expect(setup.state.display).toBe('empty');
   });
 
+  it('tells of a missing sign-in record once, however many reads find it, and not once removed', async () => {
+    const told = vi.fn();
+    setup = setUp(entries(3), { signedIn: false, onRecordMissing: told });
+    setup.state.initState(SCREEN);
+    setup.lifecycle.emit('resumed');
+    await settle();
+    expect(told).toHaveBeenCalledTimes(1);
+
+    const removed = vi.fn();
+    const other = setUp(entries(3), { signedIn: false, onRecordMissing: removed });
+    other.state.initState(SCREEN);
+    other.state.dispose();
+    await settle();
+    expect(removed).not.toHaveBeenCalled();
+  });
+
   it('on removal stops the fling and listens to the lifecycle no more', async () => {
     setup = await shown(setUp());
     const { state, lifecycle, frames } = setup;
@@ -396,7 +417,7 @@ describe('a row whose download runs', () => {
     const first = buildAll(state)[0]!.row;
     first.setInstalling();
     await first.manager.startDownloading(first.downloadLink);
-    downloads.bodies[0]!.onChunk(new Uint8Array(40));
+    downloads.bodies[0]!.onProgress(40);
 
     state._handleDragUpdate(10);
     const rebuilt = buildAll(state)[0]!.row;
@@ -410,7 +431,7 @@ describe('a row whose download runs', () => {
     const reloaded = buildAll(state)[0]!.row;
     expect([reloaded.manager, reloaded.installing]).toEqual([first.manager, true]);
 
-    downloads.bodies[0]!.onDone();
+    downloads.save(0);
     await settle();
     expect(downloads.opened).toHaveLength(1);
     // Until the next read the row keeps showing the finished download…
@@ -449,5 +470,81 @@ describe('a row whose download runs', () => {
     expect(reloaded.map((row) => row.installing)).toEqual([true, false]);
     expect(reloaded[0]!.manager).toBe(first!.manager);
     expect(reloaded[1]!.manager).not.toBe(first!.manager);
+  });
+});
+
+describe('a row whose package the installer took', () => {
+  /** What the first row offers at this build. */
+  const firstAction = (state: ExhibitionBottomSheetState) =>
+    new ExpandedEventItemState(buildAll(state)[0]!.row).action;
+
+  async function downloadedAndHandedOver(deviceApps: InstalledApp[]) {
+    setup = await shown(setUp(entries(2), { installedApps: deviceApps }));
+    const { state, downloads } = setup;
+    state._controller.value = 1;
+    downloads.holdAnswers = true;
+    const row = buildAll(state)[0]!.row;
+    new ExpandedEventItemState(row).onAction();
+    await settle();
+    downloads.save(0);
+    await settle();
+    expect(downloads.opened).toHaveLength(1);
+    expect(firstAction(state)).toBe('progress');
+    return setup;
+  }
+
+  // The device installs while the installer is open; every read that ends after that point
+  // may or may not see it, depending on when it started.
+  it.each([
+    { order: ['answer', 'resume', 'read ends'], readSeesInstalled: true },
+    { order: ['resume', 'answer', 'read ends'], readSeesInstalled: false },
+    { order: ['resume', 'read ends', 'answer'], readSeesInstalled: false },
+  ])(
+    'shows the installed state for $order (the read sees it installed: $readSeesInstalled)',
+    async ({ order, readSeesInstalled }) => {
+      const deviceApps: InstalledApp[] = [];
+      const { state, catalogue, lifecycle, downloads } = await downloadedAndHandedOver(deviceApps);
+      catalogue.hold = true;
+      for (const step of order) {
+        if (step === 'answer') {
+          downloads.answer();
+          if (readSeesInstalled) deviceApps.push(installed('it.vantio.app0', 1));
+        }
+        if (step === 'resume') lifecycle.emit('resumed');
+        if (step === 'read ends') catalogue.release();
+        await settle();
+        // While a read runs the sheet shows its indicator, no rows.
+        if (step === 'answer' && state.display === 'shown') expect(firstAction(state)).toBe('none');
+      }
+      expect(state.display).toBe('shown');
+      expect(firstAction(state)).toBe('none');
+      expect(downloads.toasts).toEqual([]);
+
+      // A read that starts after the answer shows the device as it is.
+      deviceApps.splice(0, deviceApps.length, installed('it.vantio.app0', 1));
+      catalogue.hold = false;
+      lifecycle.emit('resumed');
+      await settle();
+      expect(firstAction(state)).toBe('none');
+      expect(buildAll(state)[0]!.row.installing).toBe(false);
+    },
+  );
+
+  it('offers "Installa" again when a read after the answer finds the app missing', async () => {
+    // The device's installer answers once it has started; the user may still decline there.
+    const { state, lifecycle, downloads } = await downloadedAndHandedOver([]);
+    downloads.answer();
+    await settle();
+    expect(firstAction(state)).toBe('none');
+    lifecycle.emit('resumed');
+    await settle();
+    expect(firstAction(state)).toBe('install');
+  });
+
+  it('offers the button again at once when the installer refuses the package', async () => {
+    const { state, downloads } = await downloadedAndHandedOver([]);
+    downloads.answer({ type: 'error', message: 'Installation cancelled by the user' });
+    await settle();
+    expect(firstAction(state)).toBe('install');
   });
 });

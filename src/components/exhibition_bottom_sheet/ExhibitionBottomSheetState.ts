@@ -106,6 +106,7 @@ export class ExhibitionBottomSheetState extends CatalogueState {
   private readonly _changes = new ChangeNotifier();
   private _stopLifecycle: (() => void) | null = null;
   private _stopController: (() => void) | null = null;
+  private _toldRecordMissing = false;
   private readonly _downloads: RowDownloads;
   private readonly _lifecycle: AppLifecycle | undefined;
   /** The display's frames, on which the sheet's motion is driven and drawn. */
@@ -146,6 +147,13 @@ export class ExhibitionBottomSheetState extends CatalogueState {
     this._readNumber += 1;
   }
 
+  /** Told once, however many reads find it; a sheet no longer on screen is not told. */
+  protected override _signInRecordMissing(): void {
+    if (this._stopLifecycle === null || this._toldRecordMissing) return;
+    this._toldRecordMissing = true;
+    super._signInRecordMissing();
+  }
+
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     debugLog('state: ', state);
     if (state !== 'resumed') return;
@@ -168,6 +176,7 @@ export class ExhibitionBottomSheetState extends CatalogueState {
   /** A build of the state: starts a catalogue read and follows the newest one. */
   build(): void {
     const readNumber = ++this._readNumber;
+    const endedBefore = this._downloads.ended();
     this._display = 'loading';
     this._changed();
     void this.getVantioApps().then((apps) => {
@@ -178,7 +187,7 @@ export class ExhibitionBottomSheetState extends CatalogueState {
         return;
       }
       this._followed = apps;
-      this._downloads.keepRunning(apps);
+      this._downloads.keepRunning(apps, endedBefore);
       this._display = apps.length === 0 ? 'empty' : 'shown';
       this._changed();
     });

@@ -65,7 +65,6 @@ export function ExpandedEventItemView({
   onHandle,
 }: ExpandedEventItemViewProps) {
   const { ref, onFadeEnd } = useRowPlacement(item, clip, onHandle);
-  // Renders the row again when a download is started from it.
   useRowDownload(item.download);
   const action = new ExpandedEventItemState(item).action;
 

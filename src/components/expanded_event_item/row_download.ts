@@ -11,16 +11,19 @@ export class RowDownload implements Listenable {
   private _installing = false;
   private readonly changes = new ChangeNotifier();
 
-  constructor(readonly manager: StateManager) {}
+  constructor(readonly manager: StateManager) {
+    // The platform's answer to the installer hand-off decides what the row shows, too.
+    manager.outcome.subscribe(() => this.changes.notify());
+  }
+
+  /** Counts the changes of `installing` and of the outcome, for views that follow them. */
+  get version(): number {
+    return this.changes.version;
+  }
 
   /** A download was started from the row. */
   get installing(): boolean {
     return this._installing;
-  }
-
-  /** Started from the row and not yet ended: a reload keeps showing it. */
-  get running(): boolean {
-    return this._installing && this.manager.downloading.value;
   }
 
   setInstalling(): void {
@@ -29,7 +32,7 @@ export class RowDownload implements Listenable {
     this.changes.notify();
   }
 
-  /** Tells of a change of `installing`. */
+  /** Tells of a change of `installing` or of the download's outcome. */
   subscribe(listener: () => void): () => void {
     return this.changes.subscribe(listener);
   }

@@ -1,4 +1,4 @@
-import { Layout, Fit, Alignment, useRive, type Rive } from '@rive-app/react-canvas';
+import { useRive, type Rive } from '@rive-app/react-canvas';
 import { useEffect, useRef, type CSSProperties } from 'react';
 import { debugLog } from '../../log/debug_log';
 import { prepareRiveRuntime } from './rive_runtime';
@@ -15,8 +15,6 @@ export interface RiveAnimationViewProps {
   animation?: string;
   /** False: the file is loaded and drawn at its first frame, nothing plays. */
   autoplay?: boolean;
-  /** How the artboard fits the box; the runtime's default is "contain". */
-  fit?: 'contain' | 'cover';
   /**
    * Canvas pixels per CSS pixel; the screen's device pixel ratio when not given. A
    * drawing that is shown only blurred needs far fewer pixels than the screen has.
@@ -36,7 +34,6 @@ export default function RiveAnimationView({
   stateMachine,
   animation,
   autoplay = true,
-  fit = 'contain',
   pixelRatio,
   onLoaded,
   style,
@@ -52,10 +49,7 @@ export default function RiveAnimationView({
       stateMachines: stateMachine,
       animations: animation,
       autoplay,
-      layout: new Layout({
-        fit: fit === 'cover' ? Fit.Cover : Fit.Contain,
-        alignment: Alignment.Center,
-      }),
+      // No layout of our own: the artboard is fitted and aligned as the runtime does by default.
       onLoadError: () => debugLog('Animation failed to load: ', src),
     },
     pixelRatio === undefined ? {} : { customDevicePixelRatio: pixelRatio },

@@ -27,7 +27,7 @@ export function createNativePlatform(settings: Settings): NativePlatform {
     kind: 'native',
     secureStorage: new NativeSecureStorage(),
     objectStore: new DexieObjectStore(),
-    http: new NativeHttpClient(),
+    http: new NativeHttpClient(settings.signInTimeoutMs),
     downloader: new NativePackageDownloader(settings.allowLoopbackHttp),
     catalogue: new FirestoreCatalogue(defaultAppDatabase('single')),
     installedApps: new NativeInstalledApps(),
