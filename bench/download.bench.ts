@@ -34,9 +34,13 @@ async function timed(action: () => Promise<void>): Promise<number> {
 function managerDownload(link: string, cacheFiles: CacheFiles): Promise<void> {
   return new Promise((done, fail) => {
     const manager = new StateManager({
-      downloader: new FetchDownloader({ allowLoopbackHttp: true, redirects: 'counted' }),
-      cacheFiles,
+      downloader: new FetchDownloader({
+        allowLoopbackHttp: true,
+        redirects: 'counted',
+        cacheFiles,
+      }),
       fileOpener: { open: () => (done(), Promise.resolve({ type: 'done', message: 'done' })) },
+      toast: { show: () => fail(new Error('the download failed')) },
     });
     manager.startDownloading(link).catch(fail);
   });

@@ -45,18 +45,22 @@ if (variant === 'drain') {
 } else {
   await new Promise<void>((done, fail) => {
     const manager = new StateManager({
-      downloader: new FetchDownloader({ allowLoopbackHttp: true, redirects: 'counted' }),
-      cacheFiles: {
-        getCacheDirectory: () => Promise.resolve(cacheDir),
-        join: (...parts) => parts.join('/'),
-        // Keeps the finished buffer to measure it, without writing it anywhere.
-        writeFile: (_path, received) => {
-          sample();
-          bytes = received.length;
-          return Promise.resolve();
+      downloader: new FetchDownloader({
+        allowLoopbackHttp: true,
+        redirects: 'counted',
+        cacheFiles: {
+          getCacheDirectory: () => Promise.resolve(cacheDir),
+          join: (...parts) => parts.join('/'),
+          // Keeps the finished buffer to measure it, without writing it anywhere.
+          writeFile: (_path, received) => {
+            sample();
+            bytes = received.length;
+            return Promise.resolve();
+          },
         },
-      },
+      }),
       fileOpener: { open: () => (done(), Promise.resolve({ type: 'done', message: 'done' })) },
+      toast: { show: () => fail(new Error('the download failed')) },
     });
     // A sample per received chunk as well: the interval alone can miss a short peak.
     manager.progress.subscribe(sample);

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openSession, PHONE, screenshot, type Session } from './harness';
-import { DEVICE_KEY, ROW, SHEET, signIn } from './steps';
+import { DEVICE_KEY, ROW, SHEET, row, sheetRestsAt, signIn } from './steps';
 
 async function openSheet(page: Page): Promise<void> {
   await page.touchscreen.tap(Math.round(PHONE.width / 2), PHONE.height - 100);
@@ -111,5 +111,24 @@ describe('installing from the catalogue in a phone browser', () => {
       versionName: '2.1',
       versionCode: 42,
     });
+  });
+
+  it('puts the row back at "Installa" with a toast when the package host sends no package', async () => {
+    // A 204 reply: a head and no body.
+    const packageFile = '**/packages/it.vantio.note-30.apk';
+    await page.route(packageFile, (route) => route.fulfill({ status: 204 }));
+    try {
+      await sheetRestsAt(page, 1);
+      const note = row(page, 'Note Spese');
+      await note.getByRole('button', { name: 'Installa' }).tap();
+      await page.getByRole('status').getByText('Download non riuscito.').waitFor();
+      await note.getByRole('button', { name: 'Installa' }).waitFor();
+      expect(await note.getByTestId('row-progress').count()).toBe(0);
+      await page.waitForTimeout(400); // the toast's entrance
+      await screenshot(page, 'install-4-failed');
+      expect(await installedPackage(page, 'it.vantio.note')).toBeNull();
+    } finally {
+      await page.unroute(packageFile);
+    }
   });
 });

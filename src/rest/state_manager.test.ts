@@ -7,10 +7,10 @@ import { join, relative, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { clearDebugLog, debugLines } from '../log/debug_log';
-import type { CacheFiles, FileOpener, OpenResult } from '../platform/ports';
+import type { CacheFiles, FileOpener, OpenResult, ToastRequest } from '../platform/ports';
 import { FetchDownloader } from '../platform/web/fetch_downloader';
 import { NodeCacheFiles } from '../test/fake_cache_files';
-import { StateManager } from './state_manager';
+import { DOWNLOAD_FAILED_TOAST, StateManager } from './state_manager';
 
 const sleep = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
 /** Long enough for each write to arrive as a chunk of its own. */
@@ -60,6 +60,16 @@ beforeAll(async () => {
       } else if (path === '/empty') {
         res.writeHead(200, { 'Content-Length': 0 });
         res.end();
+      } else if (path === '/no-content') {
+        res.writeHead(204);
+        res.end();
+      } else if (path === '/partial') {
+        res.writeHead(206, { 'Content-Range': 'bytes 0-99/1000', 'Content-Length': 100 });
+        res.end(patterned(7, 100));
+      } else if (path === '/stall') {
+        // The head and a first chunk, then nothing.
+        res.writeHead(200, { 'Content-Length': 1000 });
+        res.write(patterned(8, 100));
       } else if (path === '/broken') {
         res.writeHead(200, { 'Content-Length': 1000 });
         res.flushHeaders();
@@ -113,14 +123,27 @@ let opener: RecordingOpener;
 beforeEach(async () => {
   cacheDir = await mkdtemp(join(tmpdir(), 'vantio-cache-'));
   opener = new RecordingOpener();
+  toasts = [];
   clearDebugLog();
   return () => rm(cacheDir, { recursive: true, force: true });
 });
 
-const downloader = new FetchDownloader({ allowLoopbackHttp: true, redirects: 'counted' });
+/** Short enough for a test; the stalling server sends nothing for longer. */
+const IDLE_LIMIT_MS = 300;
 
-function manager(cacheFiles: CacheFiles = new NodeCacheFiles(cacheDir)) {
-  const m = new StateManager({ downloader, cacheFiles, fileOpener: opener });
+let toasts: ToastRequest[];
+
+function manager(cacheFiles: CacheFiles = new NodeCacheFiles(cacheDir), maxPackageBytes = 1 << 20) {
+  const downloader = new FetchDownloader({
+    allowLoopbackHttp: true,
+    redirects: 'counted',
+    cacheFiles,
+    idleLimitMs: IDLE_LIMIT_MS,
+  });
+  const m = new StateManager(
+    { downloader, fileOpener: opener, toast: { show: (request) => toasts.push(request) } },
+    { maxPackageBytes },
+  );
   const seen: Array<number | null> = [];
   m.progress.subscribe((v) => seen.push(v));
   return { m, seen };
@@ -149,6 +172,7 @@ describe('StateManager', () => {
     const { m } = manager();
     expect(m.progress.value).toBe(0);
     expect(m.downloading.value).toBe(false);
+    expect(m.outcome.value).toBeNull();
   });
 
   it('publishes received ÷ announced per chunk, then 0.0, writes the body and opens it', async () => {
@@ -157,6 +181,8 @@ describe('StateManager', () => {
     expect(m.downloading.value).toBe(true);
     await ended(m);
     expect(seen).toEqual([null, 0.4, 0.8, 1.0, 0.0]);
+    expect(m.outcome.value).toBe('installed');
+    expect(toasts).toEqual([]);
     expect(opener.opened).toHaveLength(1);
     const { path, bytes } = opener.opened[0]!;
     expect(relative(cacheDir, path).split(sep)).toEqual([
@@ -185,32 +211,56 @@ describe('StateManager', () => {
     expect(opener.opened[0]!.bytes).toEqual(Buffer.alloc(5000, 7));
   });
 
-  it('writes and opens an empty file for an empty body', async () => {
-    const { m, seen } = manager();
-    await m.startDownloading(`${origin}/empty`);
+  // Only a 200 reply with a body is a package. Every failure ends alike: its reason in the
+  // debug log, the toast, the outcome that brings the row's button back, nothing written
+  // and nothing opened.
+  it.each([
+    { what: 'a 404 with a body', path: '/missing', early: true, reason: /HTTP status 404/ },
+    { what: 'a 204 without a body', path: '/no-content', early: true, reason: /HTTP status 204/ },
+    { what: 'a 206 with a fragment', path: '/partial', early: true, reason: /HTTP status 206/ },
+    { what: 'a 200 with an empty body', path: '/empty', early: false, reason: /empty body/ },
+    { what: 'a body that stalls after the head', path: '/stall', early: false, reason: /No byte/ },
+    { what: 'a body that breaks off', path: '/broken', early: false, reason: /./ },
+  ])('fails on $what', async ({ path, early, reason }) => {
+    const { m } = manager();
+    const started = m.startDownloading(`${origin}${path}`);
+    if (early) await expect(started).rejects.toThrow(reason);
+    else await started;
     await ended(m);
-    expect(seen).toEqual([null, 0.0]);
-    expect(opener.opened).toHaveLength(1);
-    expect(opener.opened[0]!.bytes.length).toBe(0);
-  });
-
-  it('refuses a 404 with a body: nothing written, nothing opened, the status named', async () => {
-    const { m, seen } = manager();
-    await expect(m.startDownloading(`${origin}/missing`)).rejects.toThrow(/404/);
-    expect(seen).toEqual([null]);
-    expect(m.downloading.value).toBe(false);
+    expect(m.outcome.value).toBe('failed');
+    expect(toasts).toEqual([DOWNLOAD_FAILED_TOAST]);
+    expect(toasts[0]!.text).toBe('Download non riuscito.');
+    const logged = debugLines().filter((line) => line.startsWith('Download error: '));
+    expect(logged).toEqual([expect.stringMatching(reason)]);
     expect(opener.opened).toEqual([]);
     expect(await filesUnder(cacheDir)).toEqual([]);
   });
 
-  it('keeps the last fraction and writes nothing when the body breaks off', async () => {
+  it.each([
+    { what: 'an announced length over it', path: '/announced', cap: 999, fails: 'at the head' },
+    { what: 'a body that grows past it', path: '/unannounced', cap: 500, fails: 'in the body' },
+    { what: 'a body exactly at it', path: '/announced', cap: 1000, fails: 'never' },
+  ])('holds to the size cap with $what', async ({ path, cap, fails }) => {
+    const { m } = manager(new NodeCacheFiles(cacheDir), cap);
+    const started = m.startDownloading(`${origin}${path}`);
+    if (fails === 'at the head') await expect(started).rejects.toThrow(/larger than/);
+    else await started;
+    await ended(m);
+    if (fails === 'never') {
+      expect(m.outcome.value).toBe('installed');
+      return;
+    }
+    expect(m.outcome.value).toBe('failed');
+    expect(debugLines()).toContain(`Download error: The package is larger than ${cap} bytes`);
+    expect(opener.opened).toEqual([]);
+    expect(await filesUnder(cacheDir)).toEqual([]);
+  });
+
+  it('keeps the last fraction when the body breaks off', async () => {
     const { m, seen } = manager();
     await m.startDownloading(`${origin}/broken`);
     await ended(m);
     expect(seen).toEqual([null, 0.4]);
-    expect(opener.opened).toEqual([]);
-    expect(await filesUnder(cacheDir)).toEqual([]);
-    expect(debugLines().some((line) => line.startsWith('Download error: '))).toBe(true);
   });
 
   it.each([
@@ -226,6 +276,7 @@ describe('StateManager', () => {
     } else {
       await expect(started).rejects.toThrow(/redirects/);
       expect(m.progress.value).toBeNull();
+      expect(m.outcome.value).toBe('failed');
       expect(opener.opened).toEqual([]);
     }
   });
@@ -238,19 +289,23 @@ describe('StateManager', () => {
     await expect(m.startDownloading(link)).rejects.toThrow();
     expect(seen).toEqual([null]);
     expect(m.downloading.value).toBe(false);
+    expect([m.outcome.value, toasts.length]).toEqual(['failed', 1]);
     expect(await filesUnder(cacheDir)).toEqual([]);
   });
 
-  it('fails after the head when the cache directory is unknown; nothing is read or written', async () => {
+  it('fails when the cache directory is unknown; nothing is written', async () => {
     const written: string[] = [];
     const { m, seen } = manager({
       getCacheDirectory: () => Promise.reject(new Error('no cache directory')),
       join: (...parts) => parts.join('/'),
       writeFile: (path) => Promise.resolve(void written.push(path)),
     });
-    await expect(m.startDownloading(`${origin}/announced`)).rejects.toThrow('no cache directory');
+    await m.startDownloading(`${origin}/announced`);
+    await ended(m);
     expect(seen).toEqual([null]);
     expect(written).toEqual([]);
+    expect([m.outcome.value, toasts.length]).toEqual(['failed', 1]);
+    expect(debugLines()).toContain('Download error: no cache directory');
   });
 
   it('does not call the opener when writing fails, and logs why', async () => {
@@ -262,15 +317,18 @@ describe('StateManager', () => {
     await m.startDownloading(`${origin}/announced`);
     await ended(m);
     expect(opener.opened).toEqual([]);
-    expect(debugLines()).toContain('Error writing file: disk full');
+    expect(m.outcome.value).toBe('failed');
+    expect(debugLines()).toContain('Download error: disk full');
   });
 
-  it('logs the opener message when it does not answer done', async () => {
+  it('logs the opener message when it does not answer done: not installed, no toast', async () => {
     opener.answer = { type: 'noAppToOpen', message: 'No app to open the file' };
     const { m } = manager();
-    await m.startDownloading(`${origin}/empty`);
+    await m.startDownloading(`${origin}/unannounced`);
     await ended(m);
     expect(debugLines()).toContain('Error opening file: No app to open the file');
+    expect(m.outcome.value).toBe('notInstalled');
+    expect(toasts).toEqual([]);
   });
 
   it('keeps two downloads at once apart: each opened file holds exactly its own bytes', async () => {

@@ -8,28 +8,64 @@
  * - `downloading` is true from the call of `startDownloading` until that download has
  *   ended (failed, or the file opener has answered). The sheet keeps the manager of a row
  *   whose download is running when it rebuilds its rows.
- * - `startDownloading` resolves once the body is being consumed, and rejects when the
- *   download fails before that (bad link, unreachable server, too many redirects, a status
- *   other than 2xx, no cache directory). Later failures end in the debug log.
+ * - `outcome` is how the last download ended, null while one runs or none has ended. It is
+ *   set before `downloading` turns false.
+ * - `startDownloading` resolves once the body is being saved, and rejects when the download
+ *   fails before that (bad link, unreachable server, too many redirects, a status other than
+ *   200, a length over the cap). Every failure, earlier or later, is logged, ends as
+ *   `failed` and is told the user.
  */
+import { red } from '@mui/material/colors';
 import { debugLog } from '../log/debug_log';
-import type { CacheFiles, FileOpener, PackageDownloader } from '../platform/ports';
+import type { FileOpener, PackageDownloader, Toast, ToastRequest } from '../platform/ports';
 import { platform } from '../platform/registry';
 import { ObservableValue } from './observable_value';
-import { ReceivedBytes } from './received_bytes';
 
 export const MAX_REDIRECTS = 5;
-export const PACKAGE_FILE_NAME = 'app.apk';
-/** Folder of the cache directory under which each download has a folder of its own. */
-export const DOWNLOADS_FOLDER = 'downloads';
+/** Larger than any package the store installs; a reply past it is not read any further. */
+export const MAX_PACKAGE_BYTES = 1024 * 1024 * 1024;
+
+/**
+ * How a download ended:
+ * - `installed`: the platform took the package. The browser's installer answers once the
+ *   user has confirmed and the app is installed; the device's answers once the system's
+ *   installer has been started with it (the user confirms there, away from the store).
+ * - `notInstalled`: the package arrived but the installer refused it, was cancelled or could
+ *   not be started.
+ * - `failed`: no package arrived.
+ */
+export type DownloadOutcome = 'installed' | 'notInstalled' | 'failed';
+
+export const DOWNLOAD_FAILED_TEXT = 'Download non riuscito.';
+
+/** In the look of the app's other toasts. */
+export const DOWNLOAD_FAILED_TOAST: ToastRequest = {
+  text: DOWNLOAD_FAILED_TEXT,
+  duration: 'long',
+  gravity: 'bottom',
+  backgroundColor: red.A200,
+  textColor: '#FFFFFF',
+  fontSize: 16,
+};
 
 export interface StateManagerDeps {
   downloader: PackageDownloader;
-  cacheFiles: CacheFiles;
   fileOpener: FileOpener;
+  toast: Toast;
 }
 
-/** A response that is not a success: its body is not a package. */
+export interface StateManagerLimits {
+  maxPackageBytes: number;
+}
+
+export class PackageTooLargeError extends Error {
+  constructor(limit: number) {
+    super(`The package is larger than ${limit} bytes`);
+    this.name = 'PackageTooLargeError';
+  }
+}
+
+/** A response that is not a package: only a 200 reply carries one. */
 export class DownloadStatusError extends Error {
   constructor(readonly status: number) {
     super(`Download refused: HTTP status ${status}`);
@@ -37,112 +73,74 @@ export class DownloadStatusError extends Error {
   }
 }
 
-let downloadsStarted = 0;
-
-/** A folder name no other download of this or an earlier run of the app uses. */
-function uniqueDownloadId(): string {
-  downloadsStarted += 1;
-  const random = Math.floor(Math.random() * 0x1000000).toString(36);
-  return `${Date.now().toString(36)}-${downloadsStarted.toString(36)}-${random}`;
-}
-
 export class StateManager {
   readonly progress = new ObservableValue<number | null>(0.0);
   readonly downloading = new ObservableValue<boolean>(false);
+  readonly outcome = new ObservableValue<DownloadOutcome | null>(null);
   private running = 0;
 
   /** Missing facilities are taken from the platform chosen at start-up, when first used. */
-  constructor(private readonly deps: Partial<StateManagerDeps> = {}) {}
+  constructor(
+    private readonly deps: Partial<StateManagerDeps> = {},
+    private readonly limits: StateManagerLimits = { maxPackageBytes: MAX_PACKAGE_BYTES },
+  ) {}
 
   async startDownloading(link: string): Promise<void> {
     this.progress.set(null);
+    this.outcome.set(null);
     this.begin();
+    let contentLength: number | null;
     try {
       const url = new URL('https://' + link);
       const response = await this.downloader().get(url, MAX_REDIRECTS);
-      const { status, contentLength } = response.head;
-      if (status < 200 || status > 299) {
+      const { status } = response.head;
+      contentLength = response.head.contentLength;
+      const { maxPackageBytes } = this.limits;
+      if (status !== 200) {
+        // A 204 has no package and a 206 only a piece of one.
         response.discard();
         throw new DownloadStatusError(status);
       }
-      if (response.saveBody) {
-        // The device writes the package itself, in a folder of its own; only byte counts
-        // and the finished file's path come back.
-        response.saveBody({
-          onProgress: (receivedBytes) => {
-            if (contentLength !== null && contentLength > 0) {
-              this.progress.set(receivedBytes / contentLength);
-            }
-          },
-          onSaved: (path) => {
-            this.progress.set(0.0);
-            void this.openFile(path).finally(() => this.end());
-          },
-          onError: (error) => {
-            debugLog('Download error: ', error);
-            this.end();
-          },
-        });
-        return;
-      }
-      const received = new ReceivedBytes(contentLength);
-      let target: string;
-      try {
-        target = await this._getFile();
-      } catch (error) {
+      if (contentLength !== null && contentLength > maxPackageBytes) {
         response.discard();
-        throw error;
+        throw new PackageTooLargeError(maxPackageBytes);
       }
-      response.consume({
-        onChunk: (bytes) => {
-          received.append(bytes);
+      response.save({
+        onProgress: (receivedBytes) => {
+          // Thrown here, the adapter stops the download and ends it with this error.
+          if (receivedBytes > maxPackageBytes) throw new PackageTooLargeError(maxPackageBytes);
           if (contentLength !== null && contentLength > 0) {
-            this.progress.set(received.length / contentLength);
+            this.progress.set(receivedBytes / contentLength);
           }
         },
-        onDone: () => {
-          void this.finish(target, received).finally(() => this.end());
+        onSaved: ({ path }) => {
+          this.progress.set(0.0);
+          void this.openFile(path).then((outcome) => this.end(outcome));
         },
-        onError: (error) => {
-          debugLog('Download error: ', error);
-          this.end();
-        },
+        onError: (error) => this.fail(error),
       });
     } catch (error) {
-      this.end();
+      this.fail(error);
       throw error;
     }
   }
 
-  /**
-   * The file this download writes: "app.apk" in a folder of its own in the cache
-   * directory, so downloads that end close together never replace each other's package
-   * while the installer may still be reading it.
-   */
-  async _getFile(): Promise<string> {
-    const files = this.cacheFiles();
-    const directory = await files.getCacheDirectory();
-    return files.join(directory, DOWNLOADS_FOLDER, uniqueDownloadId(), PACKAGE_FILE_NAME);
-  }
-
-  async openFile(path: string): Promise<void> {
+  /** Hands the package to the file opener; what it answered, as an outcome. */
+  async openFile(path: string): Promise<DownloadOutcome> {
     try {
       const result = await this.fileOpener().open(path);
-      if (result.type !== 'done') debugLog('Error opening file: ', result.message);
+      if (result.type === 'done') return 'installed';
+      debugLog('Error opening file: ', result.message);
     } catch (error) {
       debugLog('Error opening file: ', error);
     }
+    return 'notInstalled';
   }
 
-  private async finish(target: string, received: ReceivedBytes): Promise<void> {
-    this.progress.set(0.0);
-    try {
-      await this.cacheFiles().writeFile(target, received.bytes());
-    } catch (error) {
-      debugLog('Error writing file: ', error);
-      return;
-    }
-    await this.openFile(target);
+  private fail(error: unknown): void {
+    debugLog('Download error: ', error);
+    this.end('failed');
+    this.toast().show(DOWNLOAD_FAILED_TOAST);
   }
 
   private begin(): void {
@@ -150,7 +148,8 @@ export class StateManager {
     this.downloading.set(true);
   }
 
-  private end(): void {
+  private end(outcome: DownloadOutcome): void {
+    this.outcome.set(outcome);
     this.running -= 1;
     if (this.running === 0) this.downloading.set(false);
   }
@@ -159,11 +158,11 @@ export class StateManager {
     return this.deps.downloader ?? platform().downloader;
   }
 
-  private cacheFiles(): CacheFiles {
-    return this.deps.cacheFiles ?? platform().cacheFiles;
-  }
-
   private fileOpener(): FileOpener {
     return this.deps.fileOpener ?? platform().fileOpener;
+  }
+
+  private toast(): Toast {
+    return this.deps.toast ?? platform().toast;
   }
 }

@@ -1,67 +1,106 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { DownloadResponse, PackageDownloader, SavedBodyHandlers } from '../platform/ports';
+import type {
+  DownloadResponse,
+  OpenResult,
+  PackageDownloader,
+  SaveHandlers,
+} from '../platform/ports';
 import { StateManager } from './state_manager';
 
-/** A device download: the host saves the body itself and reports byte counts. */
-function savedDownload(status: number, contentLength: number | null) {
-  let handlers: SavedBodyHandlers | null = null;
+/** A download whose body the test saves by hand, as either adapter reports it. */
+function handDownload(status: number, contentLength: number | null) {
+  let handlers: SaveHandlers | null = null;
   const response: DownloadResponse = {
     head: { status, contentLength },
-    consume: () => {
-      throw new Error('a saved body is never consumed');
-    },
-    saveBody: (h) => {
+    save: (h) => {
       handlers = h;
     },
     discard: vi.fn(),
   };
   const downloader: PackageDownloader = { get: async () => response };
-  return { response, downloader, host: () => handlers! };
+  return { response, downloader, body: () => handlers! };
 }
 
-function managerWith(downloader: PackageDownloader) {
-  const writeFile = vi.fn();
-  const open = vi.fn(async () => ({ type: 'done' as const, message: '' }));
-  const manager = new StateManager({
-    downloader,
-    fileOpener: { open },
-    cacheFiles: { getCacheDirectory: async () => '/cache', join: (...p) => p.join('/'), writeFile },
-  });
+function managerWith(downloader: PackageDownloader, answer: () => Promise<OpenResult>) {
+  const open = vi.fn(answer);
+  const show = vi.fn();
+  const manager = new StateManager({ downloader, fileOpener: { open }, toast: { show } });
   const seen: Array<number | null> = [];
   manager.progress.subscribe(() => seen.push(manager.progress.value));
-  return { manager, writeFile, open, seen };
+  return { manager, open, show, seen };
 }
 
-describe('StateManager with a body the device saves itself', () => {
-  it('follows the byte counts, then opens the saved file without writing one of its own', async () => {
-    const download = savedDownload(200, 1000);
-    const { manager, writeFile, open, seen } = managerWith(download.downloader);
+const done = async (): Promise<OpenResult> => ({ type: 'done', message: 'done' });
+
+describe('StateManager with a saved body', () => {
+  it('follows the byte counts, then opens the saved file', async () => {
+    const download = handDownload(200, 1000);
+    const { manager, open, seen } = managerWith(download.downloader, done);
     await manager.startDownloading('files.example/a.apk');
-    for (const received of [400, 800, 1000]) download.host().onProgress(received);
-    download.host().onSaved('/cache/downloads/x/app.apk');
+    for (const received of [400, 800, 1000]) download.body().onProgress(received);
+    download.body().onSaved({ path: '/cache/downloads/x/app.apk', receivedBytes: 1000 });
     await vi.waitFor(() => expect(manager.downloading.value).toBe(false));
     expect(seen).toEqual([null, 0.4, 0.8, 1, 0]);
     expect(open).toHaveBeenCalledWith('/cache/downloads/x/app.apk');
-    expect(writeFile).not.toHaveBeenCalled();
   });
 
-  it('refuses a status other than 2xx before anything is saved', async () => {
-    const download = savedDownload(404, 10);
-    const { manager, open } = managerWith(download.downloader);
-    await expect(manager.startDownloading('files.example/a.apk')).rejects.toThrow(/404/);
+  it('refuses a status other than 200 before anything is saved', async () => {
+    const download = handDownload(206, 10);
+    const { manager, open, show } = managerWith(download.downloader, done);
+    await expect(manager.startDownloading('files.example/a.apk')).rejects.toThrow(/206/);
     expect(download.response.discard).toHaveBeenCalled();
-    expect(download.host()).toBeNull();
+    expect(download.body()).toBeNull();
     expect(open).not.toHaveBeenCalled();
+    expect(show).toHaveBeenCalledTimes(1);
   });
 
   it('keeps the last fraction when the saving breaks off', async () => {
-    const download = savedDownload(200, 1000);
-    const { manager, open } = managerWith(download.downloader);
+    const download = handDownload(200, 1000);
+    const { manager, open } = managerWith(download.downloader, done);
     await manager.startDownloading('files.example/a.apk');
-    download.host().onProgress(250);
-    download.host().onError(new Error('connection reset'));
+    download.body().onProgress(250);
+    download.body().onError(new Error('connection reset'));
     expect(manager.progress.value).toBe(0.25);
-    expect(manager.downloading.value).toBe(false);
+    expect([manager.outcome.value, manager.downloading.value]).toEqual(['failed', false]);
     expect(open).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { answer: { type: 'done', message: 'done' }, outcome: 'installed' },
+    {
+      answer: { type: 'error', message: 'Installation cancelled by the user' },
+      outcome: 'notInstalled',
+    },
+    { answer: { type: 'permissionDenied', message: 'not allowed' }, outcome: 'notInstalled' },
+  ] as const)(
+    'ends as $outcome when the installer answers $answer.type',
+    async ({ answer, outcome }) => {
+      const download = handDownload(200, 1);
+      let reply!: (result: OpenResult) => void;
+      const { manager } = managerWith(download.downloader, () => new Promise((ok) => (reply = ok)));
+      await manager.startDownloading('files.example/a.apk');
+      const order: string[] = [];
+      manager.outcome.subscribe((value) => order.push(`outcome ${value}`));
+      manager.downloading.subscribe((value) => order.push(`downloading ${value}`));
+      download.body().onSaved({ path: '/cache/downloads/x/app.apk', receivedBytes: 1 });
+      await vi.waitFor(() => expect(reply).toBeDefined());
+      // The outcome stays open until the installer has answered.
+      expect(manager.outcome.value).toBeNull();
+      reply(answer);
+      await vi.waitFor(() => expect(manager.downloading.value).toBe(false));
+      // The row reads the outcome before the sheet sees the download as ended.
+      expect(order).toEqual([`outcome ${outcome}`, 'downloading false']);
+    },
+  );
+
+  it('forgets the last outcome when a new download starts', async () => {
+    const download = handDownload(200, 1);
+    const { manager } = managerWith(download.downloader, done);
+    await manager.startDownloading('files.example/a.apk');
+    download.body().onError(new Error('reset'));
+    expect(manager.outcome.value).toBe('failed');
+    const again = manager.startDownloading('files.example/a.apk');
+    expect([manager.outcome.value, manager.progress.value]).toEqual([null, null]);
+    await again;
   });
 });

@@ -2,12 +2,13 @@
 import type {
   AppLifecycle,
   AppLifecycleState,
-  CacheFiles,
   CatalogueDocument,
   CatalogueDocuments,
-  DownloadHandlers,
   FileOpener,
+  OpenResult,
   PackageDownloader,
+  SaveHandlers,
+  ToastRequest,
 } from '../platform/ports';
 import { StateManager } from '../rest/state_manager';
 import { catalogueTimestamp } from '../platform/ports';
@@ -136,34 +137,46 @@ export async function settle(): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-/** A package download whose body the test delivers by hand. */
+const INSTALLED: OpenResult = { type: 'done', message: 'done' };
+
+/** Package downloads whose bodies, and when held, whose installer answers the test delivers. */
 export class ManualDownloads {
-  readonly bodies: DownloadHandlers[] = [];
+  readonly bodies: SaveHandlers[] = [];
   readonly opened: string[] = [];
+  readonly toasts: ToastRequest[] = [];
+  /** When set, the installer answers only when `answer` is called. */
+  holdAnswers = false;
+  private readonly answers: Array<(result: OpenResult) => void> = [];
   readonly downloader: PackageDownloader = {
     get: async () => ({
       head: { status: 200, contentLength: 100 },
-      consume: (handlers) => this.bodies.push(handlers),
+      save: (handlers) => this.bodies.push(handlers),
       discard: () => undefined,
     }),
   };
-  readonly cacheFiles: CacheFiles = {
-    getCacheDirectory: async () => '/cache',
-    join: (...parts) => parts.join('/'),
-    writeFile: async () => undefined,
-  };
   readonly fileOpener: FileOpener = {
-    open: async (path) => {
+    open: (path) => {
       this.opened.push(path);
-      return { type: 'done', message: 'done' };
+      if (!this.holdAnswers) return Promise.resolve(INSTALLED);
+      return new Promise((resolve) => this.answers.push(resolve));
     },
   };
+
+  /** The installer answers the oldest package it holds. */
+  answer(result: OpenResult = INSTALLED): void {
+    this.answers.shift()?.(result);
+  }
+
+  /** The body of download `index` arrives whole. */
+  save(index: number): void {
+    this.bodies[index]!.onSaved({ path: `/cache/downloads/d${index}/app.apk`, receivedBytes: 100 });
+  }
 
   manager(): StateManager {
     return new StateManager({
       downloader: this.downloader,
-      cacheFiles: this.cacheFiles,
       fileOpener: this.fileOpener,
+      toast: { show: (request) => this.toasts.push(request) },
     });
   }
 }

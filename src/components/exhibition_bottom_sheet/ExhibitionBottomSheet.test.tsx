@@ -128,7 +128,7 @@ describe('ExhibitionBottomSheet', () => {
     expect(sheet().dataset.t).toBe('1');
     expect(downloads.bodies).toHaveLength(1);
     expect(screen.getByTestId('row-progress')).toHaveTextContent('0 %');
-    act(() => downloads.bodies[0]!.onChunk(new Uint8Array(25)));
+    act(() => downloads.bodies[0]!.onProgress(25));
     // A rebuild of the sheet keeps the running download's progress on screen.
     act(() => state._handleDragUpdate(5));
     expect(screen.getByTestId('row-progress')).toHaveTextContent('25 %');

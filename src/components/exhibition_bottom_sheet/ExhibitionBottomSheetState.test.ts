@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearDebugLog, debugLines } from '../../log/debug_log';
 import type { InstalledApp } from '../../model/installed_app';
+import { ExpandedEventItemState } from '../expanded_event_item/expanded_event_item_state';
 import { ExhibitionBottomSheetState, type ScreenMetrics } from './ExhibitionBottomSheetState';
 import {
   ControlledCatalogue,
@@ -349,7 +350,7 @@ describe('a row whose download runs', () => {
     const first = buildAll(state)[0]!.row;
     first.setInstalling();
     await first.manager.startDownloading(first.downloadLink);
-    downloads.bodies[0]!.onChunk(new Uint8Array(40));
+    downloads.bodies[0]!.onProgress(40);
 
     state._handleDragUpdate(10);
     const rebuilt = buildAll(state)[0]!.row;
@@ -363,7 +364,7 @@ describe('a row whose download runs', () => {
     const reloaded = buildAll(state)[0]!.row;
     expect([reloaded.manager, reloaded.installing]).toEqual([first.manager, true]);
 
-    downloads.bodies[0]!.onDone();
+    downloads.save(0);
     await settle();
     expect(downloads.opened).toHaveLength(1);
     // Until the next read the row keeps showing the finished download…
@@ -375,5 +376,81 @@ describe('a row whose download runs', () => {
     expect(fresh.installing).toBe(false);
     expect(fresh.manager).not.toBe(first.manager);
     expect(fresh.manager.progress.value).toBe(0);
+  });
+});
+
+describe('a row whose package the installer took', () => {
+  /** What the first row offers at this build. */
+  const firstAction = (state: ExhibitionBottomSheetState) =>
+    new ExpandedEventItemState(buildAll(state)[0]!.row).action;
+
+  async function downloadedAndHandedOver(deviceApps: InstalledApp[]) {
+    setup = await shown(setUp(entries(2), { installedApps: deviceApps }));
+    const { state, downloads } = setup;
+    state._controller.value = 1;
+    downloads.holdAnswers = true;
+    const row = buildAll(state)[0]!.row;
+    new ExpandedEventItemState(row).onAction();
+    await settle();
+    downloads.save(0);
+    await settle();
+    expect(downloads.opened).toHaveLength(1);
+    expect(firstAction(state)).toBe('progress');
+    return setup;
+  }
+
+  // The device installs while the installer is open; every read that ends after that point
+  // may or may not see it, depending on when it started.
+  it.each([
+    { order: ['answer', 'resume', 'read ends'], readSeesInstalled: true },
+    { order: ['resume', 'answer', 'read ends'], readSeesInstalled: false },
+    { order: ['resume', 'read ends', 'answer'], readSeesInstalled: false },
+  ])(
+    'shows the installed state for $order (the read sees it installed: $readSeesInstalled)',
+    async ({ order, readSeesInstalled }) => {
+      const deviceApps: InstalledApp[] = [];
+      const { state, catalogue, lifecycle, downloads } = await downloadedAndHandedOver(deviceApps);
+      catalogue.hold = true;
+      for (const step of order) {
+        if (step === 'answer') {
+          downloads.answer();
+          if (readSeesInstalled) deviceApps.push(installed('it.vantio.app0', 1));
+        }
+        if (step === 'resume') lifecycle.emit('resumed');
+        if (step === 'read ends') catalogue.release();
+        await settle();
+        // While a read runs the sheet shows its indicator, no rows.
+        if (step === 'answer' && state.display === 'shown') expect(firstAction(state)).toBe('none');
+      }
+      expect(state.display).toBe('shown');
+      expect(firstAction(state)).toBe('none');
+      expect(downloads.toasts).toEqual([]);
+
+      // A read that starts after the answer shows the device as it is.
+      deviceApps.splice(0, deviceApps.length, installed('it.vantio.app0', 1));
+      catalogue.hold = false;
+      lifecycle.emit('resumed');
+      await settle();
+      expect(firstAction(state)).toBe('none');
+      expect(buildAll(state)[0]!.row.installing).toBe(false);
+    },
+  );
+
+  it('offers "Installa" again when a read after the answer finds the app missing', async () => {
+    // The device's installer answers once it has started; the user may still decline there.
+    const { state, lifecycle, downloads } = await downloadedAndHandedOver([]);
+    downloads.answer();
+    await settle();
+    expect(firstAction(state)).toBe('none');
+    lifecycle.emit('resumed');
+    await settle();
+    expect(firstAction(state)).toBe('install');
+  });
+
+  it('offers the button again at once when the installer refuses the package', async () => {
+    const { state, downloads } = await downloadedAndHandedOver([]);
+    downloads.answer({ type: 'error', message: 'Installation cancelled by the user' });
+    await settle();
+    expect(firstAction(state)).toBe('install');
   });
 });

@@ -135,6 +135,7 @@ export class ExhibitionBottomSheetState extends CatalogueState {
   /** A build of the state: starts a catalogue read and follows the newest one. */
   build(): void {
     const readNumber = ++this._readNumber;
+    const endedBefore = this._endedDownloads();
     this._display = 'loading';
     this._changed();
     void this.getVantioApps().then((apps) => {
@@ -145,7 +146,7 @@ export class ExhibitionBottomSheetState extends CatalogueState {
         return;
       }
       this._followed = apps;
-      this._releaseEndedDownloads();
+      this._releaseEndedDownloads(endedBefore);
       this._display = apps.length === 0 ? 'empty' : 'shown';
       this._changed();
     });
@@ -290,13 +291,32 @@ export class ExhibitionBottomSheetState extends CatalogueState {
     };
   }
 
+  /** The managers whose download had ended when a read started. */
+  private _endedDownloads(): Set<StateManager> {
+    const ended = new Set<StateManager>();
+    for (const row of this._rows.values()) {
+      if (!row.manager.downloading.value) ended.add(row.manager);
+    }
+    return ended;
+  }
+
   /**
-   * After a read, a row whose download has ended starts afresh from the device's state,
-   * with a new manager; rows whose download still runs keep theirs.
+   * After a read, a row whose download had ended before that read started begins afresh
+   * from the device's state, with a new manager; the others keep theirs.
+   *
+   * Two things tell a row that its package was installed: the platform's answer to the
+   * installer hand-off (the manager's `outcome`, which the row shows at once) and the read
+   * that the return to the foreground starts. The answer updates the row first, whenever it
+   * comes. A read replaces that row only when it started after the answer: only then does
+   * it see the device after the installation. A read that started earlier (the browser's
+   * installer answers after the store is back in the foreground; a read may already be under
+   * way) leaves the row as the answer set it, so it never brings back a stale "Installa".
+   * In either order the row ends in its installed state.
    */
-  private _releaseEndedDownloads(): void {
+  private _releaseEndedDownloads(endedBefore: ReadonlySet<StateManager>): void {
     for (const [packageName, row] of this._rows) {
-      if (!row.installing || !row.manager.downloading.value) this._rows.delete(packageName);
+      const ended = !row.manager.downloading.value && endedBefore.has(row.manager);
+      if (!row.installing || ended) this._rows.delete(packageName);
     }
   }
 

@@ -136,18 +136,47 @@ describe('ExpandedEventItemView', () => {
     expect(buttons()).toEqual(['Installa']);
   });
 
-  it('logs a download that fails before it starts', async () => {
+  it('shows the button again after a failed download, with the toast, and starts anew', async () => {
     clearDebugLog();
+    const toasts: string[] = [];
     const row = item({
       manager: new StateManager({
         downloader: { get: () => Promise.reject(new Error('offline')) },
+        toast: { show: (request) => toasts.push(request.text) },
       }),
     });
     render(<ExpandedEventItemView item={row} />);
     fireEvent.click(screen.getByRole('button', { name: 'Installa' }));
-    await act(() => Promise.resolve());
-    expect(debugLines()).toContain('Unhandled failure: offline');
     expect(screen.getByTestId('row-progress')).toHaveTextContent('0 %');
+    await act(() => Promise.resolve());
+    expect(buttons()).toEqual(['Installa']);
+    expect(screen.queryByTestId('row-progress')).toBeNull();
+    expect(toasts).toEqual(['Download non riuscito.']);
+    expect(debugLines()).toContain('Download error: offline');
+
+    fireEvent.click(screen.getByRole('button', { name: 'Installa' }));
+    expect(screen.getByTestId('row-progress')).toHaveTextContent('0 %');
+    await act(() => Promise.resolve());
+    expect(toasts).toHaveLength(2);
+  });
+
+  it.each([
+    {
+      outcome: 'failed',
+      flags: { alreadyInstalled: true, updateAvailable: true },
+      shown: ['Aggiorna'],
+    },
+    { outcome: 'notInstalled', flags: {}, shown: ['Installa'] },
+    // The installer's answer counts, though the row was built from a read before it.
+    { outcome: 'installed', flags: {}, shown: [] },
+  ] as const)('after the outcome $outcome offers $shown', ({ outcome, flags, shown }) => {
+    const row = item(flags);
+    render(<ExpandedEventItemView item={row} />);
+    act(() => row.setInstalling());
+    expect(screen.getByTestId('row-progress')).toBeInTheDocument();
+    act(() => row.manager.outcome.set(outcome));
+    expect(buttons()).toEqual(shown);
+    expect(screen.queryByTestId('row-progress')).toBeNull();
   });
 
   it('keeps a hidden row in place and shows it at the present place', () => {

@@ -69,11 +69,13 @@ export class ExpandedEventItem implements ExpandedEventItemFields {
     for (const listener of [...this.listeners]) listener();
   }
 
-  /** The view listens here to rebuild when `installing` changes. */
+  /** The view listens here to rebuild when `installing` or the download's outcome changes. */
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
+    const stopOutcome = this.manager.outcome.subscribe(() => listener());
     return () => {
       this.listeners.delete(listener);
+      stopOutcome();
     };
   }
 }

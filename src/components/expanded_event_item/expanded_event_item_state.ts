@@ -1,4 +1,3 @@
-import { logUnobservedFailure } from '../../log/debug_log';
 import type { ExpandedEventItem } from './expanded_event_item';
 
 /** What the row's action area holds. */
@@ -33,17 +32,26 @@ export class ExpandedEventItemState {
 
   get action(): RowAction {
     const item = this.widget;
-    if (item.installing) return 'progress';
+    if (item.installing) {
+      const outcome = item.manager.outcome.value;
+      if (outcome === null) return 'progress';
+      // The platform's answer: the app is there now, whatever the last read said.
+      if (outcome === 'installed') return 'none';
+      // Failed or not installed: the button again, so the user can try once more.
+    }
     // Of the two buttons, "Aggiorna" lies on top when both would apply.
     if (item.updateAvailable) return 'update';
     if (!item.alreadyInstalled) return 'install';
     return 'none';
   }
 
-  /** The handler of "Installa" and "Aggiorna": not waited for; failures reach the debug log. */
+  /**
+   * The handler of "Installa" and "Aggiorna", not waited for. The manager itself logs a
+   * failure, tells the user and ends with the outcome that brings the button back.
+   */
   onAction(): void {
     const item = this.widget;
     item.setInstalling();
-    item.manager.startDownloading(item.downloadLink).catch(logUnobservedFailure);
+    item.manager.startDownloading(item.downloadLink).catch(() => undefined);
   }
 }

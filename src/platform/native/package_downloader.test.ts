@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeVantioHost, hostRejection } from '../../test/fake_vantio_host';
-import type { SavedBodyHandlers } from '../ports';
+import type { SaveHandlers } from '../ports';
 import { NativeDownloadError, NativePackageDownloader } from './package_downloader';
 
 const URL_OF_PACKAGE = new URL('https://files.company.example/apps/agenda.apk');
@@ -23,7 +23,7 @@ async function started(host: FakeVantioHost, count = 1): Promise<void> {
 }
 
 interface Recorded {
-  handlers: SavedBodyHandlers;
+  handlers: SaveHandlers;
   seen: unknown[];
 }
 
@@ -33,7 +33,7 @@ function recorder(): Recorded {
     seen,
     handlers: {
       onProgress: (received) => seen.push(['progress', received]),
-      onSaved: (path) => seen.push(['saved', path]),
+      onSaved: ({ path, receivedBytes }) => seen.push(['saved', path, receivedBytes]),
       onError: (error) => seen.push(['error', (error as Error).message]),
     },
   };
@@ -84,10 +84,9 @@ describe('NativePackageDownloader', () => {
     host.emit('downloadHead', { id: 'd1', status: 200, contentLength: 1000 });
     const head = await response;
     expect(head.head).toEqual({ status: 200, contentLength: 1000 });
-    expect(typeof head.saveBody).toBe('function');
 
     const body = recorder();
-    head.saveBody(body.handlers);
+    head.save(body.handlers);
     for (const received of [400, 800, 1000]) {
       host.emit('downloadProgress', { id: 'd1', received, contentLength: 1000 });
     }
@@ -98,7 +97,7 @@ describe('NativePackageDownloader', () => {
       ['progress', 400],
       ['progress', 800],
       ['progress', 1000],
-      ['saved', PATH('d1')],
+      ['saved', PATH('d1'), 1000],
     ]);
     expect(host.callsOf('cancelDownload')).toEqual([]);
   });
@@ -112,12 +111,12 @@ describe('NativePackageDownloader', () => {
     host.emit('downloadProgress', { id: 'd1', received: 10, contentLength: null });
     host.emit('downloadDone', { id: 'd1', path: PATH('d1'), received: 10 });
     const body = recorder();
-    (await response).saveBody(body.handlers);
+    (await response).save(body.handlers);
 
     expect((await response).head).toEqual({ status: 200, contentLength: null });
     expect(body.seen).toEqual([
       ['progress', 10],
-      ['saved', PATH('d1')],
+      ['saved', PATH('d1'), 10],
     ]);
   });
 
@@ -171,7 +170,7 @@ describe('NativePackageDownloader', () => {
 
     expect(host.callsOf('cancelDownload')).toEqual([{ id: 'd1' }]);
     // The body of a discarded response cannot be taken any more.
-    await expect(response.then((r) => r.saveBody(recorder().handlers))).rejects.toThrow(
+    await expect(response.then((r) => r.save(recorder().handlers))).rejects.toThrow(
       'taken already',
     );
   });
@@ -182,7 +181,7 @@ describe('NativePackageDownloader', () => {
     await started(host);
     host.emit('downloadHead', { id: 'd1', status: 200, contentLength: 100 });
     const body = recorder();
-    (await response).saveBody(body.handlers);
+    (await response).save(body.handlers);
 
     host.emit('downloadProgress', { id: 'd1', received: 40, contentLength: 100 });
     host.emit('downloadError', { id: 'd1', message: 'The body ended after 40 of 100 bytes' });
@@ -199,7 +198,7 @@ describe('NativePackageDownloader', () => {
     await started(host);
     host.emit('downloadHead', { id: 'd1', status: 200, contentLength: 100 });
     const errors: unknown[] = [];
-    (await response).saveBody({
+    (await response).save({
       onProgress: () => {
         throw new Error('observer broke');
       },
@@ -214,23 +213,6 @@ describe('NativePackageDownloader', () => {
     expect(host.callsOf('cancelDownload')).toEqual([{ id: 'd1' }]);
   });
 
-  it('refuses the in-memory body (no bytes cross the bridge) and stops the download', async () => {
-    const { host, downloader } = setUp();
-    const response = downloader.get(URL_OF_PACKAGE, 5);
-    await started(host);
-    host.emit('downloadHead', { id: 'd1', status: 200, contentLength: 100 });
-    const onError = vi.fn();
-    const onChunk = vi.fn();
-
-    (await response).consume({ onChunk, onDone: vi.fn(), onError });
-
-    expect(onChunk).not.toHaveBeenCalled();
-    expect(onError).toHaveBeenCalledWith(
-      expect.objectContaining({ message: expect.stringContaining('saveBody') }),
-    );
-    expect(host.callsOf('cancelDownload')).toEqual([{ id: 'd1' }]);
-  });
-
   it('keeps concurrent downloads apart by id and listens only once', async () => {
     const { host, downloader } = setUp();
     const first = downloader.get(URL_OF_PACKAGE, 5);
@@ -241,15 +223,15 @@ describe('NativePackageDownloader', () => {
     host.emit('downloadHead', { id: 'd2', status: 200, contentLength: 2 });
     host.emit('downloadHead', { id: 'd1', status: 200, contentLength: 1 });
     const [a, b] = [recorder(), recorder()];
-    (await first).saveBody(a.handlers);
-    (await second).saveBody(b.handlers);
+    (await first).save(a.handlers);
+    (await second).save(b.handlers);
     host.emit('downloadDone', { id: 'd2', path: PATH('d2'), received: 2 });
     host.emit('downloadError', { id: 'd1', message: 'Connection reset' });
 
     expect((await first).head.contentLength).toBe(1);
     expect((await second).head.contentLength).toBe(2);
     expect(a.seen).toEqual([['error', 'Connection reset']]);
-    expect(b.seen).toEqual([['saved', PATH('d2')]]);
+    expect(b.seen).toEqual([['saved', PATH('d2'), 2]]);
     expect(host.listenerRegistrations).toBe(4);
   });
 
@@ -260,9 +242,9 @@ describe('NativePackageDownloader', () => {
     host.emit('downloadHead', { id: 'd1', status: 200, contentLength: 1 });
     const saved = await response;
 
-    saved.saveBody(recorder().handlers);
+    saved.save(recorder().handlers);
 
-    expect(() => saved.saveBody(recorder().handlers)).toThrow('taken already');
+    expect(() => saved.save(recorder().handlers)).toThrow('taken already');
   });
 
   it('names its failures as the host did', async () => {

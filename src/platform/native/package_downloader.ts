@@ -1,18 +1,12 @@
 /**
  * Package downloads on the device. The native host downloads into
  * "<cache>/downloads/<id>/app.apk" itself, so the package's bytes never cross into the
- * WebView; this adapter turns the host's events into the downloader port's head-then-body
- * shape. Since no bytes arrive here, the body is taken with `saveBody` (byte counts, then the
- * finished file's path) instead of `consume`.
+ * WebView; this adapter turns the host's events into the downloader port's head, byte
+ * counts and saved file. The host also keeps the port's other rules: a read that waits
+ * 30 s for a byte fails, and an empty body is no file.
  */
 import { effectiveUrl } from '../../config/loopback';
-import type {
-  DownloadHandlers,
-  DownloadHead,
-  DownloadResponse,
-  PackageDownloader,
-  SavedBodyHandlers,
-} from '../ports';
+import type { DownloadHead, DownloadResponse, PackageDownloader, SaveHandlers } from '../ports';
 import {
   VantioHost,
   type DownloadDoneEvent,
@@ -21,11 +15,6 @@ import {
   type DownloadProgressEvent,
   type VantioHostPlugin,
 } from './vantio_host';
-
-/** A response whose body the device's host writes to a file of its own choosing. */
-export interface SavedDownloadResponse extends DownloadResponse {
-  saveBody(handlers: SavedBodyHandlers): void;
-}
 
 /** The download failed as the host reports it. */
 export class NativeDownloadError extends Error {
@@ -37,21 +26,22 @@ export class NativeDownloadError extends Error {
 
 type DownloadHost = Pick<VantioHostPlugin, 'startDownload' | 'cancelDownload' | 'addListener'>;
 
-type Ending = { kind: 'saved'; path: string } | { kind: 'failed'; error: unknown };
+type Ending =
+  { kind: 'saved'; path: string; receivedBytes: number } | { kind: 'failed'; error: unknown };
 
 /** One download, from its start until its end; events for it are routed here by id. */
-class NativeDownload implements SavedDownloadResponse {
-  private resolveHead!: (response: SavedDownloadResponse) => void;
+class NativeDownload implements DownloadResponse {
+  private resolveHead!: (response: DownloadResponse) => void;
   private rejectHead!: (error: unknown) => void;
-  readonly headArrived = new Promise<SavedDownloadResponse>((resolve, reject) => {
+  readonly headArrived = new Promise<DownloadResponse>((resolve, reject) => {
     this.resolveHead = resolve;
     this.rejectHead = reject;
   });
   private receivedHead: DownloadHead | null = null;
-  /** What arrived before anyone took the body; handed over by `saveBody`. */
+  /** What arrived before anyone took the body; handed over by `save`. */
   private pendingProgress: number[] = [];
   private ending: Ending | null = null;
-  private handlers: SavedBodyHandlers | null = null;
+  private handlers: SaveHandlers | null = null;
   private taken = false;
   private released = false;
 
@@ -86,7 +76,7 @@ class NativeDownload implements SavedDownloadResponse {
   }
 
   onDone(event: DownloadDoneEvent): void {
-    this.end({ kind: 'saved', path: event.path });
+    this.end({ kind: 'saved', path: event.path, receivedBytes: event.received });
   }
 
   onError(event: DownloadErrorEvent): void {
@@ -108,7 +98,7 @@ class NativeDownload implements SavedDownloadResponse {
     this.rejectHead(error);
   }
 
-  saveBody(handlers: SavedBodyHandlers): void {
+  save(handlers: SaveHandlers): void {
     this.take();
     this.handlers = handlers;
     const pending = this.pendingProgress;
@@ -117,19 +107,6 @@ class NativeDownload implements SavedDownloadResponse {
       if (!this.deliverProgress(received)) return;
     }
     if (this.ending !== null) this.deliverEnding(this.ending);
-  }
-
-  /**
-   * The port's in-memory body does not exist here: the package is written by the host, and
-   * reading it back would carry every byte across the bridge. The download is stopped and
-   * the consumer told why.
-   */
-  consume(handlers: DownloadHandlers): void {
-    this.take();
-    this.discard();
-    handlers.onError(
-      new Error('A native download is saved by the device itself; take its body with saveBody'),
-    );
   }
 
   discard(): void {
@@ -169,8 +146,11 @@ class NativeDownload implements SavedDownloadResponse {
     const handlers = this.handlers;
     this.released = true;
     if (handlers === null) return;
-    if (ending.kind === 'saved') handlers.onSaved(ending.path);
-    else handlers.onError(ending.error);
+    if (ending.kind === 'failed') {
+      handlers.onError(ending.error);
+      return;
+    }
+    handlers.onSaved({ path: ending.path, receivedBytes: ending.receivedBytes });
   }
 }
 
@@ -189,7 +169,7 @@ export class NativePackageDownloader implements PackageDownloader {
     private readonly newId: () => string = randomDownloadId,
   ) {}
 
-  async get(url: URL, maxRedirects: number): Promise<SavedDownloadResponse> {
+  async get(url: URL, maxRedirects: number): Promise<DownloadResponse> {
     await this.listen();
     const id = this.newId();
     const download = new NativeDownload(

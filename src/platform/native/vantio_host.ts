@@ -57,8 +57,9 @@ export interface DownloadDoneEvent {
 
 /**
  * The download ended without a package: before the head (bad address, unreachable server,
- * too many redirects), after a head whose status is not 2xx (nothing is read or written),
- * or while the body streamed (the partial file is removed).
+ * too many redirects, no byte for 30 s), after a head whose status is not 200 (nothing is
+ * read or written), or while the body streamed, stalled for 30 s or turned out empty (the
+ * partial file is removed).
  */
 export interface DownloadErrorEvent {
   id: string;

@@ -1,10 +1,19 @@
 /**
- * Package downloads: one GET whose response arrives as a head, then the body as a stream
- * of byte chunks. The browser adapter streams `fetch`'s body; the Android adapter
- * downloads natively and reports the same events.
+ * Package downloads: one GET whose head arrives first; the adapter then saves the body as
+ * "app.apk" in a folder of its own under the cache directory's downloads folder
+ * ("<cache>/downloads/<id>/app.apk"), reporting the bytes received as they arrive and the
+ * saved file's path at the end. The browser adapter gathers the body and writes the file
+ * through the cache files; the Android host downloads into the file itself, so the bytes
+ * never cross into the WebView. Both give the caller the same events.
  */
 
-/** Head of a package download response; the body follows as chunks. */
+/** Folder of the cache directory under which each download has a folder of its own. */
+export const DOWNLOADS_FOLDER = 'downloads';
+export const PACKAGE_FILE_NAME = 'app.apk';
+/** A download that receives no byte for this long fails, while waiting for the head too. */
+export const DOWNLOAD_IDLE_LIMIT_MS = 30_000;
+
+/** Head of a package download response; the body follows. */
 export interface DownloadHead {
   /** The HTTP status code of the final response (after redirects). */
   status: number;
@@ -12,48 +21,45 @@ export interface DownloadHead {
   contentLength: number | null;
 }
 
+/** A body saved whole. */
+export interface SavedPackage {
+  /** Absolute path of the file, "<cache>/downloads/<id>/app.apk". */
+  path: string;
+  /** Bytes in the file; never 0. */
+  receivedBytes: number;
+}
+
 /**
- * Receivers of the body. Exactly one of `onDone` and `onError` is called, once, after
- * the chunks. Should `onChunk` throw, the adapter treats that as an error of the stream:
- * it stops reading, releases the body and calls `onError` with what was thrown.
+ * Receivers of the body being saved. After any `onProgress` calls, exactly one of `onSaved`
+ * and `onError` is called, once. Should `onProgress` throw, the adapter treats that as an
+ * error of the download: it stops it and calls `onError` with what was thrown.
  */
-export interface DownloadHandlers {
-  /** One chunk, in arrival order. The receiver may keep the array: it is not reused. */
-  onChunk(bytes: Uint8Array): void;
-  /** The body ended normally (also for an empty body, with no chunk before it). */
-  onDone(): void;
-  /** The body broke off; nothing more is delivered. */
-  onError(error: unknown): void;
-}
-
-/** Receivers of a body that the device saves to a file itself (the bytes never reach JS). */
-export interface SavedBodyHandlers {
-  /** Bytes saved so far, once per chunk, in order. */
+export interface SaveHandlers {
+  /** Bytes received so far, after each chunk, in order. */
   onProgress(receivedBytes: number): void;
-  /** The whole body is in the file at `path`; it never existed there partially. */
-  onSaved(path: string): void;
-  /** The body broke off; the partial file is gone and nothing more is delivered. */
+  /** The whole body is in the file; no partial file ever stood at that path. */
+  onSaved(saved: SavedPackage): void;
+  /**
+   * The body broke off, sent no byte for `DOWNLOAD_IDLE_LIMIT_MS`, was empty, or could not
+   * be saved: nothing of it is left, and nothing more is delivered.
+   */
   onError(error: unknown): void;
 }
 
-/** A response whose body is either consumed once or discarded. */
+/** A response whose body is either saved once or discarded. */
 export interface DownloadResponse {
   readonly head: DownloadHead;
-  /** Starts consuming the body and returns at once; the first error ends the consumption. */
-  consume(handlers: DownloadHandlers): void;
-  /**
-   * Present when the device writes the body to a file of its own choosing; the caller then
-   * takes the body with this instead of `consume`.
-   */
-  saveBody?(handlers: SavedBodyHandlers): void;
-  /** Releases the body without reading it (the caller does not want it). */
+  /** Starts saving the body and returns at once. */
+  save(handlers: SaveHandlers): void;
+  /** Stops the download without saving anything (the caller does not want the body). */
   discard(): void;
 }
 
 /**
- * Streams package files. `get` resolves once the head of the final response has arrived,
+ * Downloads package files. `get` resolves once the head of the final response has arrived,
  * after following at most `maxRedirects` redirects (more is a failure), and rejects when
- * the request fails before a head (bad address, unreachable server, failed TLS).
+ * the request fails before a head (bad address, unreachable server, failed TLS, no byte
+ * for `DOWNLOAD_IDLE_LIMIT_MS`).
  */
 export interface PackageDownloader {
   get(url: URL, maxRedirects: number): Promise<DownloadResponse>;

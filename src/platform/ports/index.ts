@@ -30,6 +30,7 @@ export type * from './statusBar';
 export type * from './toast';
 export { PlatformException } from './methodChannels';
 export { catalogueTimestamp, isCatalogueTimestamp } from './catalogue';
+export { DOWNLOAD_IDLE_LIMIT_MS, DOWNLOADS_FOLDER, PACKAGE_FILE_NAME } from './download';
 
 /** Every facility of the device the app uses, chosen once at start-up. */
 export interface Platform {

@@ -1,4 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { CacheFiles, SaveHandlers, SavedPackage } from '../ports';
 import { FetchDownloader, type FetchDownloaderOptions } from './fetch_downloader';
 
 /** A fetch that answers from a table of addresses and records what was asked. */
@@ -16,10 +19,22 @@ const redirectTo = (location: string) => () =>
   new Response(null, { status: 302, headers: { Location: location } });
 const ok = (body: string) => () => new Response(body, { status: 200 });
 
-function downloader(fetchFn: typeof fetch, options: Partial<FetchDownloaderOptions> = {}) {
+/** Cache files that keep what is written in memory. */
+function memoryFiles(): CacheFiles & { written: Map<string, Uint8Array> } {
+  const written = new Map<string, Uint8Array>();
+  return {
+    written,
+    getCacheDirectory: async () => '/cache',
+    join: (...parts) => parts.join('/'),
+    writeFile: async (path, bytes) => void written.set(path, bytes.slice()),
+  };
+}
+
+function downloader(fetchFn?: typeof fetch, options: Partial<FetchDownloaderOptions> = {}) {
   return new FetchDownloader({
     allowLoopbackHttp: true,
     redirects: 'counted',
+    cacheFiles: memoryFiles(),
     fetch: fetchFn,
     ...options,
   });
@@ -85,5 +100,54 @@ describe('FetchDownloader redirects', () => {
     });
     const response = await downloader(fetchFn).get(new URL('https://s.example.com/a'), 5);
     expect(response.head.contentLength).toBe(length);
+  });
+});
+
+describe('FetchDownloader without a byte for the idle limit', () => {
+  const LIMIT_MS = 250;
+  let server: Server;
+  let origin: string;
+
+  beforeAll(async () => {
+    server = createServer((req, res) => {
+      if (req.url === '/silent') return; // never answers
+      // A byte every 100 ms: slower in total than the limit, never idle for as long.
+      res.writeHead(200, { 'Content-Length': 6 });
+      let sent = 0;
+      const drip = setInterval(() => {
+        if (res.destroyed) return clearInterval(drip);
+        res.write('x');
+        if (++sent === 6) {
+          clearInterval(drip);
+          res.end();
+        }
+      }, 100);
+    });
+    await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+    origin = `https://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    server.closeAllConnections();
+    await new Promise((ok) => server.close(ok));
+  });
+
+  it('fails the request when no head arrives', async () => {
+    const files = memoryFiles();
+    const stalled = downloader(undefined, { idleLimitMs: LIMIT_MS, cacheFiles: files });
+    await expect(stalled.get(new URL(`${origin}/silent`), 5)).rejects.toThrow(/No byte received/);
+    expect(files.written.size).toBe(0);
+  });
+
+  it('lets a slow body go on while every gap stays below the limit', async () => {
+    const files = memoryFiles();
+    const slow = downloader(undefined, { idleLimitMs: LIMIT_MS, cacheFiles: files });
+    const response = await slow.get(new URL(`${origin}/drip`), 5);
+    const saved = await new Promise<SavedPackage>((ok, fail) => {
+      const handlers: SaveHandlers = { onProgress: () => undefined, onSaved: ok, onError: fail };
+      response.save(handlers);
+    });
+    expect(saved.receivedBytes).toBe(6);
+    expect(saved.path).toMatch(/^\/cache\/downloads\/[^/]+\/app\.apk$/);
+    expect(new TextDecoder().decode(files.written.get(saved.path))).toBe('xxxxxx');
   });
 });

@@ -1,5 +1,15 @@
 import { effectiveUrl, isLoopbackHost } from '../../config/loopback';
-import type { DownloadHandlers, DownloadHead, DownloadResponse, PackageDownloader } from '../ports';
+import {
+  DOWNLOAD_IDLE_LIMIT_MS,
+  DOWNLOADS_FOLDER,
+  PACKAGE_FILE_NAME,
+  type CacheFiles,
+  type DownloadHead,
+  type DownloadResponse,
+  type PackageDownloader,
+  type SaveHandlers,
+} from '../ports';
+import { ReceivedBytes } from './received_bytes';
 
 /**
  * Who follows redirects:
@@ -17,10 +27,28 @@ export interface FetchDownloaderOptions {
   /** Lets https addresses of loopback hosts go out as plain http (demo and tests). */
   allowLoopbackHttp: boolean;
   redirects: RedirectPolicy;
+  /** Where the packages are saved: "<cache>/downloads/<id>/app.apk". */
+  cacheFiles: CacheFiles;
   fetch?: typeof fetch;
+  /** How long a download may go without a byte; `DOWNLOAD_IDLE_LIMIT_MS` unless a test says. */
+  idleLimitMs?: number;
 }
 
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+
+export class DownloadStalledError extends Error {
+  constructor(limitMs: number) {
+    super(`No byte received for ${limitMs / 1000} s`);
+    this.name = 'DownloadStalledError';
+  }
+}
+
+export class EmptyBodyError extends Error {
+  constructor() {
+    super('The response has an empty body');
+    this.name = 'EmptyBodyError';
+  }
+}
 
 export class TooManyRedirectsError extends Error {
   constructor(limit: number) {
@@ -37,7 +65,52 @@ function announcedLength(headers: Headers): number | null {
   return Number.isSafeInteger(length) ? length : null;
 }
 
-/** Package downloads over the page's (or Node's) fetch, with a streamed body. */
+let downloadsStarted = 0;
+
+/** A folder name no other download of this or an earlier run of the app uses. */
+function uniqueDownloadId(): string {
+  downloadsStarted += 1;
+  const random = Math.floor(Math.random() * 0x1000000).toString(36);
+  return `${Date.now().toString(36)}-${downloadsStarted.toString(36)}-${random}`;
+}
+
+/**
+ * Aborts the request when no byte has arrived for the limit: armed while waiting for a head
+ * and while reading the body, restarted by every chunk.
+ */
+class IdleWatch {
+  private readonly controller = new AbortController();
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(private readonly limitMs: number) {}
+
+  get signal(): AbortSignal {
+    return this.controller.signal;
+  }
+
+  restart(): void {
+    this.pause();
+    this.timer = setTimeout(
+      () => this.controller.abort(new DownloadStalledError(this.limitMs)),
+      this.limitMs,
+    );
+  }
+
+  pause(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  /** The stall, when the watch ended the request; else the error as it came. */
+  cause(error: unknown): unknown {
+    return this.signal.aborted ? this.signal.reason : error;
+  }
+}
+
+/**
+ * Package downloads over the page's (or Node's) fetch. The body is gathered in memory and
+ * written to its file in one piece once it is complete, so no partial package ever exists.
+ */
 export class FetchDownloader implements PackageDownloader {
   private readonly fetchFn: typeof fetch;
 
@@ -47,13 +120,27 @@ export class FetchDownloader implements PackageDownloader {
 
   async get(url: URL, maxRedirects: number): Promise<DownloadResponse> {
     this.checkScheme(url);
+    const watch = new IdleWatch(this.options.idleLimitMs ?? DOWNLOAD_IDLE_LIMIT_MS);
+    try {
+      const response = await this.follow(url, maxRedirects, watch);
+      return new FetchDownloadResponse(response, watch, this.options.cacheFiles);
+    } catch (error) {
+      throw watch.cause(error);
+    } finally {
+      watch.pause();
+    }
+  }
+
+  private async follow(url: URL, maxRedirects: number, watch: IdleWatch): Promise<Response> {
     const counted = this.options.redirects === 'counted';
     let current = url;
     for (let redirects = 0; ; redirects += 1) {
       const target = effectiveUrl(current, this.options.allowLoopbackHttp);
+      watch.restart();
       const response = await this.fetchFn(target.href, {
         method: 'GET',
         redirect: counted ? 'manual' : 'follow',
+        signal: watch.signal,
       });
       const location = response.headers.get('location');
       if (counted && REDIRECT_STATUSES.has(response.status) && location !== null) {
@@ -73,7 +160,7 @@ export class FetchDownloader implements PackageDownloader {
           throw error;
         }
       }
-      return new FetchDownloadResponse(response);
+      return response;
     }
   }
 
@@ -90,32 +177,17 @@ class FetchDownloadResponse implements DownloadResponse {
   readonly head: DownloadHead;
   private used = false;
 
-  constructor(private readonly response: Response) {
+  constructor(
+    private readonly response: Response,
+    private readonly watch: IdleWatch,
+    private readonly files: CacheFiles,
+  ) {
     this.head = { status: response.status, contentLength: announcedLength(response.headers) };
   }
 
-  consume(handlers: DownloadHandlers): void {
+  save(handlers: SaveHandlers): void {
     this.claim();
-    const body = this.response.body;
-    if (body === null) {
-      queueMicrotask(() => handlers.onDone());
-      return;
-    }
-    const reader = body.getReader();
-    void (async () => {
-      try {
-        for (;;) {
-          const { done, value } = await reader.read();
-          if (done) break;
-          handlers.onChunk(value);
-        }
-      } catch (error) {
-        reader.cancel(error).catch(() => undefined);
-        handlers.onError(error);
-        return;
-      }
-      handlers.onDone();
-    })();
+    void this.saveBody(handlers);
   }
 
   discard(): void {
@@ -123,8 +195,52 @@ class FetchDownloadResponse implements DownloadResponse {
     void this.response.body?.cancel().catch(() => undefined);
   }
 
+  private async saveBody(handlers: SaveHandlers): Promise<void> {
+    const body = this.response.body;
+    const reader = body?.getReader();
+    let path: string;
+    let received: ReceivedBytes;
+    try {
+      const directory = await this.files.getCacheDirectory();
+      path = this.files.join(directory, DOWNLOADS_FOLDER, uniqueDownloadId(), PACKAGE_FILE_NAME);
+      received = new ReceivedBytes(this.head.contentLength);
+      if (reader !== undefined) await this.read(reader, received, handlers);
+      if (received.length === 0) throw new EmptyBodyError();
+    } catch (thrown) {
+      this.watch.pause();
+      const error = this.watch.cause(thrown);
+      reader?.cancel(error).catch(() => undefined);
+      handlers.onError(error);
+      return;
+    }
+    try {
+      await this.files.writeFile(path, received.bytes());
+    } catch (error) {
+      handlers.onError(error);
+      return;
+    }
+    handlers.onSaved({ path, receivedBytes: received.length });
+  }
+
+  private async read(
+    reader: ReadableStreamDefaultReader<Uint8Array>,
+    received: ReceivedBytes,
+    handlers: SaveHandlers,
+  ): Promise<void> {
+    this.watch.restart();
+    for (;;) {
+      // A stalled body is aborted by the watch: the read then rejects with its error.
+      const { done, value } = await reader.read();
+      if (done) break;
+      this.watch.restart();
+      received.append(value);
+      handlers.onProgress(received.length);
+    }
+    this.watch.pause();
+  }
+
   private claim(): void {
-    if (this.used) throw new Error('The download body was already consumed or discarded');
+    if (this.used) throw new Error('The download body was already saved or discarded');
     this.used = true;
   }
 }

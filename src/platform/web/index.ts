@@ -41,6 +41,7 @@ export function createWebPlatform(settings: Settings): WebPlatform {
     downloader: new FetchDownloader({
       allowLoopbackHttp: settings.allowLoopbackHttp,
       redirects: 'browser',
+      cacheFiles,
     }),
     catalogue: settings.demoMode
       ? new DemoCatalogue(http)

@@ -41,7 +41,7 @@ public class PackageDownloader {
 
         void onDone(String id, String path, long received);
 
-        /** Also after onHead, for a status other than 2xx: then nothing has been written. */
+        /** Also after onHead, for a status other than 200: then nothing has been written. */
         void onError(String id, String message);
     }
 
@@ -157,12 +157,13 @@ public class PackageDownloader {
             int status = response.getResponseCode();
             long contentLength = announcedLength(response);
             events.onHead(request.id, status, contentLength);
-            if (status < 200 || status > 299) {
-                // Not a package: the body is not read and nothing is written.
+            if (status != HttpURLConnection.HTTP_OK) {
+                // Not a package (a 204 has no body, a 206 only a part): not read, nothing written.
                 throw new IOException("HTTP status " + status);
             }
             if (!folder.mkdirs()) throw new IOException("Cannot create " + folder.getPath());
             long received = copyBody(response, partial, contentLength);
+            if (received == 0) throw new IOException("The response has an empty body");
             if (contentLength >= 0 && received != contentLength) {
                 throw new IOException("The body ended after " + received + " of " + contentLength + " bytes");
             }
