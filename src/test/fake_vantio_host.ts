@@ -90,6 +90,12 @@ export class FakeVantioHost implements VantioHostPlugin {
   openPackageInstaller(options: Parameters<VantioHostPlugin['openPackageInstaller']>[0]) {
     return this.call('openPackageInstaller', options);
   }
+  checkPackageArchive(options: Parameters<VantioHostPlugin['checkPackageArchive']>[0]) {
+    return this.call('checkPackageArchive', options);
+  }
+  setStatusBarColor(options: Parameters<VantioHostPlugin['setStatusBarColor']>[0]) {
+    return this.call('setStatusBarColor', options);
+  }
   startDownload(options: Parameters<VantioHostPlugin['startDownload']>[0]) {
     return this.call('startDownload', options);
   }

@@ -52,13 +52,25 @@ describe('NativeMethodChannels', () => {
     },
   );
 
-  it('passes a failure without a host code on as it is (no handler at all)', async () => {
+  it.each([
+    ['without a host code', new Error('no bridge')],
+    [
+      'of a plugin missing on this host (UNIMPLEMENTED)',
+      hostRejection('UNIMPLEMENTED', '"VantioHost" plugin is not implemented on android'),
+    ],
+    [
+      'of a method missing on this host (UNIMPLEMENTED)',
+      hostRejection('UNIMPLEMENTED', '"VantioHost.invokeMethod()" is not implemented on android'),
+    ],
+  ])('passes a failure %s on as it is, not as a platform error', async (_case, missing) => {
     const host = new FakeVantioHost();
-    const missing = new Error('"VantioHost" plugin is not implemented on web');
     host.reject('invokeMethod', missing);
 
-    await expect(
-      new NativeMethodChannels(host).invokeMethod('it.vantio/channel', 'launchApp', {}),
-    ).rejects.toBe(missing);
+    const failure = new NativeMethodChannels(host).invokeMethod('it.vantio/channel', 'launchApp', {
+      package: 'it.vantio.agenda',
+    });
+
+    await expect(failure).rejects.toBe(missing);
+    await expect(failure).rejects.not.toBeInstanceOf(PlatformException);
   });
 });

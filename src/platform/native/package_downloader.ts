@@ -15,6 +15,7 @@ import {
   type DownloadProgressEvent,
   type VantioHostPlugin,
 } from './vantio_host';
+import { randomUuid } from './random_id';
 
 /** The download failed as the host reports it. */
 export class NativeDownloadError extends Error {
@@ -156,7 +157,7 @@ class NativeDownload implements DownloadResponse {
 
 /** A fresh id for each download; it also names the download's folder on the device. */
 function randomDownloadId(): string {
-  return crypto.randomUUID();
+  return randomUuid();
 }
 
 export class NativePackageDownloader implements PackageDownloader {

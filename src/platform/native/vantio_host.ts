@@ -41,7 +41,10 @@ export interface DownloadHeadEvent {
   contentLength: number | null;
 }
 
-/** After each chunk written to the partial file. */
+/**
+ * Bytes written to the partial file so far: at most one event per 1 % of the announced length
+ * or per 100 ms, and always one for the final count.
+ */
 export interface DownloadProgressEvent {
   id: string;
   received: number;
@@ -75,6 +78,38 @@ export interface DownloadEvents {
 
 export type DownloadEventName = keyof DownloadEvents;
 
+/** What a package file, or an installed package, says about itself. */
+export interface HostPackageIdentity {
+  packageName: string;
+  versionCode: number;
+  /** SHA-256 of each certificate that signs the package, lowercase hex, sorted. */
+  signingCertificates: string[];
+}
+
+/**
+ * The host's verdict on a downloaded package, compared with its catalogue entry and with the
+ * installed app of the same name: `ok`, the file cannot be read as a package (`unreadable`),
+ * it is another app (`otherPackage`), another signer's build of the installed app
+ * (`otherSigner`), or older than the installed one (`olderVersion`).
+ */
+export type PackageCheckReason =
+  'ok' | 'unreadable' | 'otherPackage' | 'otherSigner' | 'olderVersion';
+
+export interface CheckPackageArchiveOptions {
+  /** A package file in the downloads folder of the cache directory. */
+  path: string;
+  /** The package name the catalogue entry promises. */
+  packageName: string;
+}
+
+export interface CheckPackageArchiveAnswer {
+  reason: PackageCheckReason;
+  /** Null when the file is not a readable package. */
+  archive: HostPackageIdentity | null;
+  /** The installed app with the entry's package name; null when there is none. */
+  installed: HostPackageIdentity | null;
+}
+
 export interface VantioHostPlugin {
   /** Sorted by label in plain character-code order. */
   getInstalledApps(options: InstalledAppsQueryOptions): Promise<{ apps: HostInstalledApp[] }>;
@@ -87,10 +122,25 @@ export interface VantioHostPlugin {
   requestManageExternalStorage(): Promise<{ status: PermissionStatus }>;
   /** Resolves once the user has come back from the unknown-apps page. */
   requestInstallPackages(): Promise<{ status: PermissionStatus }>;
-  /** Only files in the downloads folder of the cache directory are handed over. */
+  /**
+   * Only files in the downloads folder of the cache directory are handed over, to the system's
+   * own installer. Asked for while the store is in the background, it answers once the store
+   * is back and the installer has been started.
+   */
   openPackageInstaller(options: {
     path: string;
   }): Promise<{ type: OpenResultType; message: string }>;
+  /**
+   * Reads the package file's name, version code and signing certificates and compares them
+   * with the entry's package name and the installed app's. Rejects (BAD_ARGUMENT) without a
+   * package name or for a path outside the downloads folder; a missing file is `unreadable`.
+   */
+  checkPackageArchive(options: CheckPackageArchiveOptions): Promise<CheckPackageArchiveAnswer>;
+  /**
+   * Colours the status bar (#RRGGBB). Android 15 draws every app edge to edge and ignores
+   * the window's status-bar colour, so there the host paints the strip behind the bar itself.
+   */
+  setStatusBarColor(options: { color: string }): Promise<void>;
   /** Answers once the download has started; its course follows as the download events. */
   startDownload(options: StartDownloadOptions): Promise<{ id: string }>;
   cancelDownload(options: { id: string }): Promise<{ cancelled: boolean }>;

@@ -1,7 +1,7 @@
 package it.vantio.store;
 
-import android.app.Activity;
 import android.content.ActivityNotFoundException;
+import android.content.Context;
 import android.content.Intent;
 import android.net.Uri;
 import android.provider.Settings;
@@ -9,10 +9,11 @@ import android.provider.Settings;
 /** Starts another installed app, or its page in the system settings. */
 public class AppLauncher {
 
-    private final Activity activity;
+    private final Context context;
 
-    public AppLauncher(Activity activity) {
-        this.activity = activity;
+    /** Keeps the application context only; every start opens a new task, so none is needed. */
+    public AppLauncher(Context context) {
+        this.context = context.getApplicationContext();
     }
 
     /**
@@ -20,10 +21,10 @@ public class AppLauncher {
      * or an app without a launcher activity); a refused start throws.
      */
     public boolean launchApp(String packageName) throws ActivityNotFoundException, SecurityException {
-        Intent launch = activity.getPackageManager().getLaunchIntentForPackage(packageName);
+        Intent launch = context.getPackageManager().getLaunchIntentForPackage(packageName);
         if (launch == null) return false;
         launch.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
-        activity.startActivity(launch);
+        context.startActivity(launch);
         return true;
     }
 
@@ -31,6 +32,6 @@ public class AppLauncher {
     public void openAppSettings(String packageName) throws ActivityNotFoundException, SecurityException {
         Intent details = new Intent(Settings.ACTION_APPLICATION_DETAILS_SETTINGS, Uri.fromParts("package", packageName, null));
         details.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
-        activity.startActivity(details);
+        context.startActivity(details);
     }
 }

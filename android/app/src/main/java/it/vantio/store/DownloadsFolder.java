@@ -3,7 +3,6 @@ package it.vantio.store;
 import android.content.Context;
 import androidx.annotation.Nullable;
 import java.io.File;
-import java.io.IOException;
 
 /**
  * The one folder the store downloads packages into, "downloads" in its cache directory. It is
@@ -22,19 +21,17 @@ public final class DownloadsFolder {
 
     /**
      * The canonical form of a path given by the web layer, or null when it does not lie strictly
-     * inside the downloads folder. Canonical paths resolve "..", "." and symbolic links, so a path
-     * such as "<cache>/downloads/../../databases/x" is refused.
+     * inside the downloads folder (see DownloadPaths.resolveInside).
      */
     @Nullable
     public static File resolveInside(Context context, String path) {
-        try {
-            File candidate = new File(path);
-            if (!candidate.isAbsolute()) return null;
-            String root = root(context).getCanonicalPath() + File.separator;
-            File canonical = candidate.getCanonicalFile();
-            return canonical.getPath().startsWith(root) ? canonical : null;
-        } catch (IOException e) {
-            return null;
-        }
+        return DownloadPaths.resolveInside(root(context), path);
+    }
+
+    /** A package file in the downloads folder, or null for any other path. */
+    @Nullable
+    public static File packageFile(Context context, String path) {
+        File file = resolveInside(context, path);
+        return file != null && DownloadPaths.isPackageFile(file) ? file : null;
     }
 }

@@ -15,7 +15,6 @@ import java.io.ByteArrayOutputStream;
 import java.io.IOException;
 import java.io.InputStream;
 import java.util.ArrayList;
-import java.util.Collections;
 import java.util.List;
 
 /**
@@ -34,12 +33,10 @@ public class InstalledApps {
      */
     static final String WEB_BRIDGE_MARKER_ASSET = "capacitor.config.json";
 
-    static final String DEFAULT_VERSION_NAME = "1.0.0";
-    static final long DEFAULT_VERSION_CODE = 1;
-    static final long DEFAULT_INSTALLED_TIMESTAMP = 0;
-
     /** Icons are drawn at this size when the drawable has no intrinsic size (adaptive icons). */
     private static final int FALLBACK_ICON_SIZE_PX = 192;
+    /** More than the maker publishes; bounds the memory if the device holds very many. */
+    private static final int ICON_CACHE_CAPACITY = 256;
 
     /** What the caller asked for; validated by the plugin before the query runs. */
     public static class Options {
@@ -59,32 +56,12 @@ public class InstalledApps {
         }
     }
 
-    /** One matching package, with the record's defaults already applied. */
-    public static class Record {
-
-        public final String name;
-        public final String packageName;
-        public final String versionName;
-        public final long versionCode;
-        public final long installedTimestamp;
-        /** PNG bytes, base64 without line breaks; null when icons were not asked for or not drawable. */
-        @Nullable
-        public final String icon;
-
-        Record(String name, String packageName, String versionName, long versionCode, long installedTimestamp, @Nullable String icon) {
-            this.name = name;
-            this.packageName = packageName;
-            this.versionName = versionName;
-            this.versionCode = versionCode;
-            this.installedTimestamp = installedTimestamp;
-            this.icon = icon;
-        }
-    }
-
     private final Context context;
+    private final IconCache icons = new IconCache(ICON_CACHE_CAPACITY);
 
+    /** Keeps the application context only: the plugin holds one instance, and its icon cache. */
     public InstalledApps(Context context) {
-        this.context = context;
+        this.context = context.getApplicationContext();
     }
 
     public static boolean isKnownPlatformType(@Nullable String platformType) {
@@ -92,9 +69,9 @@ public class InstalledApps {
     }
 
     /** Runs on the caller's thread; loading labels and icons is slow, so never on the UI thread. */
-    public List<Record> query(Options options) {
+    public List<InstalledAppRecord> query(Options options) {
         PackageManager pm = context.getPackageManager();
-        List<Record> records = new ArrayList<>();
+        List<InstalledAppRecord> records = new ArrayList<>();
         for (PackageInfo info : installedPackages(pm)) {
             ApplicationInfo app = info.applicationInfo;
             if (app == null) continue;
@@ -103,11 +80,7 @@ public class InstalledApps {
             if (options.platformType != null && !isBuiltWithWebBridge(info.packageName)) continue;
             records.add(toRecord(pm, info, app, options.withIcon));
         }
-        // Plain character-code order of the labels, as String.compareTo gives; not a Collator,
-        // whose order depends on the device's locale.
-        // Collections.sort rather than List.sort, which needs API 24; it is stable, so equal
-        // labels keep the package manager's order.
-        Collections.sort(records, (a, b) -> a.name.compareTo(b.name));
+        InstalledAppRecord.sortByName(records);
         return records;
     }
 
@@ -119,21 +92,16 @@ public class InstalledApps {
         return pm.getInstalledPackages(0);
     }
 
-    private Record toRecord(PackageManager pm, PackageInfo info, ApplicationInfo app, boolean withIcon) {
-        CharSequence label = app.loadLabel(pm);
-        String name = label != null ? label.toString() : info.packageName;
-        String versionName = info.versionName != null ? info.versionName : DEFAULT_VERSION_NAME;
-        long versionCode = versionCodeOf(info);
-        long installed = info.firstInstallTime > 0 ? info.firstInstallTime : DEFAULT_INSTALLED_TIMESTAMP;
-        String icon = withIcon ? iconAsBase64Png(pm, app) : null;
-        return new Record(name, info.packageName, versionName, versionCode, installed, icon);
-    }
-
     @SuppressWarnings("deprecation")
-    private static long versionCodeOf(PackageInfo info) {
-        long code = Build.VERSION.SDK_INT >= Build.VERSION_CODES.P ? info.getLongVersionCode() : info.versionCode;
-        // A package always has a version code; 0 means its manifest declared none.
-        return code > 0 ? code : DEFAULT_VERSION_CODE;
+    private InstalledAppRecord toRecord(final PackageManager pm, PackageInfo info, final ApplicationInfo app, boolean withIcon) {
+        // A version code of 0 means the manifest declared none; the record's default applies.
+        long versionCode = Build.VERSION.SDK_INT >= Build.VERSION_CODES.P ? info.getLongVersionCode() : info.versionCode;
+        String icon = null;
+        if (withIcon) {
+            // Drawn once per package and update: an update changes lastUpdateTime.
+            icon = icons.get(info.packageName, info.lastUpdateTime, () -> iconAsBase64Png(pm, app));
+        }
+        return InstalledAppRecord.of(app.loadLabel(pm), info.packageName, info.versionName, versionCode, info.firstInstallTime, icon);
     }
 
     private boolean isBuiltWithWebBridge(String packageName) {

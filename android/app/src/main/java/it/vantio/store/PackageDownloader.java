@@ -1,15 +1,14 @@
 package it.vantio.store;
 
 import android.content.Context;
+import android.os.SystemClock;
 import java.io.File;
 import java.io.FileOutputStream;
 import java.io.IOException;
 import java.io.InputStream;
 import java.io.OutputStream;
 import java.net.HttpURLConnection;
-import java.net.MalformedURLException;
 import java.net.URL;
-import java.util.Locale;
 import java.util.concurrent.ConcurrentHashMap;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
@@ -18,25 +17,21 @@ import java.util.concurrent.Executors;
  * Downloads package files on background threads, each into a folder of its own:
  * "<cache>/downloads/<id>/app.apk". The body is written to "app.apk.part" in that folder and
  * renamed to "app.apk" only once it is complete, so a partial "app.apk" never exists and the
- * package bytes never pass through the WebView.
+ * package bytes never pass through the WebView. What it accepts (ids, addresses, redirects,
+ * lengths) is decided in DownloadRules, which progress counts it reports in ProgressThrottle.
  */
 public class PackageDownloader {
-
-    public static final String PACKAGE_FILE_NAME = "app.apk";
-    static final String PARTIAL_SUFFIX = ".part";
-    public static final int MAX_REDIRECTS = 5;
 
     private static final int CONNECT_TIMEOUT_MS = 15_000;
     private static final int READ_TIMEOUT_MS = 30_000;
     private static final int CHUNK_BYTES = 64 * 1024;
-    /** Folders of earlier downloads older than this are removed when a new download starts. */
-    private static final long STALE_AFTER_MS = 24L * 60 * 60 * 1000;
 
     /** What one download reports, from its own thread. Each ends with onDone or onError, once. */
     public interface Events {
         /** The final response's head; contentLength is -1 when the response announces none. */
         void onHead(String id, int status, long contentLength);
 
+        /** Throttled: see ProgressThrottle; the final count is always reported before onDone. */
         void onProgress(String id, long received, long contentLength);
 
         void onDone(String id, String path, long received);
@@ -63,29 +58,11 @@ public class PackageDownloader {
 
     private final Context context;
     private final ExecutorService threads = Executors.newCachedThreadPool();
-    // ConcurrentHashMap itself, not Map: Map.putIfAbsent needs API 24.
     private final ConcurrentHashMap<String, Transfer> running = new ConcurrentHashMap<>();
 
+    /** Keeps the application context only: the downloader lives as long as the plugin. */
     public PackageDownloader(Context context) {
-        this.context = context;
-    }
-
-    /** Letters, digits, "-" and "_" only: the id names a folder, so it can never climb out of it. */
-    public static boolean isValidId(String id) {
-        return id != null && id.matches("[A-Za-z0-9_-]{1,64}");
-    }
-
-    /** https always; plain http only to a loopback address, and only when the call allows it. */
-    public static boolean isAllowedUrl(URL url, boolean allowLoopbackHttp) {
-        String scheme = url.getProtocol().toLowerCase(Locale.ROOT);
-        if (scheme.equals("https")) return true;
-        return scheme.equals("http") && allowLoopbackHttp && isLoopbackHost(url.getHost());
-    }
-
-    static boolean isLoopbackHost(String host) {
-        String h = host.toLowerCase(Locale.ROOT);
-        if (h.equals("localhost") || h.equals("::1") || h.equals("[::1]")) return true;
-        return h.matches("127\\.\\d{1,3}\\.\\d{1,3}\\.\\d{1,3}");
+        this.context = context.getApplicationContext();
     }
 
     /**
@@ -131,8 +108,8 @@ public class PackageDownloader {
 
         @Override
         public void run() {
-            File partial = new File(folder, PACKAGE_FILE_NAME + PARTIAL_SUFFIX);
-            File complete = new File(folder, PACKAGE_FILE_NAME);
+            File partial = new File(folder, DownloadPaths.PACKAGE_FILE_NAME + DownloadPaths.PARTIAL_SUFFIX);
+            File complete = new File(folder, DownloadPaths.PACKAGE_FILE_NAME);
             long received;
             try {
                 received = download(partial, complete);
@@ -155,7 +132,7 @@ public class PackageDownloader {
             removeStaleDownloads();
             HttpURLConnection response = openFollowingRedirects();
             int status = response.getResponseCode();
-            long contentLength = announcedLength(response);
+            long contentLength = DownloadRules.announcedLength(response.getHeaderField("Content-Length"));
             events.onHead(request.id, status, contentLength);
             if (status != HttpURLConnection.HTTP_OK) {
                 // Not a package (a 204 has no body, a 206 only a part): not read, nothing written.
@@ -164,9 +141,8 @@ public class PackageDownloader {
             if (!folder.mkdirs()) throw new IOException("Cannot create " + folder.getPath());
             long received = copyBody(response, partial, contentLength);
             if (received == 0) throw new IOException("The response has an empty body");
-            if (contentLength >= 0 && received != contentLength) {
-                throw new IOException("The body ended after " + received + " of " + contentLength + " bytes");
-            }
+            String incomplete = DownloadRules.incompleteBody(received, contentLength);
+            if (incomplete != null) throw new IOException(incomplete);
             if (!partial.renameTo(complete)) throw new IOException("Cannot rename " + partial.getPath());
             return received;
         }
@@ -174,10 +150,11 @@ public class PackageDownloader {
         /** Follows at most maxRedirects redirects itself, checking every address it is sent to. */
         private HttpURLConnection openFollowingRedirects() throws IOException {
             URL current = request.url;
+            // Each redirect's address is checked in DownloadRules.redirectTarget; this is the first.
+            if (!DownloadRules.isAllowedUrl(current, request.allowLoopbackHttp)) {
+                throw new IOException("Refused address (https only): " + current);
+            }
             for (int redirects = 0;; redirects++) {
-                if (!isAllowedUrl(current, request.allowLoopbackHttp)) {
-                    throw new IOException("Refused address (https only): " + current);
-                }
                 HttpURLConnection opened = (HttpURLConnection) current.openConnection();
                 connection = opened;
                 if (cancelled) throw new IOException("cancelled");
@@ -188,33 +165,37 @@ public class PackageDownloader {
                 // No transparent gzip: the announced length must count the bytes that arrive.
                 opened.setRequestProperty("Accept-Encoding", "identity");
                 int status = opened.getResponseCode();
-                String location = opened.getHeaderField("Location");
-                if (!isRedirect(status) || location == null) return opened;
+                URL next = DownloadRules.redirectTarget(
+                    current,
+                    status,
+                    opened.getHeaderField("Location"),
+                    redirects,
+                    request.maxRedirects,
+                    request.allowLoopbackHttp
+                );
+                if (next == null) return opened;
                 opened.disconnect();
-                if (redirects >= request.maxRedirects) {
-                    throw new IOException("More than " + request.maxRedirects + " redirects");
-                }
-                try {
-                    current = new URL(current, location);
-                } catch (MalformedURLException e) {
-                    throw new IOException("Bad redirect address: " + location, e);
-                }
+                current = next;
             }
         }
 
         private long copyBody(HttpURLConnection response, File target, long contentLength) throws IOException {
             long received = 0;
             byte[] buffer = new byte[CHUNK_BYTES];
+            ProgressThrottle throttle = new ProgressThrottle(contentLength, SystemClock.elapsedRealtime());
             try (InputStream in = response.getInputStream(); OutputStream out = new FileOutputStream(target)) {
                 int n;
                 while ((n = in.read(buffer)) != -1) {
                     if (cancelled) throw new IOException("cancelled");
                     out.write(buffer, 0, n);
                     received += n;
-                    events.onProgress(request.id, received, contentLength);
+                    if (throttle.offer(received, SystemClock.elapsedRealtime())) {
+                        events.onProgress(request.id, received, contentLength);
+                    }
                 }
                 out.flush();
             }
+            if (throttle.finish(received)) events.onProgress(request.id, received, contentLength);
             return received;
         }
 
@@ -224,26 +205,11 @@ public class PackageDownloader {
             long now = System.currentTimeMillis();
             for (File old : folders) {
                 if (running.containsKey(old.getName())) continue;
-                if (now - old.lastModified() < STALE_AFTER_MS) continue;
+                if (!DownloadPaths.isStale(old.lastModified(), now)) continue;
                 File[] files = old.listFiles();
                 if (files != null) for (File f : files) removeQuietly(f);
                 removeQuietly(old);
             }
-        }
-    }
-
-    private static boolean isRedirect(int status) {
-        return status == 301 || status == 302 || status == 303 || status == 307 || status == 308;
-    }
-
-    private static long announcedLength(HttpURLConnection response) {
-        String header = response.getHeaderField("Content-Length");
-        if (header == null) return -1;
-        try {
-            long length = Long.parseLong(header.trim());
-            return length >= 0 ? length : -1;
-        } catch (NumberFormatException e) {
-            return -1;
         }
     }
 

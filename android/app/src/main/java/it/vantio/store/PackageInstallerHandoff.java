@@ -1,13 +1,25 @@
 package it.vantio.store;
 
-import android.app.Activity;
 import android.content.ActivityNotFoundException;
+import android.content.ComponentName;
+import android.content.Context;
 import android.content.Intent;
+import android.content.pm.ActivityInfo;
+import android.content.pm.ApplicationInfo;
+import android.content.pm.PackageManager;
+import android.content.pm.ResolveInfo;
 import android.net.Uri;
+import android.os.Build;
+import androidx.annotation.Nullable;
 import androidx.core.content.FileProvider;
 import java.io.File;
+import java.util.List;
 
-/** Hands a downloaded package file to the system's package installer. */
+/**
+ * Hands a downloaded package file to the system's package installer, and to no other app. The
+ * "Install unknown apps" right is not checked first: without it the system installer itself
+ * leads the user to the switch and then goes on with the installation.
+ */
 public class PackageInstallerHandoff {
 
     public static final String PACKAGE_MIME_TYPE = "application/vnd.android.package-archive";
@@ -30,45 +42,45 @@ public class PackageInstallerHandoff {
         }
     }
 
-    private final Activity activity;
-    private final SpecialPermissions permissions;
+    private final Context context;
 
-    public PackageInstallerHandoff(Activity activity, SpecialPermissions permissions) {
-        this.activity = activity;
-        this.permissions = permissions;
+    public PackageInstallerHandoff(Context context) {
+        this.context = context.getApplicationContext();
     }
 
+    /** Must run while the store is in the foreground: Android 10+ drops background starts. */
     public Outcome open(String path) {
-        File file = DownloadsFolder.resolveInside(activity, path);
+        File file = DownloadsFolder.resolveInside(context, path);
         if (file == null) {
             return new Outcome(Outcome.ERROR, "Only files in the store's downloads folder are handed to the installer");
         }
-        if (!file.getName().endsWith(".apk")) {
+        if (!DownloadPaths.isPackageFile(file)) {
             return new Outcome(Outcome.ERROR, "Not a package file: " + file.getName());
         }
         if (!file.isFile()) {
             return new Outcome(Outcome.FILE_NOT_FOUND, "No such file: " + file.getPath());
         }
-        if (!permissions.canInstallPackages()) {
-            return new Outcome(Outcome.PERMISSION_DENIED, "The store may not install apps: allow it under \"Install unknown apps\"");
-        }
 
         Uri content;
         try {
-            content = FileProvider.getUriForFile(activity, activity.getPackageName() + ".fileprovider", file);
+            content = FileProvider.getUriForFile(context, context.getPackageName() + ".fileprovider", file);
         } catch (IllegalArgumentException e) {
             // The file is outside the provider's paths: a mismatch with res/xml/file_paths.xml.
             return new Outcome(Outcome.ERROR, "The file cannot be shared: " + e.getMessage());
         }
 
         Intent install = installIntent(content);
-        if (install.resolveActivity(activity.getPackageManager()) == null) {
-            return new Outcome(Outcome.NO_APP_TO_OPEN, "No package installer on this device");
+        ComponentName installer = systemInstaller(install);
+        if (installer == null) {
+            return new Outcome(Outcome.NO_APP_TO_OPEN, "No system package installer on this device");
         }
+        // Named explicitly, so the read grant goes to the system installer and to no other app
+        // that claims the package type.
+        install.setComponent(installer);
         try {
-            activity.startActivity(install);
+            context.startActivity(install);
         } catch (ActivityNotFoundException e) {
-            return new Outcome(Outcome.NO_APP_TO_OPEN, "No package installer on this device");
+            return new Outcome(Outcome.NO_APP_TO_OPEN, "No system package installer on this device");
         } catch (SecurityException e) {
             return new Outcome(Outcome.PERMISSION_DENIED, "The package installer refused the file: " + e.getMessage());
         }
@@ -77,11 +89,33 @@ public class PackageInstallerHandoff {
 
     private static Intent installIntent(Uri content) {
         // ACTION_VIEW with the package type reaches the system installer on every supported
-        // version; ACTION_INSTALL_PACKAGE is deprecated from API 29 on.
+        // version; ACTION_INSTALL_PACKAGE is deprecated from API 29 on. From API 24 the installer
+        // takes content: addresses, which the FileProvider gives.
         Intent intent = new Intent(Intent.ACTION_VIEW);
         intent.setDataAndType(content, PACKAGE_MIME_TYPE);
         // Only the installer that is started gets to read this one file, and only while it runs.
         intent.addFlags(Intent.FLAG_GRANT_READ_URI_PERMISSION);
+        // Started from the application context, not from an activity.
+        intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
         return intent;
+    }
+
+    /** The first activity of a system app (part of the device's image) that takes the intent. */
+    @Nullable
+    @SuppressWarnings("deprecation")
+    private ComponentName systemInstaller(Intent intent) {
+        PackageManager pm = context.getPackageManager();
+        int flags = PackageManager.MATCH_SYSTEM_ONLY | PackageManager.MATCH_DEFAULT_ONLY;
+        List<ResolveInfo> candidates = Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU
+            ? pm.queryIntentActivities(intent, PackageManager.ResolveInfoFlags.of(flags))
+            : pm.queryIntentActivities(intent, flags);
+        for (ResolveInfo candidate : candidates) {
+            ActivityInfo activity = candidate.activityInfo;
+            if (activity == null || activity.applicationInfo == null) continue;
+            // MATCH_SYSTEM_ONLY already keeps only these; checked again on the app itself.
+            if ((activity.applicationInfo.flags & ApplicationInfo.FLAG_SYSTEM) == 0) continue;
+            return new ComponentName(activity.packageName, activity.name);
+        }
+        return null;
     }
 }

@@ -17,8 +17,9 @@ public class SpecialPermissions {
 
     private final Context context;
 
+    /** Keeps the application context only: the plugin holds this for its whole life. */
     public SpecialPermissions(Context context) {
-        this.context = context;
+        this.context = context.getApplicationContext();
     }
 
     /**

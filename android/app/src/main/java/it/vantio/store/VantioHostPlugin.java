@@ -3,6 +3,7 @@ package it.vantio.store;
 import android.content.ActivityNotFoundException;
 import android.content.Intent;
 import androidx.activity.result.ActivityResult;
+import androidx.annotation.Nullable;
 import com.getcapacitor.JSArray;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
@@ -11,6 +12,7 @@ import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.ActivityCallback;
 import com.getcapacitor.annotation.CapacitorPlugin;
 import java.net.MalformedURLException;
+import java.io.File;
 import java.net.URL;
 import java.util.List;
 import org.json.JSONObject;
@@ -43,13 +45,34 @@ public class VantioHostPlugin extends Plugin {
     static final String GRANTED = "granted";
     static final String DENIED = "denied";
 
+    // The helpers keep the application context only (a download's thread can outlive the
+    // activity); SystemBars alone belongs to the activity's window, which it draws in.
     private SpecialPermissions permissions;
     private PackageDownloader downloader;
+    private InstalledApps installedApps;
+    private PackageIdentities packageIdentities;
+    private SystemBars systemBars;
+    /** Installer hand-offs wait here while the store is not in the foreground. */
+    private final ForegroundGate foreground = new ForegroundGate();
 
     @Override
     public void load() {
         permissions = new SpecialPermissions(getContext());
         downloader = new PackageDownloader(getContext());
+        installedApps = new InstalledApps(getContext());
+        packageIdentities = new PackageIdentities(getContext());
+        // load() runs on the main thread while the activity is created, its WebView in place.
+        systemBars = SystemBars.attach(getActivity().getWindow(), getBridge().getWebView());
+    }
+
+    @Override
+    protected void handleOnResume() {
+        foreground.enterForeground();
+    }
+
+    @Override
+    protected void handleOnPause() {
+        foreground.leaveForeground();
     }
 
     // ---- Installed apps --------------------------------------------------------------------
@@ -80,15 +103,15 @@ public class VantioHostPlugin extends Plugin {
         }
 
         InstalledApps.Options options = new InstalledApps.Options((Boolean) exclude, (Boolean) withIcon, (String) prefix, builtWith);
-        List<InstalledApps.Record> records;
+        List<InstalledAppRecord> records;
         try {
-            records = new InstalledApps(getContext()).query(options);
+            records = installedApps.query(options);
         } catch (RuntimeException e) {
             call.reject("The installed-apps query failed: " + e.getMessage(), CODE_QUERY_FAILED, e);
             return;
         }
         JSArray apps = new JSArray();
-        for (InstalledApps.Record record : records) {
+        for (InstalledAppRecord record : records) {
             JSObject app = new JSObject();
             app.put("name", record.name);
             app.put("packageName", record.packageName);
@@ -132,7 +155,7 @@ public class VantioHostPlugin extends Plugin {
             return;
         }
 
-        AppLauncher launcher = new AppLauncher(getActivity());
+        AppLauncher launcher = new AppLauncher(getContext());
         boolean value;
         try {
             if (launchApp) {
@@ -177,12 +200,15 @@ public class VantioHostPlugin extends Plugin {
         if (call == null) return;
         // The page reports nothing useful as its result: the state itself is read again.
         resolveStatus(call, permissions.hasAllFilesAccess());
+        // startActivityForResult saved the call on the bridge; answered, it is let go.
+        getBridge().releaseCall(call);
     }
 
     @ActivityCallback
     private void installPackagesResult(PluginCall call, ActivityResult result) {
         if (call == null) return;
         resolveStatus(call, permissions.canInstallPackages());
+        getBridge().releaseCall(call);
     }
 
     /** Opens the page and answers once the user has come back; without a page, answers now. */
@@ -196,6 +222,7 @@ public class VantioHostPlugin extends Plugin {
         } catch (ActivityNotFoundException e) {
             // A device without this settings page: the user cannot grant it here.
             resolveStatus(call, false);
+            getBridge().releaseCall(call);
         }
     }
 
@@ -207,18 +234,78 @@ public class VantioHostPlugin extends Plugin {
 
     // ---- Package installer -----------------------------------------------------------------
 
+    /**
+     * Answers once the installer has been started (or could not be). Asked for while the store is
+     * in the background (a download that ended there), the hand-off waits for the store's return:
+     * from Android 10 a start from the background would be dropped without a word.
+     */
     @PluginMethod
-    public void openPackageInstaller(PluginCall call) {
-        String path = call.getString("path");
+    public void openPackageInstaller(final PluginCall call) {
+        final String path = call.getString("path");
         if (path == null || path.isEmpty()) {
             call.reject("openPackageInstaller needs the argument \"path\"", CODE_BAD_ARGUMENT);
             return;
         }
-        PackageInstallerHandoff.Outcome outcome = new PackageInstallerHandoff(getActivity(), permissions).open(path);
+        foreground.runInForeground(() -> {
+            PackageInstallerHandoff.Outcome outcome = new PackageInstallerHandoff(getContext()).open(path);
+            JSObject answer = new JSObject();
+            answer.put("type", outcome.type);
+            answer.put("message", outcome.message);
+            call.resolve(answer);
+        });
+    }
+
+    // ---- Package check ---------------------------------------------------------------------
+
+    /** Compares a downloaded package with its catalogue entry and the installed app (PackageCheck). */
+    @PluginMethod
+    public void checkPackageArchive(PluginCall call) {
+        String path = call.getString("path");
+        String packageName = call.getString("packageName");
+        if (packageName == null || packageName.isEmpty()) {
+            call.reject("checkPackageArchive needs the argument \"packageName\"", CODE_BAD_ARGUMENT);
+            return;
+        }
+        File file = DownloadsFolder.packageFile(getContext(), path);
+        if (file == null) {
+            call.reject("Only package files in the store's downloads folder are checked", CODE_BAD_ARGUMENT);
+            return;
+        }
+        PackageCheck.Identity archive = file.isFile() ? packageIdentities.ofArchive(file) : null;
+        PackageCheck.Identity installed = packageIdentities.ofInstalled(packageName);
         JSObject answer = new JSObject();
-        answer.put("type", outcome.type);
-        answer.put("message", outcome.message);
+        answer.put("reason", PackageCheck.compare(packageName, archive, installed).wireName);
+        answer.put("archive", identityOrNull(archive));
+        answer.put("installed", identityOrNull(installed));
         call.resolve(answer);
+    }
+
+    private static Object identityOrNull(@Nullable PackageCheck.Identity identity) {
+        if (identity == null) return JSONObject.NULL;
+        JSObject json = new JSObject();
+        json.put("packageName", identity.packageName);
+        json.put("versionCode", identity.versionCode);
+        JSArray certificates = new JSArray();
+        for (String fingerprint : identity.signers) certificates.put(fingerprint);
+        json.put("signingCertificates", certificates);
+        return json;
+    }
+
+    // ---- Status bar ------------------------------------------------------------------------
+
+    @PluginMethod
+    public void setStatusBarColor(final PluginCall call) {
+        final int color;
+        try {
+            color = HexColor.parseOpaque(call.getString("color"));
+        } catch (IllegalArgumentException e) {
+            call.reject(e.getMessage(), CODE_BAD_ARGUMENT);
+            return;
+        }
+        getBridge().executeOnMainThread(() -> {
+            systemBars.setStatusBarColor(color);
+            call.resolve();
+        });
     }
 
     // ---- Package downloads -----------------------------------------------------------------
@@ -234,14 +321,12 @@ public class VantioHostPlugin extends Plugin {
         String address = call.getString("url");
         Object maxRedirects = data.opt("maxRedirects");
         Object allowLoopbackHttp = data.opt("allowLoopbackHttp");
-        if (!PackageDownloader.isValidId(id)) {
+        if (!DownloadRules.isValidId(id)) {
             call.reject("id must be 1 to 64 letters, digits, '-' or '_'", CODE_BAD_ARGUMENT);
             return;
         }
-        if (
-            !(maxRedirects instanceof Integer) || (Integer) maxRedirects < 0 || (Integer) maxRedirects > PackageDownloader.MAX_REDIRECTS
-        ) {
-            call.reject("maxRedirects must be a whole number from 0 to " + PackageDownloader.MAX_REDIRECTS, CODE_BAD_ARGUMENT);
+        if (!DownloadRules.isValidRedirectLimit(maxRedirects)) {
+            call.reject("maxRedirects must be a whole number from 0 to " + DownloadRules.MAX_REDIRECTS, CODE_BAD_ARGUMENT);
             return;
         }
         if (!(allowLoopbackHttp instanceof Boolean)) {
@@ -259,7 +344,7 @@ public class VantioHostPlugin extends Plugin {
             call.reject("url is not a valid address", CODE_BAD_ARGUMENT);
             return;
         }
-        if (!PackageDownloader.isAllowedUrl(url, (Boolean) allowLoopbackHttp)) {
+        if (!DownloadRules.isAllowedUrl(url, (Boolean) allowLoopbackHttp)) {
             call.reject("Only https addresses are downloaded", CODE_BAD_ARGUMENT);
             return;
         }
@@ -282,7 +367,7 @@ public class VantioHostPlugin extends Plugin {
     @PluginMethod
     public void cancelDownload(PluginCall call) {
         String id = call.getString("id");
-        if (!PackageDownloader.isValidId(id)) {
+        if (!DownloadRules.isValidId(id)) {
             call.reject("id must be 1 to 64 letters, digits, '-' or '_'", CODE_BAD_ARGUMENT);
             return;
         }

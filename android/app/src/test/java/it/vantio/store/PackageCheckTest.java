@@ -1,0 +1,94 @@
+package it.vantio.store;
+
+import static org.junit.Assert.assertEquals;
+
+import it.vantio.store.PackageCheck.Identity;
+import it.vantio.store.PackageCheck.Reason;
+import java.nio.charset.StandardCharsets;
+import java.util.Arrays;
+import java.util.Collections;
+import java.util.HashSet;
+import java.util.Set;
+import org.junit.Test;
+
+public class PackageCheckTest {
+
+    private static final String AGENDA = "it.vantio.agenda";
+    private static final String KEY = "aa11";
+    private static final String OTHER_KEY = "bb22";
+
+    private static Set<String> set(String... items) {
+        return new HashSet<>(Arrays.asList(items));
+    }
+
+    private static Identity pkg(String name, long versionCode, Set<String> signers) {
+        return new Identity(name, versionCode, signers, Collections.<String>emptySet());
+    }
+
+    @Test
+    public void verdicts() {
+        Identity installed = pkg(AGENDA, 10, set(KEY));
+        Object[][] cases = {
+            // what was downloaded, what is installed, verdict
+            { pkg(AGENDA, 11, set(KEY)), null, Reason.OK },
+            { pkg(AGENDA, 1, set(KEY)), null, Reason.OK },
+            { pkg(AGENDA, 11, set(KEY)), installed, Reason.OK },
+            { pkg(AGENDA, 10, set(KEY)), installed, Reason.OK },
+            { pkg(AGENDA, 9, set(KEY)), installed, Reason.OLDER_VERSION },
+            { pkg(AGENDA, 11, set(OTHER_KEY)), installed, Reason.OTHER_SIGNER },
+            // Another signer's build is refused for its signer first, even when it is older.
+            { pkg(AGENDA, 9, set(OTHER_KEY)), installed, Reason.OTHER_SIGNER },
+            { pkg("it.vantio.presenze", 11, set(KEY)), null, Reason.OTHER_PACKAGE },
+            { pkg("it.vantio.presenze", 11, set(KEY)), installed, Reason.OTHER_PACKAGE },
+            // Names are compared exactly.
+            { pkg("It.Vantio.Agenda", 11, set(KEY)), null, Reason.OTHER_PACKAGE },
+            { pkg(AGENDA + ".beta", 11, set(KEY)), null, Reason.OTHER_PACKAGE },
+            { pkg(AGENDA, 11, Collections.<String>emptySet()), null, Reason.UNREADABLE },
+            { null, installed, Reason.UNREADABLE },
+            // Version codes beyond 32 bits (API 28's long version code).
+            { pkg(AGENDA, 0x1_0000_0001L, set(KEY)), pkg(AGENDA, 0x1_0000_0002L, set(KEY)), Reason.OLDER_VERSION },
+        };
+        for (Object[] c : cases) {
+            Identity archive = (Identity) c[0];
+            String what = archive == null ? "unreadable file" : archive.packageName + " " + archive.versionCode + " " + archive.signers;
+            assertEquals(what + " over " + (c[1] == null ? "nothing" : "version 10"), c[2], PackageCheck.compare(AGENDA, archive, (Identity) c[1]));
+        }
+    }
+
+    @Test
+    public void severalSignersMustAllMatch() {
+        Identity installed = pkg(AGENDA, 10, set(KEY, OTHER_KEY));
+        assertEquals(Reason.OK, PackageCheck.compare(AGENDA, pkg(AGENDA, 11, set(OTHER_KEY, KEY)), installed));
+        assertEquals(Reason.OTHER_SIGNER, PackageCheck.compare(AGENDA, pkg(AGENDA, 11, set(KEY)), installed));
+        assertEquals(Reason.OTHER_SIGNER, PackageCheck.compare(AGENDA, pkg(AGENDA, 11, set(KEY, OTHER_KEY, "cc33")), installed));
+    }
+
+    @Test
+    public void aRotatedKeyWhoseHistoryHoldsTheInstalledSignerIsTheSameSigner() {
+        Identity installed = pkg(AGENDA, 10, set(KEY));
+        Identity rotated = new Identity(AGENDA, 11, set("new1"), set(KEY, "new1"));
+        Identity unrelated = new Identity(AGENDA, 11, set("new1"), set("old0", "new1"));
+
+        assertEquals(Reason.OK, PackageCheck.compare(AGENDA, rotated, installed));
+        assertEquals(Reason.OTHER_SIGNER, PackageCheck.compare(AGENDA, unrelated, installed));
+    }
+
+    @Test
+    public void reasonsKeepTheNamesTheWebLayerKnows() {
+        String[] names = new String[Reason.values().length];
+        for (int i = 0; i < names.length; i++) names[i] = Reason.values()[i].wireName;
+        assertEquals(Arrays.asList("ok", "unreadable", "otherPackage", "otherSigner", "olderVersion"), Arrays.asList(names));
+    }
+
+    @Test
+    public void fingerprintsAreLowercaseHexSha256() {
+        assertEquals(
+            "ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad",
+            PackageCheck.fingerprint("abc".getBytes(StandardCharsets.US_ASCII))
+        );
+        assertEquals(
+            "e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855",
+            PackageCheck.fingerprint(new byte[0])
+        );
+    }
+}
