@@ -2,6 +2,7 @@ import type { ServerResponse } from 'node:http';
 import { sendText, type DemoModule } from '../http_kit';
 import { DEMO_CATALOGUES, demoPackagePath, type DemoCatalogueEntry } from '../data/catalogue';
 import {
+  DEMO_MAKER_CERTIFICATE,
   writeDemoPackage,
   type DemoPackageMetadata,
 } from '../../src/platform/web/demo_package_format';
@@ -9,7 +10,8 @@ import {
 /**
  * The demo catalogues' package files: GET /packages/<packageName>-<versionCode>.apk for
  * every catalogue entry, generated in the demo package format (the metadata the demo
- * device's installer reads, then filler to a realistic size), with Content-Length.
+ * device's installer reads, signed by the demo maker, then filler to a realistic size), with
+ * Content-Length.
  */
 
 export interface PackagesModuleOptions {
@@ -36,6 +38,7 @@ export function packageMetadata(entry: DemoCatalogueEntry): DemoPackageMetadata 
     name: entry.name,
     versionName: entry.version,
     versionCode: Number.parseInt(entry.versionCode, 10),
+    signingCertificates: [DEMO_MAKER_CERTIFICATE],
   };
 }
 

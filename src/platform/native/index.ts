@@ -10,6 +10,7 @@ import { NativeInstalledApps } from './installed_apps';
 import { NativeLifecycle } from './lifecycle';
 import { NativeMethodChannels } from './method_channels';
 import { NativeNavigationHistory } from './navigation_history';
+import { NativePackageChecker } from './package_checker';
 import { NativePackageDownloader } from './package_downloader';
 import { NativePermissionRequester } from './permissions';
 import { NativeSecureStorage } from './secure_storage';
@@ -29,6 +30,7 @@ export function createNativePlatform(settings: Settings): NativePlatform {
     objectStore: new DexieObjectStore(),
     http: new NativeHttpClient(),
     downloader: new NativePackageDownloader(settings.allowLoopbackHttp),
+    packageChecker: new NativePackageChecker(),
     catalogue: new FirestoreCatalogue(defaultAppDatabase('single')),
     installedApps: new NativeInstalledApps(),
     cacheFiles: new NativeCacheFiles(),
