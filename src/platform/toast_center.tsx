@@ -1,5 +1,7 @@
 import { Snackbar, SnackbarContent } from '@mui/material';
-import { useSyncExternalStore, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
+import { ChangeNotifier } from '../lib/change_notifier';
+import { useNotifier } from '../lib/use_notifier';
 import type { Toast, ToastRequest } from './ports';
 
 const DURATION_MS = { short: 2000, long: 3500 } as const;
@@ -11,7 +13,7 @@ const DURATION_MS = { short: 2000, long: 3500 } as const;
 export class ToastCenter implements Toast {
   private current: (ToastRequest & { id: number }) | null = null;
   private nextId = 1;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new ChangeNotifier();
 
   show(request: ToastRequest): void {
     this.current = { ...request, id: this.nextId++ };
@@ -27,20 +29,19 @@ export class ToastCenter implements Toast {
 
   snapshot = (): (ToastRequest & { id: number }) | null => this.current;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe(listener: () => void): () => void {
+    return this.changes.subscribe(listener);
+  }
 
   private emit(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.changes.notify();
   }
 }
 
 const VERTICAL = { top: 'top', center: 'top', bottom: 'bottom' } as const;
 
 export function ToastHost({ center }: { center: ToastCenter }) {
-  const toast = useSyncExternalStore(center.subscribe, center.snapshot, center.snapshot);
+  const toast = useNotifier(center, center.snapshot);
   if (toast === null) return null;
   return (
     <Snackbar

@@ -1,12 +1,12 @@
-export type ValueListener<T> = (value: T) => void;
+import { ChangeNotifier, type Listenable, type Listener } from '../lib/change_notifier';
 
 /**
  * A value that tells its listeners when it changes. Storing the value already held
  * (by `Object.is`) notifies nobody.
  */
-export class ObservableValue<T> {
+export class ObservableValue<T> implements Listenable<T> {
   private current: T;
-  private readonly listeners = new Set<ValueListener<T>>();
+  private readonly changes = new ChangeNotifier<T>();
 
   constructor(initial: T) {
     this.current = initial;
@@ -19,17 +19,11 @@ export class ObservableValue<T> {
   set(next: T): void {
     if (Object.is(next, this.current)) return;
     this.current = next;
-    for (const listener of [...this.listeners]) listener(next);
+    this.changes.notify(next);
   }
 
   /** Calls `listener` with each new value; the returned function stops that. */
-  subscribe(listener: ValueListener<T>): () => void {
-    // A wrapper per subscription, so the same function can be subscribed twice and
-    // each unsubscribe removes only its own registration.
-    const entry: ValueListener<T> = (value) => listener(value);
-    this.listeners.add(entry);
-    return () => {
-      this.listeners.delete(entry);
-    };
+  subscribe(listener: Listener<T>): () => void {
+    return this.changes.subscribe(listener);
   }
 }

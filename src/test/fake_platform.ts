@@ -1,3 +1,4 @@
+import { ChangeNotifier } from '../lib/change_notifier';
 import { ToastCenter } from '../platform/toast_center';
 import type { NavigationHistory, Platform, SecureStorage } from '../platform/ports';
 import { setPlatform } from '../platform/registry';
@@ -23,7 +24,7 @@ export class MemorySecureStorage implements SecureStorage {
 export class RecordingHistory implements NavigationHistory {
   readonly calls: string[] = [];
   exited = 0;
-  private readonly listeners = new Set<() => void>();
+  private readonly backPresses = new ChangeNotifier();
   pushEntry(name: string) {
     this.calls.push(`push ${name}`);
   }
@@ -34,14 +35,13 @@ export class RecordingHistory implements NavigationHistory {
     this.calls.push(`discard ${count}`);
   }
   onBack(listener: () => void) {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.backPresses.subscribe(listener);
   }
   exitApp() {
     this.exited += 1;
   }
   back() {
-    for (const listener of [...this.listeners]) listener();
+    this.backPresses.notify();
   }
 }
 

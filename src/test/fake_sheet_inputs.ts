@@ -1,4 +1,5 @@
 /** Fakes for the sheet's tests: frames on a hand-driven clock, a catalogue, a lifecycle. */
+import { ChangeNotifier } from '../lib/change_notifier';
 import type {
   AppLifecycle,
   AppLifecycleState,
@@ -58,19 +59,18 @@ export class ManualFrames implements FrameSource {
 }
 
 export class ManualLifecycle implements AppLifecycle {
-  private readonly listeners = new Set<(state: AppLifecycleState) => void>();
+  private readonly notices = new ChangeNotifier<AppLifecycleState>();
 
   subscribe(listener: (state: AppLifecycleState) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.notices.subscribe(listener);
   }
 
   get observers(): number {
-    return this.listeners.size;
+    return this.notices.listenerCount;
   }
 
   emit(...states: AppLifecycleState[]): void {
-    for (const state of states) for (const listener of [...this.listeners]) listener(state);
+    for (const state of states) this.notices.notify(state);
   }
 }
 

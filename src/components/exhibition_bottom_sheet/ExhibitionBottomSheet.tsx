@@ -1,7 +1,8 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { memo, useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { red } from '@mui/material/colors';
+import { useNotifier } from '../../lib/use_notifier';
 import {
   ExpandedEventItemView,
   type RowHandle,
@@ -65,8 +66,7 @@ export const ExhibitionBottomSheet = memo(function ExhibitionBottomSheet({
     return () => state.dispose();
   }, [state]);
   useLayoutEffect(() => state.setScreenMetrics(metrics), [state, metrics]);
-  const structure = useCallback(() => structureOf(state), [state]);
-  const shownStructure = useSyncExternalStore(state.subscribe, structure, structure);
+  const shownStructure = useNotifier(state, () => structureOf(state));
 
   switch (state.display) {
     case 'loading':

@@ -1,3 +1,4 @@
+import { ChangeNotifier } from '../../lib/change_notifier';
 import { debugLog } from '../../log/debug_log';
 import type { AppLifecycle, AppLifecycleState } from '../../platform/ports';
 import { platform } from '../../platform/registry';
@@ -69,9 +70,8 @@ export class ExhibitionBottomSheetState extends CatalogueState {
   private _readNumber = 0;
   /** The entries of the newest read that has ended (emptied on a return to the foreground). */
   private _followed: VantioApp[] = [];
-  private _version = 0;
   private _geometry: SheetGeometry | null = null;
-  private readonly _listeners = new Set<() => void>();
+  private readonly _changes = new ChangeNotifier();
   private _stopLifecycle: (() => void) | null = null;
   private _stopController: (() => void) | null = null;
   /**
@@ -100,7 +100,7 @@ export class ExhibitionBottomSheetState extends CatalogueState {
     this._stopLifecycle = (this._lifecycle ?? platform().lifecycle).subscribe((state) =>
       this.didChangeAppLifecycleState(state),
     );
-    this._stopController = this._controller.addListener(() => this._changed());
+    this._stopController = this._controller.subscribe(() => this._changed());
     this._metrics = { ...metrics };
     this.build();
   }
@@ -154,13 +154,9 @@ export class ExhibitionBottomSheetState extends CatalogueState {
 
   // ── observation by the view ───────────────────────────────────────────────────────
 
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  /** Changes whenever anything the view shows has changed. */
-  getSnapshot = (): number => this._version;
+  subscribe(listener: () => void): () => void {
+    return this._changes.subscribe(listener);
+  }
 
   get display(): SheetDisplay {
     return this._display;
@@ -321,7 +317,6 @@ export class ExhibitionBottomSheetState extends CatalogueState {
   }
 
   private _changed(): void {
-    this._version += 1;
-    for (const listener of [...this._listeners]) listener();
+    this._changes.notify();
   }
 }

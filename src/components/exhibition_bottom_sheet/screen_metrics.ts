@@ -1,4 +1,5 @@
-import { useSyncExternalStore } from 'react';
+import type { Listenable } from '../../lib/change_notifier';
+import { useNotifier } from '../../lib/use_notifier';
 import type { ScreenMetrics } from './ExhibitionBottomSheetState';
 
 /** The top system inset as the page reports it (CSS env(safe-area-inset-top)). */
@@ -25,20 +26,23 @@ function snapshot(): ScreenMetrics {
   return current ?? read();
 }
 
-function subscribe(onChange: () => void): () => void {
-  const update = () => {
-    const before = current;
-    if (read() !== before) onChange();
-  };
-  window.addEventListener('resize', update);
-  window.addEventListener('orientationchange', update);
-  return () => {
-    window.removeEventListener('resize', update);
-    window.removeEventListener('orientationchange', update);
-  };
-}
+/** Tells of a change of the screen's size or insets. */
+const screenChanges: Listenable = {
+  subscribe(onChange) {
+    const update = () => {
+      const before = current;
+      if (read() !== before) onChange();
+    };
+    window.addEventListener('resize', update);
+    window.addEventListener('orientationchange', update);
+    return () => {
+      window.removeEventListener('resize', update);
+      window.removeEventListener('orientationchange', update);
+    };
+  },
+};
 
 /** The screen's height and top inset, updated when the window's size or insets change. */
 export function useScreenMetrics(): ScreenMetrics {
-  return useSyncExternalStore(subscribe, snapshot, snapshot);
+  return useNotifier(screenChanges, snapshot);
 }

@@ -35,7 +35,7 @@ describe('SheetController', () => {
       const controller = new SheetController(frames);
       controller.value = from;
       const seen: number[] = [];
-      controller.addListener(() => seen.push(controller.value));
+      controller.subscribe(() => seen.push(controller.value));
       controller.fling(velocity);
       expect(controller.isAnimating).toBe(true);
       const count = frames.runUntilIdle(16);

@@ -1,3 +1,4 @@
+import { ChangeNotifier } from '../../lib/change_notifier';
 import { browserFrames, type FrameSource } from './frame_source';
 import { CriticallyDampedSpring } from './spring';
 
@@ -22,7 +23,7 @@ function clamp01(value: number): number {
 export class SheetController {
   private _value = 0;
   private running: RunningFling | null = null;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new ChangeNotifier();
 
   constructor(private readonly frames: FrameSource = browserFrames) {}
 
@@ -63,26 +64,25 @@ export class SheetController {
     const fling: RunningFling = { spring, startMs: this.frames.now(), handle: 0 };
     this.running = fling;
     fling.handle = this.frames.request((time) => this.tick(fling, time));
-    this.notify();
+    this.changes.notify();
   }
 
   /** Stops a running fling where it is. */
   stop(): void {
     if (this.running === null) return;
     this.cancelFrame();
-    this.notify();
+    this.changes.notify();
   }
 
   /** Called whenever t or the running state changes. */
-  addListener(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+  subscribe(listener: () => void): () => void {
+    return this.changes.subscribe(listener);
   }
 
   /** Stops the fling and forgets the listeners. */
   dispose(): void {
     this.cancelFrame();
-    this.listeners.clear();
+    this.changes.clear();
   }
 
   private tick(fling: RunningFling, frameTimeMs: number): void {
@@ -106,10 +106,6 @@ export class SheetController {
   private assign(next: number, statusChanged: boolean): void {
     if (next === this._value && !statusChanged) return;
     this._value = next;
-    this.notify();
-  }
-
-  private notify(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.changes.notify();
   }
 }

@@ -5,7 +5,6 @@ import {
   useLayoutEffect,
   useRef,
   useState,
-  useSyncExternalStore,
   type CSSProperties,
   type SyntheticEvent,
   type TransitionEvent,
@@ -14,6 +13,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
+import { useNotifier } from '../../lib/use_notifier';
 import { debugLog } from '../../log/debug_log';
 import type { StateManager } from '../../rest/state_manager';
 import type { ExpandedEventItem } from './expanded_event_item';
@@ -337,11 +337,7 @@ function sameContent(previous: RowContentProps, next: RowContentProps): boolean 
 
 /** The download's percentage above a bar, following the manager's `progress`. */
 function ProgressArea({ manager }: { manager: StateManager }) {
-  const subscribe = useCallback(
-    (notify: () => void) => manager.progress.subscribe(notify),
-    [manager],
-  );
-  const value = useSyncExternalStore(subscribe, () => manager.progress.value);
+  const value = useNotifier(manager.progress, () => manager.progress.value);
   // Every rebuild of the area records the value it shows.
   useEffect(() => {
     debugLog('progress: ', value);

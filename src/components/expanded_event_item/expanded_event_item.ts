@@ -5,6 +5,7 @@
  * download's manager to the new configuration of the same entry and calls
  * `setInstalling()` before the first render, so the row keeps following its download.
  */
+import { ChangeNotifier } from '../../lib/change_notifier';
 import type { StateManager } from '../../rest/state_manager';
 
 export interface ExpandedEventItemFields {
@@ -44,7 +45,7 @@ export class ExpandedEventItem implements ExpandedEventItemFields {
   readonly updateAvailable: boolean;
   /** A download was started from this row. */
   installing = false;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new ChangeNotifier();
 
   constructor(fields: ExpandedEventItemFields) {
     this.topOffset = fields.topOffset;
@@ -66,15 +67,15 @@ export class ExpandedEventItem implements ExpandedEventItemFields {
   setInstalling(): void {
     if (this.installing) return;
     this.installing = true;
-    for (const listener of [...this.listeners]) listener();
+    this.changes.notify();
   }
 
   /** The view listens here to rebuild when `installing` or the download's outcome changes. */
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
+    const stopChanges = this.changes.subscribe(listener);
     const stopOutcome = this.manager.outcome.subscribe(() => listener());
     return () => {
-      this.listeners.delete(listener);
+      stopChanges();
       stopOutcome();
     };
   }

@@ -1,6 +1,7 @@
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import { Box, Button, TextField, Typography } from '@mui/material';
-import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { useContext, useEffect, useState } from 'react';
+import { useNotifier } from '../../lib/use_notifier';
 import { useNavigator } from '../navigator/navigator';
 import { platform } from '../../platform/registry';
 import { ActivationRest } from '../../rest/activation_rest';
@@ -38,7 +39,7 @@ export function SignInForm() {
         navigator,
       }),
   );
-  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+  useNotifier(state, () => state.version);
   useEffect(() => () => state.release(), [state]);
   useEffect(() => {
     // A dialog on its way out takes its sequence with it, navigation included.

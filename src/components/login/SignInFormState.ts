@@ -1,3 +1,4 @@
+import { ChangeNotifier } from '../../lib/change_notifier';
 import { debugLog, logUnobservedFailure } from '../../log/debug_log';
 import { red } from '@mui/material/colors';
 import type { LoginResponse } from '../../model/response';
@@ -58,10 +59,9 @@ export class SignInFormState {
   private readonly timers: OwnedTimers;
   /** Triggers asked for before their animation had loaded, each with its own wait. */
   private readonly waitingTriggers = new Map<TriggerSlot, object>();
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new ChangeNotifier();
   private sequenceRunning = false;
   private released = false;
-  private version = 0;
 
   constructor(private readonly services: SignInFormServices) {
     this.timers = new OwnedTimers(services.timers ?? eventLoopTimers);
@@ -114,15 +114,17 @@ export class SignInFormState {
     this.released = true;
     this.timers.cancelAll();
     this.waitingTriggers.clear();
-    this.listeners.clear();
+    this.changes.clear();
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe(listener: () => void): () => void {
+    return this.changes.subscribe(listener);
+  }
 
-  getVersion = (): number => this.version;
+  /** Changes with every change of the state. */
+  get version(): number {
+    return this.changes.version;
+  }
 
   private async validateAndSend(): Promise<void> {
     const texts = { code: this.codeText, email: this.emailText, password: this.passwordText };
@@ -199,7 +201,6 @@ export class SignInFormState {
   }
 
   private emit(): void {
-    this.version += 1;
-    for (const listener of [...this.listeners]) listener();
+    this.changes.notify();
   }
 }

@@ -1,11 +1,6 @@
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { ChangeNotifier } from '../../lib/change_notifier';
+import { useNotifier } from '../../lib/use_notifier';
 import type { NavigationHistory } from '../../platform/ports';
 
 export type RouteTable = Record<string, () => ReactNode>;
@@ -45,7 +40,7 @@ type Route = PageRoute | DialogRoute;
 export class Navigator {
   private stack: Route[];
   private nextId = 1;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new ChangeNotifier();
   private readonly stopBack: () => void;
 
   constructor(
@@ -153,13 +148,12 @@ export class Navigator {
 
   snapshot = (): readonly Route[] => this.stack;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe(listener: () => void): () => void {
+    return this.changes.subscribe(listener);
+  }
 
   private emit(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.changes.notify();
   }
 }
 
@@ -200,7 +194,7 @@ function Barrier({ route, navigator }: { route: DialogRoute; navigator: Navigato
 }
 
 export function NavigatorView({ navigator }: { navigator: Navigator }) {
-  const stack = useSyncExternalStore(navigator.subscribe, navigator.snapshot, navigator.snapshot);
+  const stack = useNotifier(navigator, navigator.snapshot);
   let topPage = -1;
   stack.forEach((route, index) => {
     if (route.kind === 'page') topPage = index;

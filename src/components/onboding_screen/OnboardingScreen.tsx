@@ -1,5 +1,6 @@
 import { Box, Typography } from '@mui/material';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
+import { useNotifier } from '../../lib/use_notifier';
 import { useNavigator } from '../navigator/navigator';
 import { customSigninDialog } from '../login/customSigninDialog';
 import { AnimatedBtn } from './AnimatedBtn';
@@ -39,7 +40,7 @@ export function OnboardingScreen() {
         openSignInDialog: (onClosed) => void customSigninDialog(navigator, onClosed),
       }),
   );
-  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+  useNotifier(state, () => state.version);
   useEffect(() => () => state.release(), [state]);
   const blur = `url(#${BLUR_FILTER_ID})`;
 

@@ -1,3 +1,4 @@
+import { ChangeNotifier } from '../../lib/change_notifier';
 import { OwnedTimers, eventLoopTimers, type Timers } from '../login/timers';
 import { OneShotAnimationController } from './one_shot_controller';
 
@@ -20,10 +21,9 @@ export class OnboardingScreenState {
   readonly _btnAnimationController = new OneShotAnimationController(BUTTON_ANIMATION);
 
   private readonly timers: OwnedTimers;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new ChangeNotifier();
   private openingDialog = false;
   private released = false;
-  private version = 0;
 
   constructor(private readonly services: OnboardingScreenServices) {
     this.timers = new OwnedTimers(services.timers ?? eventLoopTimers);
@@ -49,15 +49,17 @@ export class OnboardingScreenState {
   release(): void {
     this.released = true;
     this.timers.cancelAll();
-    this.listeners.clear();
+    this.changes.clear();
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe(listener: () => void): () => void {
+    return this.changes.subscribe(listener);
+  }
 
-  getVersion = (): number => this.version;
+  /** Changes with every change of the state. */
+  get version(): number {
+    return this.changes.version;
+  }
 
   private onDialogClosed(): void {
     if (this.released) return;
@@ -66,7 +68,6 @@ export class OnboardingScreenState {
   }
 
   private emit(): void {
-    this.version += 1;
-    for (const listener of [...this.listeners]) listener();
+    this.changes.notify();
   }
 }

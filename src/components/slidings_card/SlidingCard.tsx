@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useNotifier } from '../../lib/use_notifier';
 import type { InstalledApp } from '../../model/installed_app';
 import { CardContent } from '../card_content/CardContent';
 import { getIcon } from './get_icon';
@@ -13,11 +13,7 @@ export interface SlidingCardProps {
 
 /** The card of one page, pushed sideways as it leaves or nears the centre. */
 export function SlidingCard({ app, index, pageController }: SlidingCardProps) {
-  const page = useSyncExternalStore(
-    pageController.subscribe,
-    pageController.getPage,
-    pageController.getPage,
-  );
+  const page = useNotifier(pageController, () => pageController.page);
   const shift = cardShift(pageOffset(page, index));
   return (
     <div

@@ -2,6 +2,7 @@
 import '@testing-library/jest-dom/vitest';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ChangeNotifier } from '../../lib/change_notifier';
 import { clearDebugLog } from '../../log/debug_log';
 import type {
   AppLifecycle,
@@ -26,7 +27,7 @@ const METEO: InstalledPackage = { name: 'Meteo', packageName: 'com.example.meteo
 /** A device whose query answers are released by the test. */
 class ManualDevice implements InstalledAppsQuery, AppLifecycle {
   private readonly answers: Array<(result: InstalledPackage[] | Error) => void> = [];
-  private readonly listeners = new Set<(state: AppLifecycleState) => void>();
+  private readonly notices = new ChangeNotifier<AppLifecycleState>();
   get queries() {
     return this.answers.length;
   }
@@ -36,16 +37,13 @@ class ManualDevice implements InstalledAppsQuery, AppLifecycle {
     );
   }
   subscribe(listener: (state: AppLifecycleState) => void) {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.notices.subscribe(listener);
   }
   async answer(index: number, result: InstalledPackage[] | Error) {
     await act(async () => this.answers[index]!(result));
   }
   resume() {
-    act(() => {
-      for (const listener of [...this.listeners]) listener('resumed');
-    });
+    act(() => this.notices.notify('resumed'));
   }
 }
 

@@ -1,5 +1,6 @@
 import { CircularProgress } from '@mui/material';
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState } from 'react';
+import { useNotifier } from '../../lib/use_notifier';
 import { platform } from '../../platform/registry';
 import type { InstalledApp } from '../../model/installed_app';
 import { fetchData } from './fetch_data';
@@ -51,7 +52,7 @@ function Loading() {
 }
 
 function CarouselBody({ state }: { state: _SlidingCardsViewState }) {
-  const view = useSyncExternalStore(state.subscribe, state.snapshot, state.snapshot);
+  const view = useNotifier(state, state.snapshot);
   switch (view.kind) {
     case 'loading':
       return <Loading />;

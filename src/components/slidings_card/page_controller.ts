@@ -1,3 +1,5 @@
+import { ChangeNotifier } from '../../lib/change_notifier';
+
 /** Fraction of the carousel's width that one page takes; the neighbours show beside it. */
 export const VIEWPORT_FRACTION = 0.8;
 
@@ -6,8 +8,6 @@ export const VIEWPORT_FRACTION = 0.8;
  * sit a fraction of a pixel beside it; that close, it counts as resting on the page.
  */
 const RESTING_TOLERANCE_PX = 1;
-
-type Listener = () => void;
 
 /**
  * The carousel's page controller over a horizontally scrolling element whose pages are
@@ -19,7 +19,7 @@ export class PageController {
   readonly viewportFraction: number;
   private element: HTMLElement | null = null;
   private position: number | null = null;
-  private readonly listeners = new Set<Listener>();
+  private readonly changes = new ChangeNotifier();
   private resizeObserver: ResizeObserver | null = null;
 
   constructor(options: { initialPage?: number; viewportFraction?: number } = {}) {
@@ -52,12 +52,9 @@ export class PageController {
   };
 
   /** Scroll notices, for cards that follow the page position. */
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getPage = (): number | null => this.position;
+  subscribe(listener: () => void): () => void {
+    return this.changes.subscribe(listener);
+  }
 
   /**
    * Releases the scrolling element and its listeners; the controller answers no position
@@ -96,6 +93,6 @@ export class PageController {
   private update(next: number | null): void {
     if (next === this.position) return;
     this.position = next;
-    for (const listener of [...this.listeners]) listener();
+    this.changes.notify();
   }
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ChangeNotifier } from '../../lib/change_notifier';
 import type { AppLifecycle, AppLifecycleState } from '../../platform/ports';
 import type { InstalledApp } from '../../model/installed_app';
 import { _SlidingCardsViewState } from './sliding_cards_state';
@@ -22,16 +23,15 @@ class ManualQueries {
 }
 
 class FakeLifecycle implements AppLifecycle {
-  private readonly listeners = new Set<(state: AppLifecycleState) => void>();
+  private readonly notices = new ChangeNotifier<AppLifecycleState>();
   subscribe(listener: (state: AppLifecycleState) => void) {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.notices.subscribe(listener);
   }
   notify(...states: AppLifecycleState[]) {
-    for (const state of states) for (const listener of [...this.listeners]) listener(state);
+    for (const state of states) this.notices.notify(state);
   }
   get listenerCount() {
-    return this.listeners.size;
+    return this.notices.listenerCount;
   }
 }
 

@@ -1,3 +1,4 @@
+import { ChangeNotifier } from '../../lib/change_notifier';
 import type { AppLifecycle, AppLifecycleState } from '../../platform/ports';
 import type { InstalledApp } from '../../model/installed_app';
 import { PageController } from './page_controller';
@@ -32,7 +33,7 @@ export class _SlidingCardsViewState {
   /** Number of the latest build; an answer counts only if it belongs to it. */
   private buildNumber = 0;
   private stopLifecycle: (() => void) | null = null;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new ChangeNotifier();
 
   constructor(private readonly dependencies: SlidingCardsDependencies) {}
 
@@ -81,14 +82,13 @@ export class _SlidingCardsViewState {
 
   snapshot = (): CarouselView => this.view;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe(listener: () => void): () => void {
+    return this.changes.subscribe(listener);
+  }
 
   private show(view: CarouselView): void {
     if (view === this.view) return;
     this.view = view;
-    for (const listener of [...this.listeners]) listener();
+    this.changes.notify();
   }
 }

@@ -1,14 +1,13 @@
 import { App } from '@capacitor/app';
+import { ChangeNotifier } from '../../lib/change_notifier';
 import type { NavigationHistory } from '../ports';
 
 /** The hardware back button; the native app keeps no history of its own. */
 export class NativeNavigationHistory implements NavigationHistory {
-  private readonly listeners = new Set<() => void>();
+  private readonly backPresses = new ChangeNotifier();
 
   constructor() {
-    void App.addListener('backButton', () => {
-      for (const listener of [...this.listeners]) listener();
-    });
+    void App.addListener('backButton', () => this.backPresses.notify());
   }
 
   pushEntry(): void {}
@@ -16,8 +15,7 @@ export class NativeNavigationHistory implements NavigationHistory {
   discardEntries(): void {}
 
   onBack(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.backPresses.subscribe(listener);
   }
 
   exitApp(): void {

@@ -5,6 +5,7 @@ import { DEMO_MAKER_CERTIFICATE } from './demo_package_format';
  * survive reloads. The installed-apps query, the package installer and the channels of the
  * browser build all read and change this one list.
  */
+import { ChangeNotifier } from '../../lib/change_notifier';
 
 export interface DemoPackage {
   name: string;
@@ -75,10 +76,8 @@ export const DEMO_DEVICE_SEED: readonly DemoPackage[] = [
 
 const STORAGE_KEY = 'vantio.demo.device';
 
-type Listener = () => void;
-
 export class DemoDevice {
-  private readonly listeners = new Set<Listener>();
+  private readonly changes = new ChangeNotifier();
 
   constructor(private readonly storage: Storage = localStorage) {}
 
@@ -110,9 +109,8 @@ export class DemoDevice {
     this.emit();
   }
 
-  subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+  subscribe(listener: () => void): () => void {
+    return this.changes.subscribe(listener);
   }
 
   private save(list: DemoPackage[]): void {
@@ -121,6 +119,6 @@ export class DemoDevice {
   }
 
   private emit(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.changes.notify();
   }
 }

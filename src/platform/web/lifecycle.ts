@@ -1,6 +1,5 @@
+import { ChangeNotifier } from '../../lib/change_notifier';
 import type { AppLifecycle, AppLifecycleState } from '../ports';
-
-type Listener = (state: AppLifecycleState) => void;
 
 /**
  * Lifecycle notices in the browser: the page's visibility, and the demo device's system
@@ -8,7 +7,7 @@ type Listener = (state: AppLifecycleState) => void;
  * while they are shown, as on a phone.
  */
 export class WebLifecycle implements AppLifecycle {
-  private readonly listeners = new Set<Listener>();
+  private readonly notices = new ChangeNotifier<AppLifecycleState>();
   private foreground = true;
   private systemScreens = 0;
 
@@ -18,9 +17,8 @@ export class WebLifecycle implements AppLifecycle {
     this.doc?.addEventListener('visibilitychange', () => this.update());
   }
 
-  subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+  subscribe(listener: (state: AppLifecycleState) => void): () => void {
+    return this.notices.subscribe(listener);
   }
 
   /** A system screen covers the store; pair with `systemScreenClosed`. */
@@ -42,6 +40,6 @@ export class WebLifecycle implements AppLifecycle {
     const sequence: AppLifecycleState[] = next
       ? ['hidden', 'inactive', 'resumed']
       : ['inactive', 'hidden', 'paused'];
-    for (const state of sequence) for (const listener of [...this.listeners]) listener(state);
+    for (const state of sequence) this.notices.notify(state);
   }
 }

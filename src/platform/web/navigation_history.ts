@@ -1,3 +1,4 @@
+import { ChangeNotifier } from '../../lib/change_notifier';
 import type { NavigationHistory } from '../ports';
 
 /**
@@ -5,7 +6,7 @@ import type { NavigationHistory } from '../ports';
  * browser's back action closes the top route and, on the only route, leaves the app.
  */
 export class WebNavigationHistory implements NavigationHistory {
-  private readonly listeners = new Set<() => void>();
+  private readonly backPresses = new ChangeNotifier();
   /** popstate events caused by our own `history.go`, not by the user. */
   private ownMoves = 0;
   private pendingReplace: string | null = null;
@@ -24,7 +25,7 @@ export class WebNavigationHistory implements NavigationHistory {
         }
         return;
       }
-      for (const listener of [...this.listeners]) listener();
+      this.backPresses.notify();
     });
   }
 
@@ -48,8 +49,7 @@ export class WebNavigationHistory implements NavigationHistory {
   }
 
   onBack(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.backPresses.subscribe(listener);
   }
 
   exitApp(): void {

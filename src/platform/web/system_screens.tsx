@@ -1,4 +1,6 @@
-import { useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
+import { ChangeNotifier } from '../../lib/change_notifier';
+import { useNotifier } from '../../lib/use_notifier';
 import { ToastHost, type ToastCenter } from '../toast_center';
 import type { WebLifecycle } from './lifecycle';
 
@@ -14,7 +16,7 @@ export interface SystemScreen {
 export class SystemScreens {
   private screens: SystemScreen[] = [];
   private nextId = 1;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new ChangeNotifier();
 
   constructor(private readonly lifecycle: WebLifecycle | null) {}
 
@@ -37,18 +39,17 @@ export class SystemScreens {
 
   snapshot = (): readonly SystemScreen[] => this.screens;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe(listener: () => void): () => void {
+    return this.changes.subscribe(listener);
+  }
 
   private emit(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.changes.notify();
   }
 }
 
 export function SystemScreensHost({ screens }: { screens: SystemScreens }) {
-  const list = useSyncExternalStore(screens.subscribe, screens.snapshot, screens.snapshot);
+  const list = useNotifier(screens, screens.snapshot);
   return (
     <>
       {list.map((screen) => (
