@@ -5,8 +5,10 @@ const config: CapacitorConfig = {
   appName: 'Vantio Store',
   webDir: 'dist',
   plugins: {
-    // The WebView's fetch goes through the Android HTTP stack: company servers need no CORS.
-    CapacitorHttp: { enabled: true },
+    // The WebView keeps its own networking: patching its fetch would also carry Cloud
+    // Firestore's streaming channel, which the bridge buffers whole and so breaks. The
+    // sign-in requests call the native HTTP plugin explicitly (src/platform/native/http.ts).
+    CapacitorHttp: { enabled: false },
   },
 };
 

@@ -23,15 +23,28 @@ export interface Settings {
   allowLoopbackHttp: boolean;
   /** The browser build plays the device and reads the catalogue from the demo backend. */
   demoMode: boolean;
+  /**
+   * Time limit, in milliseconds, on each request of a sign-in (directory, JSON login, token
+   * endpoint), from sending it to the last byte of the reply.
+   */
+  signInTimeoutMs: number;
 }
 
 const DEFAULT_DIRECTORY_UID = 'qxshtmvoqeqbvk';
+const DEFAULT_SIGN_IN_TIMEOUT_MS = 20_000;
 
 type Env = Record<string, string | boolean | undefined>;
 
 function text(env: Env, key: string, fallback = ''): string {
   const value = env[key];
   return typeof value === 'string' && value !== '' ? value : fallback;
+}
+
+/** A positive whole number, or the fallback when the value is missing or not one. */
+function positiveInteger(env: Env, key: string, fallback: number): number {
+  const value = env[key];
+  const number = typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : NaN;
+  return Number.isSafeInteger(number) && number > 0 ? number : fallback;
 }
 
 function flag(env: Env, key: string): boolean {
@@ -52,6 +65,7 @@ export function readSettings(env: Env, defaultHost: string): Settings {
     directoryUid: text(env, 'VITE_DIRECTORY_UID', DEFAULT_DIRECTORY_UID),
     allowLoopbackHttp: flag(env, 'VITE_ALLOW_LOOPBACK_HTTP'),
     demoMode: flag(env, 'VITE_DEMO_MODE'),
+    signInTimeoutMs: positiveInteger(env, 'VITE_SIGN_IN_TIMEOUT_MS', DEFAULT_SIGN_IN_TIMEOUT_MS),
   };
 }
 

@@ -1,5 +1,6 @@
 import { registerSecret } from '../log/debug_log';
-import type { HttpClient } from '../platform/ports';
+import { accessTokenProblem } from '../model/access_token';
+import type { SignInFetch } from './sign_in_request';
 
 /** The JSON login request's body: {"credentials":{"email":E,"password":P}}, keys in order. */
 export function loginBody(email: string, password: string): string {
@@ -8,19 +9,22 @@ export function loginBody(email: string, password: string): string {
 
 /** POSTs the login to the activation endpoint, used whole. */
 export function sendJsonLogin(
-  http: HttpClient,
+  fetch: SignInFetch,
   activationServer: string,
   email: string,
   password: string,
 ): Promise<Response> {
-  return http.fetch(activationServer, {
+  return fetch(activationServer, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: loginBody(email, password),
   });
 }
 
-/** The text "accessToken" of an accepted reply's body; fails when there is none. */
+/**
+ * The text "accessToken" of an accepted reply's body; fails when there is none or it is too
+ * large to keep.
+ */
 export function accessTokenOf(body: string): string {
   const parsed: unknown = JSON.parse(body);
   const token =
@@ -28,8 +32,9 @@ export function accessTokenOf(body: string): string {
       ? (parsed as Record<string, unknown>)['accessToken']
       : undefined;
   if (typeof token === 'string') registerSecret(token);
-  if (typeof token !== 'string' || token === '') {
-    throw new Error('The reply has no access token');
+  const problem = accessTokenProblem(token);
+  if (typeof token !== 'string' || problem !== null) {
+    throw new Error(`The reply has ${problem ?? 'no access token'}`);
   }
   return token;
 }

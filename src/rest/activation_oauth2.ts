@@ -1,5 +1,6 @@
 import { registerSecret } from '../log/debug_log';
-import type { HttpClient } from '../platform/ports';
+import { accessTokenProblem } from '../model/access_token';
+import type { SignInFetch } from './sign_in_request';
 
 export interface PasswordGrantRequest {
   tokenEndpoint: string;
@@ -14,14 +15,19 @@ function requestUrl(input: RequestInfo | URL): string {
   return input instanceof URL ? input.href : input.url;
 }
 
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 /**
- * The resource-owner password grant at the token endpoint, through the HTTP port. The
+ * The resource-owner password grant at the token endpoint, through the sign-in fetch. The
  * client authenticates by HTTP Basic; no scope is requested. Yields the access token only,
  * registered with the debug log before anything could print it. Fails on a transport
- * failure, an error reply, or a reply without a text access token.
+ * failure, an error reply, or a reply that is not a bearer-token reply with a text access
+ * token the device can keep.
  */
 export async function passwordGrant(
-  http: HttpClient,
+  fetch: SignInFetch,
   request: PasswordGrantRequest,
 ): Promise<string> {
   // The OAuth2 client loads with the first grant, not with the first screen.
@@ -33,13 +39,23 @@ export async function passwordGrant(
     // Escapes only ":" in the Basic credentials: the form-encoding variant is refused by
     // servers that do not decode it.
     authenticationMethod: 'client_secret_basic_interop',
-    fetch: (input, init) => http.fetch(requestUrl(input), init),
+    fetch: (input, init) => fetch(requestUrl(input), init),
   });
-  const token = await client.password({ username: request.username, password: request.password });
-  const accessToken: unknown = token.accessToken;
-  if (typeof accessToken !== 'string' || accessToken === '') {
-    throw new TypeError('The token endpoint sent no access token');
+  // The token endpoint's reply as sent: the client's own token object drops "token_type".
+  const reply: unknown = await client.request('tokenEndpoint', {
+    grant_type: 'password',
+    username: request.username,
+    password: request.password,
+  });
+  const accessToken = isObject(reply) ? reply['access_token'] : undefined;
+  if (typeof accessToken === 'string') registerSecret(accessToken);
+  const problem = accessTokenProblem(accessToken);
+  if (typeof accessToken !== 'string' || problem !== null) {
+    throw new TypeError(`The token endpoint sent ${problem ?? 'no access token'}`);
   }
-  registerSecret(accessToken);
+  const tokenType = isObject(reply) ? reply['token_type'] : undefined;
+  if (typeof tokenType !== 'string' || tokenType.toLowerCase() !== 'bearer') {
+    throw new TypeError('The token endpoint sent no bearer token');
+  }
   return accessToken;
 }

@@ -44,10 +44,12 @@ const company = (): Company => ({
   oauth2_client_secret: CLIENT_SECRET,
 });
 
+type Reply = ScriptedReply | Promise<ScriptedReply>;
+
 interface Scene {
-  directory?: (request: RecordedRequest) => ScriptedReply;
-  jsonLogin?: ScriptedReply;
-  token?: ScriptedReply;
+  directory?: (request: RecordedRequest) => Reply;
+  jsonLogin?: Reply;
+  token?: Reply;
 }
 
 /** The directory, the JSON login and the token endpoint on one loopback server. */
@@ -434,5 +436,217 @@ describe('several sign-ins', () => {
     ]);
     expect((await storedRecords()).map((record) => record.code).sort()).toEqual(['ABC', 'Morvalo']);
     expect([OAUTH_TOKEN, JSON_TOKEN]).toContain(secureStorage.entries.get(ACCESS_TOKEN_KEY));
+  });
+});
+
+describe('servers that misbehave', () => {
+  const TIME_LIMIT_MS = 250;
+  const directoryOk = () => ({ IsSuccess: true, Items: company() });
+  const json = { 'Content-Type': 'application/json' };
+  /** A reply whose head never comes. */
+  const stall = (): Promise<ScriptedReply> => new Promise(() => undefined);
+  /** A 200 reply whose body comes one character every 40 ms, longer than the time limit. */
+  const drip = (body: object): ScriptedReply => ({
+    status: 200,
+    headers: json,
+    body: (async function* () {
+      for (const character of JSON.stringify(body).padEnd(200)) {
+        yield character;
+        await new Promise((resume) => setTimeout(resume, 40));
+      }
+    })(),
+  });
+  /** A 200 reply that never ends, in 64 KiB chunks. */
+  const flood = (): ScriptedReply => ({
+    status: 200,
+    headers: json,
+    body: (async function* () {
+      const chunk = new Uint8Array(64 * 1024).fill(0x20);
+      for (;;) yield chunk;
+    })(),
+  });
+  const tokenBody = (change: object = {}) => ({
+    access_token: OAUTH_TOKEN,
+    token_type: 'bearer',
+    expires_in: 3600,
+    ...change,
+  });
+  const tokenReply = (change: object = {}): ScriptedReply => ({
+    status: 200,
+    body: tokenBody(change),
+  });
+
+  type Step = 'directory' | 'JSON login' | 'token endpoint';
+  const steps: Record<Step, { code: string; text: string; scene: (reply: Reply) => Scene }> = {
+    directory: {
+      code: 'ABC',
+      text: 'Server centrale non raggiungibile.',
+      scene: (reply) => ({ directory: () => reply }),
+    },
+    'JSON login': { code: 'Morvalo', text: 'Problemiiiiii', scene: (jsonLogin) => ({ jsonLogin }) },
+    'token endpoint': {
+      code: 'ABC',
+      text: 'Credenziali incorrette.',
+      scene: (token) => ({ token }),
+    },
+  };
+
+  let http: ScriptedServer;
+  beforeAll(async () => {
+    // Plain http that would accept anything, as a redirect's target.
+    http = await ScriptedServer.start(() => ({
+      status: 200,
+      body: { ...directoryOk(), accessToken: JSON_TOKEN, ...tokenBody() },
+    }));
+  });
+  afterAll(() => http.close());
+  beforeEach(() => http.answer(() => ({ status: 200 })));
+
+  it.each<[Step, number]>([
+    ['directory', 302],
+    ['directory', 301],
+    ['JSON login', 307],
+    ['JSON login', 308],
+    ['JSON login', 303],
+    ['token endpoint', 307],
+    ['token endpoint', 302],
+  ])('a %s answering %i to plain http: its failure, nothing sent there', async (step, status) => {
+    const { code, text, scene } = steps[step];
+    play(scene({ status, headers: { Location: `http://${http.host}/capture` } }));
+    const result = await service().activation(code, EMAIL, PASSWORD);
+    expect(result).toEqual({ success: false, description: text });
+    expect(http.requests).toEqual([]);
+    await expectNothingStored();
+  });
+
+  it.each<[Step, string, () => Reply]>([
+    ['directory', 'stalls', stall],
+    ['directory', 'drips', () => drip(directoryOk())],
+    ['JSON login', 'stalls', stall],
+    ['JSON login', 'drips', () => drip({ accessToken: JSON_TOKEN })],
+    ['token endpoint', 'stalls', stall],
+    ['token endpoint', 'drips', () => drip(tokenBody())],
+  ])('a %s that %s ends the attempt at the time limit', async (step, _, reply) => {
+    const { code, text, scene } = steps[step];
+    play(scene(reply()));
+    const result = await service({ signInTimeoutMs: TIME_LIMIT_MS }).activation(
+      code,
+      EMAIL,
+      PASSWORD,
+    );
+    expect(result).toEqual({ success: false, description: text });
+    if (step === 'JSON login') {
+      expect(debugLines()).toEqual([`Error: No complete reply within ${TIME_LIMIT_MS} ms`]);
+    }
+    await expectNothingStored();
+
+    // The attempt has let go of everything: the next one goes through.
+    play();
+    await expect(service().activation(code, EMAIL, PASSWORD)).resolves.toMatchObject({
+      success: true,
+    });
+  });
+
+  const megabyte = 1024 * 1024;
+  /** A JSON reply padded with spaces to exactly `size` bytes. */
+  const sized = (body: object, size: number): ScriptedReply => ({
+    status: 200,
+    headers: json,
+    body: JSON.stringify(body).padEnd(size),
+  });
+  it.each<[Step, string, boolean, () => Reply]>([
+    ['directory', 'of exactly 1 MiB', true, () => sized(directoryOk(), megabyte)],
+    ['directory', 'of 1 MiB and a byte', false, () => sized(directoryOk(), megabyte + 1)],
+    ['directory', 'that never ends', false, flood],
+    [
+      'JSON login',
+      'of 1 MiB and a byte',
+      false,
+      () => sized({ accessToken: JSON_TOKEN }, megabyte + 1),
+    ],
+    ['JSON login', 'that never ends', false, flood],
+    ['token endpoint', 'of 1 MiB and a byte', false, () => sized(tokenBody(), megabyte + 1)],
+    ['token endpoint', 'that never ends', false, flood],
+  ])('a %s reply %s: accepted %s', async (step, _, accepted, reply) => {
+    const { code, text, scene } = steps[step];
+    play(scene(reply()));
+    const result = await service().activation(code, EMAIL, PASSWORD);
+    if (accepted) {
+      expect(result).toEqual({ success: true, description: 'OK' });
+      return;
+    }
+    expect(result).toEqual({ success: false, description: text });
+    if (step === 'JSON login') {
+      expect(debugLines()).toEqual([`Error: The reply is over ${megabyte} bytes`]);
+    }
+    await expectNothingStored();
+  });
+
+  const token = (bytes: number) => 'T'.repeat(bytes);
+  it.each<[Step, number, boolean]>([
+    ['JSON login', 8192, true],
+    ['JSON login', 8193, false],
+    ['token endpoint', 8192, true],
+    ['token endpoint', 8193, false],
+  ])('a %s sending a token of %i bytes: stored %s', async (step, bytes, stored) => {
+    const { code, text, scene } = steps[step];
+    play(
+      scene(
+        step === 'JSON login'
+          ? { status: 200, body: { accessToken: token(bytes) } }
+          : tokenReply({ access_token: token(bytes) }),
+      ),
+    );
+    const result = await service().activation(code, EMAIL, PASSWORD);
+    if (stored) {
+      expect(result).toEqual({ success: true, description: 'OK' });
+      expect(secureStorage.entries.get(ACCESS_TOKEN_KEY)).toBe(token(bytes));
+      return;
+    }
+    expect(result).toEqual({ success: false, description: text });
+    await expectNothingStored();
+  });
+
+  it.each<[string, boolean, unknown]>([
+    ['"bearer"', true, 'bearer'],
+    ['"Bearer"', true, 'Bearer'],
+    ['"BEARER"', true, 'BEARER'],
+    ['"bEaReR"', true, 'bEaReR'],
+    ['"mac"', false, 'mac'],
+    ['"bearer " with a space', false, 'bearer '],
+    ['"" (empty)', false, ''],
+    ['no token type', false, undefined],
+    ['a number', false, 1],
+  ])('a token reply with token_type %s: signed in %s', async (_, signedIn, tokenType) => {
+    play({ token: tokenReply({ token_type: tokenType }) });
+    const result = await service().activation('ABC', EMAIL, PASSWORD);
+    if (signedIn) {
+      expect(result).toEqual({ success: true, description: 'OK' });
+      expect(secureStorage.entries.get(ACCESS_TOKEN_KEY)).toBe(OAUTH_TOKEN);
+      return;
+    }
+    expect(result).toEqual({ success: false, description: 'Credenziali incorrette.' });
+    await expectNothingStored();
+  });
+
+  it.each<[string, (text: string) => string]>([
+    ['JSON-escaped', (text) => JSON.stringify(text).slice(1, -1)],
+    ['JSON-escaped with "\\/"', (text) => JSON.stringify(text).slice(1, -1).replaceAll('/', '\\/')],
+    ['percent-encoded', encodeURIComponent],
+    ['form-encoded', (text) => new URLSearchParams([['p', text]]).toString().slice(2)],
+  ])('a refused login echoing the password %s logs it masked', async (_, encode) => {
+    const password = `a"b\\c/d é-${randomUUID()}`;
+    play({ jsonLogin: { status: 400, body: `{"echo":"${encode(password)}"}` } });
+    await service().activation('Morvalo', EMAIL, password);
+    expect(debugLines()).toEqual(['Failed with status: 400', 'Response: {"echo":"••••"}']);
+  });
+
+  it('a one-character password echoed by a refused login is masked too', async () => {
+    play({ jsonLogin: { status: 401, body: '{"password":"§","user":"anna"}' } });
+    await service().activation('Morvalo', EMAIL, '§');
+    expect(debugLines()).toEqual([
+      'Failed with status: 401',
+      'Response: {"password":"••••","user":"anna"}',
+    ]);
   });
 });

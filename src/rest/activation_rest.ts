@@ -14,6 +14,7 @@ import {
 } from './activation_directory';
 import { accessTokenOf, registerSecretsIn, sendJsonLogin } from './activation_login';
 import { passwordGrant } from './activation_oauth2';
+import { signInFetch, type SignInFetch } from './sign_in_request';
 
 export interface ActivationDeps {
   http: HttpClient;
@@ -39,6 +40,17 @@ const JSON_LOGIN_MARK = 'Morvalo';
 const NO_CLIENT_SECRET = 'NULL';
 
 const failure = (description: string) => loginResponse(false, description);
+
+/** What a login path works with, once the directory has answered. */
+interface LoginStep {
+  deps: ActivationDeps;
+  store: ActivationStore;
+  fetch: SignInFetch;
+  code: string;
+  items: DirectoryItems;
+  email: string;
+  password: string;
+}
 
 /** The token an attempt wrote, and how to take it back should the attempt fail after it. */
 interface TokenWrite {
@@ -93,12 +105,12 @@ export class ActivationRest {
     password: string,
   ): Promise<LoginResponse> {
     const { directoryHost, directoryUid } = deps.settings;
+    const fetch = signInFetch(deps.http, { timeoutMs: deps.settings.signInTimeoutMs });
     let body: string;
     try {
-      const reply = await deps.http.fetch(directoryUrl(directoryHost, directoryUid, code));
+      const reply = await fetch(directoryUrl(directoryHost, directoryUid, code));
       if (reply.status !== 200) {
         debugLog('Request failed with status: ', reply.status);
-        await reply.body?.cancel().catch(() => undefined);
         return failure(SIGN_IN_TEXT.directoryUnreachable);
       }
       body = await reply.text();
@@ -108,9 +120,8 @@ export class ActivationRest {
     const parsed = parseDirectoryReply(body);
     if (parsed.kind === 'invalidCode') return failure(SIGN_IN_TEXT.invalidCode);
     if (parsed.kind === 'malformed') return this._invalidReply(parsed.reason);
-    return code.includes(JSON_LOGIN_MARK)
-      ? this._jsonLogin(deps, store, code, parsed.items, email, password)
-      : this._oauth2Login(deps, store, code, parsed.items, email, password);
+    const login = { deps, store, fetch, code, items: parsed.items, email, password };
+    return code.includes(JSON_LOGIN_MARK) ? this._jsonLogin(login) : this._oauth2Login(login);
   }
 
   private _invalidReply(reason: string): LoginResponse {
@@ -138,14 +149,15 @@ export class ActivationRest {
       : null;
   }
 
-  private async _oauth2Login(
-    deps: ActivationDeps,
-    store: ActivationStore,
-    code: string,
-    items: DirectoryItems,
-    email: string,
-    password: string,
-  ): Promise<LoginResponse> {
+  private async _oauth2Login({
+    deps,
+    store,
+    fetch,
+    code,
+    items,
+    email,
+    password,
+  }: LoginStep): Promise<LoginResponse> {
     const servers = this._servers(deps, items);
     if ('success' in servers) return servers;
     const { activationServer, restServer } = servers;
@@ -161,7 +173,7 @@ export class ActivationRest {
     }
     let written: TokenWrite | null = null;
     try {
-      const accessToken = await passwordGrant(deps.http, {
+      const accessToken = await passwordGrant(fetch, {
         tokenEndpoint,
         clientId,
         clientSecret: activation.oauth2ClientSecret,
@@ -177,14 +189,15 @@ export class ActivationRest {
     }
   }
 
-  private async _jsonLogin(
-    deps: ActivationDeps,
-    store: ActivationStore,
-    code: string,
-    items: DirectoryItems,
-    email: string,
-    password: string,
-  ): Promise<LoginResponse> {
+  private async _jsonLogin({
+    deps,
+    store,
+    fetch,
+    code,
+    items,
+    email,
+    password,
+  }: LoginStep): Promise<LoginResponse> {
     const servers = this._servers(deps, items);
     if ('success' in servers) return servers;
     const activation = new Activation(
@@ -195,7 +208,7 @@ export class ActivationRest {
     );
     let written: TokenWrite | null = null;
     try {
-      const reply = await sendJsonLogin(deps.http, activation.activationServer, email, password);
+      const reply = await sendJsonLogin(fetch, activation.activationServer, email, password);
       const body = await reply.text();
       if (reply.status !== 200 && reply.status !== 201) {
         registerSecretsIn(body);

@@ -1,7 +1,8 @@
 /**
  * Runs Capacitor's Android bridge script (the one the WebView gets before the page's own
- * scripts) in a Node context with CapacitorHttp enabled, and plays the native side: every
- * message the script posts is recorded, and `answer` sends the native reply back.
+ * scripts) in a Node context, with its HTTP patch on or off as the host would report it,
+ * and plays the native side: every message the script posts is recorded, and `answer`
+ * sends the native reply back.
  */
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -28,6 +29,8 @@ export interface CapacitorBridge {
   webFetches: string[];
   /** Waits for the next message the script posts to the native side. */
   nextMessage(): Promise<BridgeMessage>;
+  /** Every message the script has posted so far. */
+  postedMessages(): BridgeMessage[];
   answer(message: BridgeMessage, reply: NativeHttpReply): void;
 }
 
@@ -37,14 +40,21 @@ function bridgeScript(): string {
   return readFileSync(join(packageRoot, 'capacitor/src/main/assets/native-bridge.js'), 'utf8');
 }
 
-export function loadCapacitorBridge(): CapacitorBridge {
+export interface BridgeOptions {
+  /** Whether the host reports Capacitor's HTTP patch as enabled. */
+  httpPatch?: boolean | undefined;
+}
+
+export function loadCapacitorBridge({ httpPatch = true }: BridgeOptions = {}): CapacitorBridge {
   const waiting: ((message: BridgeMessage) => void)[] = [];
   const queued: BridgeMessage[] = [];
+  const posted: BridgeMessage[] = [];
   const webFetches: string[] = [];
   const androidBridge = {
     onmessage: null as null | ((event: { data: string }) => void),
     postMessage(json: string) {
       const message = JSON.parse(json) as BridgeMessage;
+      posted.push(message);
       const receiver = waiting.shift();
       if (receiver) receiver(message);
       else queued.push(message);
@@ -80,7 +90,7 @@ export function loadCapacitorBridge(): CapacitorBridge {
     document: {},
     WEBVIEW_SERVER_URL: 'https://localhost',
     androidBridge,
-    CapacitorHttpAndroidInterface: { isEnabled: () => true },
+    CapacitorHttpAndroidInterface: { isEnabled: () => httpPatch },
   };
   sandbox.window = sandbox;
   vm.createContext(sandbox);
@@ -95,6 +105,7 @@ export function loadCapacitorBridge(): CapacitorBridge {
         if (message) resolve(message);
         else waiting.push(resolve);
       }),
+    postedMessages: () => [...posted],
     answer(message, reply) {
       androidBridge.onmessage?.({
         data: JSON.stringify({

@@ -3,7 +3,7 @@
  * whatever the test scripts. It listens on 127.0.0.1 only and never keeps the process
  * alive by itself.
  */
-import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { isLoopbackHost } from '../config/loopback';
 import type { HttpClient } from '../platform/ports';
@@ -20,8 +20,33 @@ export interface RecordedRequest {
 
 export interface ScriptedReply {
   status: number;
-  body?: string | Uint8Array | object;
+  /** A stream is sent chunk by chunk, until it ends or the client goes away. */
+  body?: string | Uint8Array | object | AsyncIterable<string | Uint8Array>;
   headers?: Record<string, string>;
+}
+
+function isStream(body: unknown): body is AsyncIterable<string | Uint8Array> {
+  return typeof body === 'object' && body !== null && Symbol.asyncIterator in body;
+}
+
+/** Writes a streamed body; stops as soon as the client has gone. */
+async function sendStream(
+  res: ServerResponse,
+  body: AsyncIterable<string | Uint8Array>,
+): Promise<void> {
+  for await (const chunk of body) {
+    if (res.destroyed) return;
+    if (!res.write(chunk)) {
+      await new Promise<void>((resume) => {
+        const done = () => {
+          res.off('drain', done).off('close', done);
+          resume();
+        };
+        res.on('drain', done).on('close', done);
+      });
+    }
+  }
+  res.end();
 }
 
 export type Script = (request: RecordedRequest) => ScriptedReply | Promise<ScriptedReply>;
@@ -55,6 +80,11 @@ export class ScriptedServer {
           self?.requests.push(recorded);
           try {
             const reply = await holder.current(recorded);
+            if (isStream(reply.body)) {
+              res.writeHead(reply.status, reply.headers);
+              await sendStream(res, reply.body);
+              return;
+            }
             const body = reply.body ?? '';
             const isJson = typeof body === 'object' && !(body instanceof Uint8Array);
             const bytes = isJson ? JSON.stringify(body) : body;
@@ -64,8 +94,8 @@ export class ScriptedServer {
             });
             res.end(bytes);
           } catch (error) {
-            res.writeHead(599);
-            res.end(String(error));
+            if (res.headersSent) res.destroy();
+            else res.writeHead(599).end(String(error));
           }
         })();
       });

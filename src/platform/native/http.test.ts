@@ -1,8 +1,29 @@
 import { randomUUID } from 'node:crypto';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { HttpOptions, HttpResponse } from '@capacitor/core';
+import { describe, expect, it } from 'vitest';
+import config from '../../../capacitor.config';
 import { passwordGrant } from '../../rest/activation_oauth2';
+import { SignInTransportError, signInFetch } from '../../rest/sign_in_request';
 import { loadCapacitorBridge } from '../../test/capacitor_bridge_fixture';
-import { NativeHttpClient } from './http';
+import { NativeHttpClient, type NativeHttpPlugin } from './http';
+
+const TIMEOUT_MS = 20_000;
+
+/** Capacitor's native HTTP plugin as the adapter sees it: records calls, answers as told. */
+class FakeNativeHttp implements NativeHttpPlugin {
+  readonly calls: HttpOptions[] = [];
+  constructor(private readonly reply: (options: HttpOptions) => Promise<HttpResponse>) {}
+
+  request(options: HttpOptions): Promise<HttpResponse> {
+    this.calls.push(options);
+    return this.reply(options);
+  }
+}
+
+const answering = (reply: Partial<HttpResponse>) =>
+  new FakeNativeHttp((options) =>
+    Promise.resolve({ status: 200, headers: {}, data: '', url: options.url, ...reply }),
+  );
 
 const grant = {
   tokenEndpoint: 'https://rest.company.example/api/oauth/token',
@@ -14,73 +35,93 @@ const grant = {
   password: `p&ss=w rd%${randomUUID()}`,
 };
 
-describe('sign-in requests through the CapacitorHttp bridge', () => {
-  afterEach(() => vi.unstubAllGlobals());
-
-  it('hands the Basic header and the form body to the native side unchanged', async () => {
-    const bridge = loadCapacitorBridge();
-    vi.stubGlobal('fetch', bridge.fetch);
-
-    const token = passwordGrant(new NativeHttpClient(), grant);
-    const message = await bridge.nextMessage();
-    bridge.answer(message, {
-      status: 200,
+describe('the native HTTP client', () => {
+  it('calls the native plugin itself, redirects off and time limits on', async () => {
+    const plugin = answering({
       headers: { 'Content-Type': 'application/json' },
       data: { access_token: 'issued-token', token_type: 'bearer', expires_in: 3600 },
     });
+    const fetch = signInFetch(new NativeHttpClient(TIMEOUT_MS, plugin), { timeoutMs: 1000 });
 
-    expect(message.pluginId).toBe('CapacitorHttp');
-    expect(message.methodName).toBe('request');
-    const { url, method, data, dataType, headers } = message.options as {
-      url: string;
-      method: string;
-      data: unknown;
-      dataType: string;
-      headers: Record<string, string>;
-    };
-    expect({ url, method }).toEqual({ url: grant.tokenEndpoint, method: 'POST' });
-    // The bridge copies the Request's headers: names in lower case, values as built.
-    expect(headers.authorization).toBe(
+    await expect(passwordGrant(fetch, grant)).resolves.toBe('issued-token');
+
+    expect(plugin.calls).toHaveLength(1);
+    const [call] = plugin.calls;
+    expect(call).toMatchObject({
+      url: grant.tokenEndpoint,
+      method: 'POST',
+      disableRedirects: true,
+      connectTimeout: TIMEOUT_MS,
+      readTimeout: TIMEOUT_MS,
+      responseType: 'text',
+    });
+    expect(call?.headers?.['authorization']).toBe(
       'Basic ' + btoa(`store-client:${grant.clientSecret.replace(':', '%3A')}`),
     );
-    expect(headers['content-type']).toBe('application/x-www-form-urlencoded');
-    // A string body stays the same string; "json" is only the bridge's fallback type name,
-    // and the native side writes a non-object value of a form request as it is.
-    expect(typeof data).toBe('string');
-    expect(dataType).toBe('json');
-    expect(Object.fromEntries(new URLSearchParams(data as string))).toEqual({
+    expect(call?.headers?.['content-type']).toBe('application/x-www-form-urlencoded');
+    // The form body goes as the text the client built; the native side writes it as it is.
+    expect(typeof call?.data).toBe('string');
+    expect(Object.fromEntries(new URLSearchParams(call?.data as string))).toEqual({
       grant_type: 'password',
       username: grant.username,
       password: grant.password,
     });
-    await expect(token).resolves.toBe('issued-token');
   });
 
-  it('passes an error reply of the token endpoint back as the client expects it', async () => {
-    const bridge = loadCapacitorBridge();
-    vi.stubGlobal('fetch', bridge.fetch);
+  it('sends a GET with its query in the URL and no body', async () => {
+    const plugin = answering({});
+    const target = 'https://dir.example/QIR_5_CENTRALE/api/attivazione_centrale.php?uid=u&c=A%20B';
+    await new NativeHttpClient(TIMEOUT_MS, plugin).fetch(target);
+    expect(plugin.calls[0]).toMatchObject({ url: target, method: 'GET', disableRedirects: true });
+    expect(plugin.calls[0]).not.toHaveProperty('data');
+  });
 
-    const token = passwordGrant(new NativeHttpClient(), grant);
-    bridge.answer(await bridge.nextMessage(), {
-      status: 401,
-      headers: { 'Content-Type': 'application/json' },
-      data: { error: 'invalid_grant', error_description: 'Wrong password' },
+  it.each<[string, Partial<HttpResponse> & { status: number }, string]>([
+    // The native side parses JSON replies, and hands over a JSON string without quotes.
+    [
+      'a parsed JSON object',
+      { status: 200, headers: { 'content-type': 'application/json' }, data: { IsSuccess: true } },
+      '{"IsSuccess":true}',
+    ],
+    [
+      'a JSON string',
+      { status: 200, headers: { 'Content-Type': 'application/json; charset=utf-8' }, data: 'k' },
+      '"k"',
+    ],
+    [
+      'a text reply',
+      { status: 503, headers: { 'Content-Type': 'text/html' }, data: '<p/>' },
+      '<p/>',
+    ],
+    ['a redirect, not followed', { status: 307, headers: { Location: 'http://a.example/' } }, ''],
+    ['no content', { status: 204, data: '' }, ''],
+  ])('turns %s into a Response', async (_, reply, text) => {
+    const plugin = answering(reply);
+    const response = await new NativeHttpClient(TIMEOUT_MS, plugin).fetch('https://a.example/');
+    expect(response.status).toBe(reply.status);
+    await expect(response.text()).resolves.toBe(text);
+  });
+
+  it('lets go of a native call that never answers once the signal aborts', async () => {
+    const plugin = new FakeNativeHttp(() => new Promise<HttpResponse>(() => undefined));
+    const controller = new AbortController();
+    const reply = new NativeHttpClient(TIMEOUT_MS, plugin).fetch('https://a.example/', {
+      signal: controller.signal,
     });
-
-    await expect(token).rejects.toMatchObject({ httpCode: 401, oauth2Code: 'invalid_grant' });
+    const reason = new SignInTransportError('too slow');
+    controller.abort(reason);
+    await expect(reply).rejects.toBe(reason);
   });
+});
 
-  it('sends GET requests through the local proxy address, query and all', async () => {
-    const bridge = loadCapacitorBridge();
-    const target =
-      'https://directory.example/QIR_5_CENTRALE/api/attivazione_centrale.php?uid=u1&company_code=A%20B';
+describe('the WebView with the app configuration', () => {
+  it('keeps its own fetch: nothing goes through the native HTTP bridge', async () => {
+    const bridge = loadCapacitorBridge({ httpPatch: config.plugins?.CapacitorHttp?.enabled });
+    const channel = 'https://firestore.googleapis.com/google.firestore.v1.Firestore/Listen/channel';
 
-    await bridge.fetch(target);
+    await bridge.fetch(channel, { method: 'POST', body: 'count=1' });
 
-    expect(bridge.webFetches).toHaveLength(1);
-    const proxied = new URL(bridge.webFetches[0] ?? '');
-    expect(proxied.origin).toBe('https://localhost');
-    expect(proxied.pathname).toBe('/_capacitor_http_interceptor_');
-    expect(proxied.searchParams.get('u')).toBe(target);
+    expect(bridge.webFetches).toEqual([channel]);
+    expect(bridge.postedMessages()).toEqual([]);
   });
 });

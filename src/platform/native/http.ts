@@ -1,30 +1,87 @@
+import { CapacitorHttp, type HttpOptions, type HttpResponse } from '@capacitor/core';
 import type { HttpClient } from '../ports';
 
+/** The part of Capacitor's native HTTP plugin this client uses. */
+export interface NativeHttpPlugin {
+  request(options: HttpOptions): Promise<HttpResponse>;
+}
+
+/** Statuses whose reply cannot carry a body. */
+const NULL_BODY_STATUSES = new Set([101, 204, 205, 304]);
+
 /**
- * Capacitor's native HTTP: with `CapacitorHttp` enabled in capacitor.config.ts, the bridge
- * script that Capacitor injects before the page's own scripts replaces the WebView's fetch,
- * and every request to another origin is carried out by the Android HTTP stack, so company
- * servers need no CORS headers. `globalThis.fetch` is looked up at each call, so this client
- * always uses the replaced one.
- *
- * What happens to the OAuth2 token request (checked against @capacitor/android 7's
- * native-bridge.js and CapacitorHttpUrlConnection.java; http.test.ts runs the bridge script):
- * - The OAuth2 client posts a string body ("grant_type=password&username=…&password=…",
- *   already form-encoded) with the headers Content-Type "application/x-www-form-urlencoded"
- *   and Authorization "Basic …".
- * - The bridge does not recognise a plain string as a stream, bytes, URLSearchParams,
- *   FormData or File, so it passes it on unchanged as `data` (with `dataType` "json", which
- *   only names the fallback branch) and adds no Content-Type of its own. The headers are
- *   copied from the Request, so their names arrive in lower case, their values unchanged.
- * - Natively, the Content-Type lookup ignores case; the body is not JSON (a string value
- *   cannot become a JSON object), so the form-urlencoded branch writes the string's UTF-8
- *   bytes as they are. The Authorization header is set as a request property, untouched.
- * So the Basic header and the form body reach the token endpoint exactly as the client
- * built them. GET requests (the directory lookup) go through the bridge's local proxy URL
- * with the original address as a query parameter, again carried out natively.
+ * Capacitor's native HTTP, called explicitly: the request is carried out by the Android HTTP
+ * stack, so company servers need no CORS headers, while the WebView's own fetch (Cloud
+ * Firestore's channel, the catalogue, downloads) stays unpatched. Redirects are never
+ * followed, and the connection gives up after `timeoutMs` without connecting or without a
+ * byte. The native side reads the whole reply before answering; an aborted signal ends the
+ * call here at once, and the native request runs out on its own time limits.
  */
 export class NativeHttpClient implements HttpClient {
-  fetch(input: string, init?: RequestInit): Promise<Response> {
-    return globalThis.fetch(input, init);
+  constructor(
+    private readonly timeoutMs: number,
+    private readonly plugin: NativeHttpPlugin = CapacitorHttp,
+  ) {}
+
+  async fetch(input: string, init: RequestInit = {}): Promise<Response> {
+    init.signal?.throwIfAborted();
+    const options: HttpOptions = {
+      url: input,
+      method: init.method ?? 'GET',
+      headers: Object.fromEntries(new Headers(init.headers).entries()),
+      disableRedirects: true,
+      connectTimeout: this.timeoutMs,
+      readTimeout: this.timeoutMs,
+      responseType: 'text',
+    };
+    const data = bodyText(init.body);
+    if (data !== undefined) options.data = data;
+    const reply = await untilAborted(this.plugin.request(options), init.signal);
+    return toResponse(reply);
   }
+}
+
+/** The request body as the text the native side writes; sign-in requests send only text. */
+function bodyText(body: RequestInit['body']): string | undefined {
+  if (body === undefined || body === null) return undefined;
+  if (typeof body === 'string') return body;
+  if (body instanceof URLSearchParams) return body.toString();
+  throw new TypeError('The native HTTP client sends text bodies only');
+}
+
+function untilAborted<T>(work: Promise<T>, signal: AbortSignal | null | undefined): Promise<T> {
+  if (!signal) return work;
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(signal.reason);
+    signal.addEventListener('abort', onAbort, { once: true });
+    work.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
+  });
+}
+
+/**
+ * The native reply as a Response. For a JSON content type the native side hands over the
+ * parsed value instead of the text, and a JSON string without its quotes; both are turned
+ * back into JSON text.
+ */
+function toResponse(reply: HttpResponse): Response {
+  const headers = new Headers();
+  for (const [name, value] of Object.entries(reply.headers ?? {})) {
+    try {
+      headers.append(name, value);
+    } catch {
+      // A header the Fetch API cannot hold is of no use to a sign-in step.
+    }
+  }
+  if (!Number.isInteger(reply.status) || reply.status < 200 || reply.status > 599) {
+    throw new TypeError(`The native HTTP reply has the status ${String(reply.status)}`);
+  }
+  const isJson = (headers.get('content-type') ?? '').includes('json');
+  const data: unknown = reply.data;
+  let text: string;
+  if (typeof data === 'string') text = isJson && data !== '' ? `"${data}"` : data;
+  else text = data === undefined ? '' : JSON.stringify(data);
+  return new Response(NULL_BODY_STATUSES.has(reply.status) ? null : text, {
+    status: reply.status,
+    headers,
+  });
 }

@@ -28,7 +28,7 @@ export function createNativePlatform(settings: Settings): NativePlatform {
     kind: 'native',
     secureStorage: new NativeSecureStorage(),
     objectStore: new DexieObjectStore(),
-    http: new NativeHttpClient(),
+    http: new NativeHttpClient(settings.signInTimeoutMs),
     downloader: new NativePackageDownloader(settings.allowLoopbackHttp),
     packageChecker: new NativePackageChecker(),
     catalogue: new FirestoreCatalogue(defaultAppDatabase('single')),

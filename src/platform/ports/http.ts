@@ -1,6 +1,11 @@
 /**
- * The HTTP client: a fetch-compatible function. On the device it goes through the native
- * HTTP stack (no CORS on company servers); in the browser it is the page's fetch.
+ * The HTTP client: a fetch-compatible function. On the device it is Capacitor's native
+ * HTTP, called explicitly (company servers send no CORS headers); in the browser it is the
+ * page's fetch.
+ *
+ * Both follow no redirect, whatever `init.redirect` says: a 3xx reply comes back as it is
+ * (the browser hides it as an opaque redirect). A request stops when `init.signal` aborts:
+ * the answer, or the reading of its body, fails with the signal's reason.
  */
 export interface HttpClient {
   fetch(input: string, init?: RequestInit): Promise<Response>;

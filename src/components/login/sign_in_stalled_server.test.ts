@@ -1,0 +1,53 @@
+import { afterAll, beforeAll, expect, it, vi } from 'vitest';
+import { readSettings } from '../../config/settings';
+import { MemoryObjectStore, MemorySecureStorage } from '../../test/fake_device_storage';
+import { ActivationRest } from '../../rest/activation_rest';
+import { ScriptedServer, loopbackHttp } from '../../test/fake_sign_in_server';
+import { SignInFormState } from './SignInFormState';
+import type { Timers } from './timers';
+
+let directory: ScriptedServer;
+beforeAll(async () => {
+  // Takes the request and never answers it.
+  directory = await ScriptedServer.start(() => new Promise(() => undefined));
+});
+afterAll(() => directory.close());
+
+/** The form's own delays, twenty times shorter: their lengths are not under test here. */
+const quickTimers: Timers = {
+  setTimeout: (callback, ms) => setTimeout(callback, ms / 20),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+it('a directory that never answers leaves the form idle again, and a new press is sent', async () => {
+  const toasts: string[] = [];
+  const state = new SignInFormState({
+    activation: new ActivationRest({
+      http: loopbackHttp(),
+      objectStore: new MemoryObjectStore(),
+      secureStorage: new MemorySecureStorage(),
+      settings: {
+        ...readSettings({}, directory.host),
+        allowLoopbackHttp: true,
+        signInTimeoutMs: 200,
+      },
+    }),
+    toast: { show: (request) => toasts.push(request.text) },
+    navigator: { pushNamedAndRemoveAll: () => undefined },
+    timers: quickTimers,
+  });
+  state.setText('code', 'ABC');
+  state.setText('email', 'anna@acme.example');
+  state.setText('password', 'x');
+
+  state.signIn();
+  await vi.waitFor(() => expect(toasts).toEqual(['Server centrale non raggiungibile.']));
+  await vi.waitFor(() => expect(state.checkOverlayVisible).toBe(false));
+
+  directory.answer(() => ({ status: 200, body: { IsSuccess: false } }));
+  state.signIn();
+  await vi.waitFor(() =>
+    expect(toasts).toEqual(['Server centrale non raggiungibile.', 'Codice Aziendale non valido.']),
+  );
+  state.release();
+});
