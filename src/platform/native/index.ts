@@ -1,6 +1,8 @@
 import type { Settings } from '../../config/settings';
 import type { Platform } from '../ports';
 import { ToastCenter, toastOverlay } from '../toast_center';
+import { DemoCatalogue } from '../web/demo_catalogue';
+import { WebHttpClient } from '../web/http';
 import { DexieObjectStore } from '../web/object_store';
 import { FirestoreCatalogue, defaultAppDatabase } from './firestore_catalogue';
 import { NativeCacheFiles } from './cache_files';
@@ -31,7 +33,12 @@ export function createNativePlatform(settings: Settings): NativePlatform {
     http: new NativeHttpClient(settings.signInTimeoutMs),
     downloader: new NativePackageDownloader(settings.allowLoopbackHttp),
     packageChecker: new NativePackageChecker(),
-    catalogue: new FirestoreCatalogue(defaultAppDatabase('single')),
+    // Cloud Firestore over the WebView's own networking; the demo backend's catalogue only in
+    // the browser test of this build.
+    catalogue:
+      settings.deviceCatalogue === 'demoBackend'
+        ? new DemoCatalogue(new WebHttpClient(false))
+        : new FirestoreCatalogue(defaultAppDatabase('single')),
     installedApps: new NativeInstalledApps(),
     cacheFiles: new NativeCacheFiles(),
     fileOpener: new NativeFileOpener(),
