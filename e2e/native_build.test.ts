@@ -1,9 +1,16 @@
 /**
- * The device build through its native adapters: the production bundle in Chromium with
- * Capacitor's Android bridge, the host's end of the bridge played by a double (see
- * e2e/device/host_double.ts for what it stands in for). The catalogue comes from the demo
- * backend through the test build's one setting, since no Firestore server can run here;
- * everything else is the code a phone runs.
+ * The device build through its native adapters: the production bundle in Chromium (the engine
+ * of Android's System WebView) with Capacitor's own Android bridge script, and a double of the
+ * host's end of the bridge (e2e/device/host_double.ts). Along the road, the double stands in
+ * for:
+ * - the phone's HTTP stack under Capacitor's native HTTP (sign-in): it forwards to the demo
+ *   backend on loopback, which plays the directory and the company's token endpoint;
+ * - the Keystore behind secure storage, the installed-apps query, the host's package download
+ *   (its events: head, throttled progress, done), the package check of the archive, the
+ *   system installer (the user's confirmation is scripted) and the launched app.
+ * The catalogue comes from the demo backend over the WebView's own fetch, through the test
+ * build's one setting, since no Firestore server can run here. Everything in the page is the
+ * code a phone runs.
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -12,13 +19,25 @@ import { DEMO_MAKER_CERTIFICATE } from '../src/platform/web/demo_package_format'
 import { openDeviceSession, WEBVIEW_ORIGIN, type DeviceSession } from './device/device_session';
 import type { DevicePackage } from './device/host_double';
 import { screenshot } from './harness';
-import { CARD, ON_CLOSED_SHEET, row, sheetRestsAt, openSignInDialog, submitSignIn } from './steps';
+import {
+  CARD,
+  ON_CLOSED_SHEET,
+  ROW,
+  row,
+  sheetRestsAt,
+  openSignInDialog,
+  submitSignIn,
+} from './steps';
 
-const maker = (name: string, packageName: string, versionCode?: number): DevicePackage => ({
+const maker = (
+  name: string,
+  packageName: string,
+  version?: { name: string; code: number },
+): DevicePackage => ({
   name,
   packageName,
-  versionName: versionCode === undefined ? undefined : `${versionCode / 10}`,
-  versionCode,
+  versionName: version?.name,
+  versionCode: version?.code,
   installedTimestamp: Date.UTC(2024, 0, 15, 8, 30),
   builtWithCapacitor: true,
   signingCertificates: [DEMO_MAKER_CERTIFICATE],
@@ -27,8 +46,9 @@ const maker = (name: string, packageName: string, versionCode?: number): DeviceP
 /** The phone: the store, two of the maker's apps, an app of another maker. */
 function scriptedDevice(): DevicePackage[] {
   return [
-    maker('Vantio Store', 'it.vantio.store', 1),
-    maker('Agenda', 'it.vantio.agenda', 41),
+    maker('Vantio Store', 'it.vantio.store', { name: '1.0.0', code: 1 }),
+    maker('Agenda', 'it.vantio.agenda', { name: '2.0', code: 41 }),
+    // Reports no version: the record's defaults apply.
     maker('Presenze', 'it.vantio.presenze'),
     {
       name: 'Meteo',
@@ -98,13 +118,18 @@ describe('the device build in Chromium with the Android bridge', () => {
     const percentages = new Set<number>();
     const deadline = Date.now() + 15000;
     while (session.host.installerHandOffs.length === 0 && Date.now() < deadline) {
-      const text = await magazzino
-        .getByTestId('row-progress')
-        .textContent()
-        .catch(() => null);
+      const text = await page.evaluate(
+        (selector) =>
+          [...document.querySelectorAll(selector)]
+            .find((r) => r.textContent?.includes('Magazzino'))
+            ?.querySelector('[data-testid="row-progress"]')?.textContent ?? null,
+        ROW,
+      );
       const match = /^(\d+) %$/.exec(text ?? '');
-      if (match) percentages.add(Number(match[1]));
-      if (percentages.size === 3) await screenshot(page, 'native-2-progress');
+      if (match && !percentages.has(Number(match[1]))) {
+        percentages.add(Number(match[1]));
+        if (percentages.size === 3) await screenshot(page, 'native-2-progress');
+      }
       await page.waitForTimeout(50);
     }
     // Several percentages between the ends: the host's download events reach the row.
@@ -135,6 +160,40 @@ describe('the device build in Chromium with the Android bridge', () => {
     await screenshot(page, 'native-3-installed');
   });
 
+  it("refuses another app's package before the system installer, with its toast", async () => {
+    // The company's catalogue gains an entry whose link serves Note Spese's package.
+    session.editCatalogue = (reply) => {
+      const note = reply.documents.find((d) => d.id === 'it.vantio.note')!;
+      reply.documents.push({
+        id: 'it.vantio.turni',
+        fields: {
+          ...note.fields,
+          packageName: { type: 'string', value: 'it.vantio.turni' },
+          name: { type: 'string', value: 'Turni' },
+        },
+      });
+    };
+    // A trip to the background and back: the sheet reads the catalogue again.
+    await session.host.notify('App', 'appStateChange', { isActive: false });
+    await session.host.notify('App', 'appStateChange', { isActive: true });
+    const turni = row(page, 'Turni');
+    await turni.getByRole('button', { name: 'Installa' }).waitFor({ timeout: 10000 });
+    await turni.getByRole('button', { name: 'Installa' }).tap();
+    await page
+      .getByRole('status')
+      .getByText('Il pacchetto scaricato non corrisponde a questa app.')
+      .waitFor({ timeout: 15000 });
+    await turni.getByRole('button', { name: 'Installa' }).waitFor();
+    await page.waitForTimeout(400); // the toast's entrance
+    await screenshot(page, 'native-4-refused');
+    expect(session.host.installerHandOffs).toHaveLength(1);
+    const lastCheck = session.host.calls
+      .filter((c) => c.methodName === 'checkPackageArchive')
+      .at(-1);
+    expect(lastCheck?.options).toMatchObject({ packageName: 'it.vantio.turni' });
+    session.editCatalogue = null;
+  });
+
   it('launches an installed app through the host', async () => {
     await page.touchscreen.tap(ON_CLOSED_SHEET.x, 200);
     await sheetRestsAt(page, 0);
@@ -145,6 +204,7 @@ describe('the device build in Chromium with the Android bridge', () => {
 
   it('used only the plugins the host has, and the network it allows', () => {
     expect(session.host.unscripted).toEqual([]);
+    expect(session.host.nativeHttp).toHaveLength(2);
     // The WebView's own networking carried the catalogue; native HTTP only the sign-in.
     expect(session.webViewRequests.length).toBeGreaterThan(0);
     expect(session.webViewRequests.every((p) => p === '/demo-catalogue/DEMO01/apps')).toBe(true);

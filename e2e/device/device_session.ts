@@ -11,6 +11,7 @@ import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import capacitorConfig from '../../capacitor.config';
 import { startDemoServer, type DemoServer } from '../../demo/server';
+import type { DemoCatalogueReply } from '../../src/platform/web/demo_catalogue';
 import { launchChromium } from '../chromium';
 import { PHONE } from '../harness';
 import { HostDouble, type DevicePackage } from './host_double';
@@ -103,6 +104,8 @@ export interface DeviceSession {
   webViewRequests: string[];
   /** Requests that would have left the scripted network (must stay empty). */
   foreignRequests: string[];
+  /** Changes the catalogue's next replies, as the company would by editing its catalogue. */
+  editCatalogue: ((reply: DemoCatalogueReply) => void) | null;
   close(): Promise<void>;
 }
 
@@ -129,40 +132,45 @@ export async function openDeviceSession(installed: DevicePackage[]): Promise<Dev
   await context.exposeBinding('__hostEnd', (_source, json: string) => host.receive(json));
   await context.addInitScript({ content: injectedScript() });
 
-  const webViewRequests: string[] = [];
-  const foreignRequests: string[] = [];
-  await context.route('**/*', async (route) => {
-    const url = new URL(route.request().url());
-    if (url.protocol === 'data:' || url.protocol === 'blob:') return route.continue();
-    if (url.origin !== WEBVIEW_ORIGIN) {
-      foreignRequests.push(url.href);
-      return route.abort('blockedbyclient');
-    }
-    if (!url.pathname.startsWith('/demo-catalogue/')) return serveBuild(route, url);
-    // The catalogue read, over the WebView's own fetch, answered by the demo backend.
-    webViewRequests.push(url.pathname);
-    const reply = await network.fetch(url, {
-      method: route.request().method(),
-      headers: { accept: 'application/json' },
-    });
-    return route.fulfill({
-      status: reply.status,
-      contentType: String(reply.headers['content-type'] ?? ''),
-      body: reply.body,
-    });
-  });
-
-  return {
+  const session: DeviceSession = {
     server,
     browser,
     context,
     page,
     host,
-    webViewRequests,
-    foreignRequests,
+    webViewRequests: [],
+    foreignRequests: [],
+    editCatalogue: null,
     close: async () => {
       await browser.close();
       await server.close();
     },
   };
+  await context.route('**/*', async (route) => {
+    const url = new URL(route.request().url());
+    if (url.protocol === 'data:' || url.protocol === 'blob:') return route.continue();
+    if (url.origin !== WEBVIEW_ORIGIN) {
+      session.foreignRequests.push(url.href);
+      return route.abort('blockedbyclient');
+    }
+    if (!url.pathname.startsWith('/demo-catalogue/')) return serveBuild(route, url);
+    // The catalogue read, over the WebView's own fetch, answered by the demo backend.
+    session.webViewRequests.push(url.pathname);
+    const reply = await network.fetch(url, {
+      method: route.request().method(),
+      headers: { accept: 'application/json' },
+    });
+    let body = reply.body;
+    if (session.editCatalogue !== null && reply.status === 200) {
+      const catalogue = JSON.parse(body.toString('utf8')) as DemoCatalogueReply;
+      session.editCatalogue(catalogue);
+      body = Buffer.from(JSON.stringify(catalogue));
+    }
+    return route.fulfill({
+      status: reply.status,
+      contentType: String(reply.headers['content-type'] ?? ''),
+      body,
+    });
+  });
+  return session;
 }
