@@ -15,8 +15,8 @@
  *   200, a length over the cap). Every failure, earlier or later, is logged, ends as
  *   `failed` and is told the user.
  * - A saved package goes to the file opener only once the platform's package check has found
- *   it to be the entry's app and no older, differently signed build of the installed one;
- *   otherwise the user is told why and the download ends as `notInstalled`.
+ *   it to be the entry's app and, when that app is installed, signed by the same certificate
+ *   and not older; otherwise the user is told why and the download ends as `notInstalled`.
  */
 import { red } from '@mui/material/colors';
 import { debugLog } from '../log/debug_log';
