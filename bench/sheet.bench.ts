@@ -7,12 +7,13 @@
  */
 import { readFileSync } from 'node:fs';
 import type { CDPSession, Page } from 'playwright-core';
-import { DEMO_OAUTH_COMPANY, type DemoCatalogueEntry } from '../demo/data/catalogue';
+import { DEMO_OAUTH_COMPANY } from '../demo/data/catalogue';
 import type { DemoModule } from '../demo/http_kit';
 import { createCatalogueModule } from '../demo/routes/catalogue';
 import { demoModules } from '../demo/routes';
 import { startDemoServer } from '../demo/server';
 import { launchChromium } from '../e2e/chromium';
+import type { CatalogueFileJson } from '../src/platform/web/catalogue_file';
 import { DEMO_BUILD_DIR, PHONE, buildDemoApp } from '../e2e/harness';
 import { signIn } from '../e2e/steps';
 import { median, percentile, type BenchResult } from './result';
@@ -25,15 +26,23 @@ const BUDGET_120HZ = 1000 / 120;
 const SHEET = '[data-testid="exhibition-sheet"]';
 
 /** Fifty entries the demo device has not installed: every row shows its "Installa". */
-function benchCatalogue(): DemoCatalogueEntry[] {
-  return Array.from({ length: ENTRIES }, (_, i) => ({
-    packageName: `it.vantio.bench${String(i).padStart(2, '0')}`,
-    name: `App ${i + 1}`,
-    note: 'Bench entry.',
-    version: `1.${i}`,
-    versionCode: String(i + 1),
-    updateDate: Date.UTC(2024, i % 12, 1 + (i % 28), 9, 0, 0),
-  }));
+function benchCatalogue(): CatalogueFileJson {
+  const apps = Array.from({ length: ENTRIES }, (_, i) => {
+    const packageName = `it.vantio.bench${String(i).padStart(2, '0')}`;
+    return {
+      id: packageName,
+      fields: {
+        packageName,
+        link: `127.0.0.1/packages/${packageName}.apk`,
+        name: `App ${i + 1}`,
+        note: 'Bench entry.',
+        version: `1.${i}`,
+        versionCode: String(i + 1),
+        updateDate: { timestamp: new Date(Date.UTC(2024, i % 12, 1 + (i % 28), 9)).toISOString() },
+      },
+    };
+  });
+  return { apps };
 }
 
 /** Serves the app's own icon pictures for the bench entries, so every icon is drawn. */

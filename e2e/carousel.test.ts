@@ -4,6 +4,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_DEVICE_SEED, type DemoPackage } from '../src/platform/web/demo_device';
 import { DEMO_BUILD_DIR, PHONE, openSession, screenshot, type Session } from './harness';
+import { signIn } from './steps';
 
 const DEVICE_KEY = 'vantio.demo.device';
 const CARD = '[data-testid="app-card"]';
@@ -68,10 +69,8 @@ describe('installed-apps carousel in a phone browser', () => {
     session = await openSession();
     page = session.page;
     cdp = await session.context.newCDPSession(page);
-    await page.goto(`${session.server.url}/`);
-    await page.evaluate(() => localStorage.setItem('vantio.secure.access_token', 'demo'));
-    await page.reload();
-    await page.waitForSelector('body[data-route="/home"]');
+    // A device signed in for real: a token without its record is signed out again.
+    await signIn(page, session.server.url);
   });
   afterAll(async () => {
     await session?.close();

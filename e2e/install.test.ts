@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import type { DemoCatalogueReply } from '../src/platform/web/demo_catalogue';
+import type { CatalogueFileJson } from '../src/platform/web/catalogue_file';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openSession, PHONE, screenshot, type Session } from './harness';
 import { DEVICE_KEY, ROW, SHEET, row, sheetRestsAt, signIn } from './steps';
@@ -138,15 +138,11 @@ describe('installing from the catalogue in a phone browser', () => {
     const catalogue = '**/demo-catalogue/**';
     await page.route(catalogue, async (route) => {
       const response = await route.fetch();
-      const reply = (await response.json()) as DemoCatalogueReply;
-      const magazzino = reply.documents.find((d) => d.id === 'it.vantio.magazzino')!;
-      reply.documents.push({
-        id: 'it.vantio.turni',
-        fields: {
-          ...magazzino.fields,
-          packageName: { type: 'string', value: 'it.vantio.turni' },
-          name: { type: 'string', value: 'Turni' },
-        },
+      const reply = (await response.json()) as CatalogueFileJson;
+      const magazzino = reply.apps.find((app) => app.fields.packageName === 'it.vantio.magazzino')!;
+      reply.apps.push({
+        id: 'turni',
+        fields: { ...magazzino.fields, packageName: 'it.vantio.turni', name: 'Turni' },
       });
       await route.fulfill({ response, json: reply });
     });

@@ -163,14 +163,10 @@ describe('the device build in Chromium with the Android bridge', () => {
   it("refuses another app's package before the system installer, with its toast", async () => {
     // The company's catalogue gains an entry whose link serves Note Spese's package.
     session.editCatalogue = (reply) => {
-      const note = reply.documents.find((d) => d.id === 'it.vantio.note')!;
-      reply.documents.push({
-        id: 'it.vantio.turni',
-        fields: {
-          ...note.fields,
-          packageName: { type: 'string', value: 'it.vantio.turni' },
-          name: { type: 'string', value: 'Turni' },
-        },
+      const note = reply.apps.find((app) => app.fields.packageName === 'it.vantio.note')!;
+      reply.apps.push({
+        id: 'turni',
+        fields: { ...note.fields, packageName: 'it.vantio.turni', name: 'Turni' },
       });
     };
     // A trip to the background and back: the sheet reads the catalogue again.

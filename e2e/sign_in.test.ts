@@ -2,14 +2,57 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { demoCredentials } from '../demo/data/companies';
 import { openSession, screenshot, type Session } from './harness';
+import { closeSignInDialogBy, ON_BARRIER, openSignInDialog, type DialogClosingWay } from './steps';
 
 const dialog = (page: Page) => page.getByRole('dialog');
 
-async function openSignInDialog(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Accedi' }).click();
-  await dialog(page).waitFor({ state: 'visible' });
-  // The button's 800 ms and the dialog's 400 ms slide.
-  await page.waitForTimeout(600);
+interface LiftBack {
+  /** When the closing input reached the page (the tap, or the back action's popstate). */
+  closedAt: number | null;
+  /** When the content's move back began, and when it reached its place. */
+  startedAt: number | null;
+  endedAt: number | null;
+}
+
+/** Records, on the page's own clock, the closing input and the content's move back. */
+function watchLiftBack(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const record: LiftBack = { closedAt: null, startedAt: null, endedAt: null };
+    (window as unknown as { liftBack: LiftBack }).liftBack = record;
+    const closed = (event: Event) => void (record.closedAt ??= event.timeStamp);
+    window.addEventListener('click', closed, { capture: true, once: true });
+    window.addEventListener('popstate', closed, { capture: true, once: true });
+    const content = document.querySelector<HTMLElement>('[data-testid="onboarding-content"]')!;
+    content.addEventListener('transitionrun', (event) => {
+      if (event.target === content && event.propertyName === 'top') {
+        record.startedAt ??= event.timeStamp;
+      }
+    });
+    content.addEventListener('transitionend', (event) => {
+      if (event.target === content && event.propertyName === 'top') {
+        record.endedAt ??= event.timeStamp;
+      }
+    });
+  });
+}
+
+/** Buttons named "Accedi" in Chromium's accessibility tree, as a screen reader gets them. */
+async function accediButtons(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+    // The name as read out: MUI puts a zero-width space before a button's label.
+    const spoken = (name: unknown) =>
+      String(name)
+        .replace(/[\u200b\s]+/g, ' ')
+        .trim();
+    return nodes.filter(
+      (node) =>
+        !node.ignored && node.role?.value === 'button' && spoken(node.name?.value) === 'Accedi',
+    ).length;
+  } finally {
+    await cdp.detach();
+  }
 }
 
 async function fillForm(page: Page, code: string, email: string, password: string) {
@@ -83,23 +126,70 @@ describe('sign-in through the onboarding screen', () => {
     }
   });
 
-  it('closes the dialog by the back action and by the close mark', async () => {
+  it('drops the content back within 240 ms of the close, whichever way it is closed', async () => {
     session = await openSession();
     const { page, server } = session;
     await page.goto(`${server.url}/`);
     await page.waitForSelector('body[data-route="/login"]');
-    const content = page.getByTestId('onboarding-content');
+    const timings: Record<string, { start: number; total: number }> = {};
+    for (const way of Object.keys(closeSignInDialogBy) as DialogClosingWay[]) {
+      await openSignInDialog(page);
+      await watchLiftBack(page);
+      await closeSignInDialogBy[way](page);
+      const lift = await page
+        .waitForFunction(() => {
+          const record = (window as unknown as { liftBack: LiftBack }).liftBack;
+          return record.endedAt !== null && record;
+        })
+        .then((handle) => handle.jsonValue() as Promise<Required<LiftBack>>);
+      timings[way] = {
+        start: lift.startedAt! - lift.closedAt!,
+        total: lift.endedAt! - lift.closedAt!,
+      };
+      await dialog(page).waitFor({ state: 'detached' });
+    }
+    // The lift starts with the close (not after the dialog's 400 ms exit) and takes 240 ms;
+    // the margins absorb late frames on a busy machine.
+    for (const [way, timing] of Object.entries(timings)) {
+      expect(timing.start, way).toBeLessThan(300);
+      expect(timing.total, way).toBeGreaterThanOrEqual(235);
+      expect(timing.total, way).toBeLessThan(240 + 300);
+    }
+  });
 
+  it('stays on its page when the barrier is tapped twice in quick succession', async () => {
+    session = await openSession();
+    const { page, server } = session;
+    // A page before the app, for a stray history move to land on.
+    await page.goto('about:blank');
+    await page.goto(`${server.url}/`);
+    await page.waitForSelector('body[data-route="/login"]');
     await openSignInDialog(page);
-    await expect(content.evaluate((el) => el.style.top)).resolves.toBe('-50px');
-    await page.goBack();
+    await page.mouse.click(ON_BARRIER.x, ON_BARRIER.y);
+    await page.mouse.click(ON_BARRIER.x, ON_BARRIER.y);
+    // The exit's 400 ms outlast any history move the taps queued.
     await dialog(page).waitFor({ state: 'detached' });
-    await expect(content.evaluate((el) => el.style.top)).resolves.toBe('0px');
+    expect(page.url()).toBe(`${server.url}/#/login`);
+    await expect(page.locator('body').getAttribute('data-route')).resolves.toBe('/login');
+    // The app still works: the dialog opens again.
+    await openSignInDialog(page);
+  });
 
+  it('offers a screen reader one "Accedi" button while the dialog is open', async () => {
+    session = await openSession();
+    const { page, server } = session;
+    await page.goto(`${server.url}/`);
+    await page.waitForSelector('body[data-route="/login"]');
+    await expect(accediButtons(page)).resolves.toBe(1);
     await openSignInDialog(page);
-    await page.getByTestId('sign-in-close-mark').click();
-    await dialog(page).waitFor({ state: 'detached' });
-    await expect(content.evaluate((el) => el.style.top)).resolves.toBe('0px');
-    expect(session.foreignRequests).toEqual([]);
+    await expect(accediButtons(page)).resolves.toBe(1);
+    // The one that counts is the form's, and the screen beneath takes no focus.
+    await expect(dialog(page).getByRole('button', { name: 'Accedi' }).count()).resolves.toBe(1);
+    const focused = await page.evaluate(() => {
+      const behind = document.querySelector<HTMLElement>('[data-route="/login"] [role="button"]');
+      behind?.focus();
+      return document.activeElement === behind;
+    });
+    expect(focused).toBe(false);
   });
 });

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { openSession, screenshot, type Session } from './harness';
+import { signIn } from './steps';
 
 describe('first route', () => {
   let session: Session | null = null;
@@ -34,8 +35,8 @@ describe('first route', () => {
     await page.goBack();
     await page.waitForURL('about:blank');
 
-    await page.goto(`${server.url}/`);
-    await page.evaluate(() => localStorage.setItem('vantio.secure.access_token', 'demo'));
+    // Signed in for real: a token without its sign-in record would be signed out again.
+    await signIn(page, server.url);
     await page.reload();
     await page.waitForSelector('body[data-route="/home"]');
     expect(await page.locator('div[data-route]').count()).toBe(1);

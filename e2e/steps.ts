@@ -15,7 +15,7 @@ export async function openSignInDialog(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Accedi' }).click();
   await page.getByRole('dialog').waitFor({ state: 'visible' });
   // The button's 800 ms, then the dialog's 400 ms slide.
-  await page.waitForTimeout(600);
+  await signInDialogAtRest(page);
 }
 
 export async function submitSignIn(page: Page, code: string, email: string, password: string) {
@@ -121,3 +121,29 @@ export function devicePackage(page: Page, packageName: string): Promise<DevicePa
     { key: DEVICE_KEY, packageName },
   );
 }
+
+/** Waits until the sign-in dialog has slid into place and the content beneath has risen. */
+export async function signInDialogAtRest(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const dialog = document.querySelector('[role="dialog"]');
+    const content = document.querySelector('[data-testid="onboarding-content"]');
+    return (
+      dialog !== null &&
+      content !== null &&
+      getComputedStyle(dialog).transform === 'matrix(1, 0, 0, 1, 0, 0)' &&
+      getComputedStyle(content).top === '-50px'
+    );
+  });
+}
+
+/** A point on the dialog's barrier, above its panel. */
+export const ON_BARRIER = { x: Math.round(PHONE.width / 2), y: 60 } as const;
+
+/** The three ways a user closes the sign-in dialog. */
+export const closeSignInDialogBy = {
+  'back action': async (page: Page) => void (await page.goBack()),
+  'barrier tap': (page: Page) => page.mouse.click(ON_BARRIER.x, ON_BARRIER.y),
+  'close mark': (page: Page) => page.getByTestId('sign-in-close-mark').click(),
+} as const;
+
+export type DialogClosingWay = keyof typeof closeSignInDialogBy;

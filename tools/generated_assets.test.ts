@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { DEMO_CATALOGUES } from '../demo/data/catalogue';
+import { demoPackageEntries } from '../demo/data/catalogue';
 import { DEMO_DEVICE_SEED } from '../src/platform/web/demo_device';
 import { GENERATED_ASSETS } from './asset_list';
 
@@ -28,7 +28,7 @@ describe('checked-in assets', () => {
 describe('app icons', () => {
   const makerPackages = [
     ...new Set([
-      ...Object.values(DEMO_CATALOGUES).flatMap((entries) => entries.map((e) => e.packageName)),
+      ...demoPackageEntries().map((entry) => entry.packageName),
       ...DEMO_DEVICE_SEED.map((p) => p.packageName),
     ]),
   ].filter((name) => name.includes('it.vantio'));

@@ -1,77 +1,65 @@
 /**
- * The demo companies' catalogues. Each entry's package file is served by the demo backend
- * at /packages/<packageName>-<versionCode>.apk, and its link is that path on the backend's
- * own host (without scheme), as a company's catalogue would hold it.
+ * The demo companies' catalogues: catalogue files under demo/data/catalogues/, one per
+ * company code, in the format `npm run catalogue` publishes. Each entry's link names the
+ * default demo address; the backend serves it with its own host instead, and serves the
+ * package file at the link's path.
  */
-
-export interface DemoCatalogueEntry {
-  packageName: string;
-  name: string;
-  note: string;
-  version: string;
-  versionCode: string;
-  /** Release date, milliseconds since the Unix epoch. */
-  updateDate: number;
-}
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { CatalogueFileJson } from '../../src/platform/web/catalogue_file';
 
 /** Company on the OAuth2 sign-in path. */
 export const DEMO_OAUTH_COMPANY = 'DEMO01';
 /** Company on the JSON sign-in path (its code holds "Morvalo"). */
 export const DEMO_JSON_COMPANY = 'Morvalo01';
 
-const agenda: DemoCatalogueEntry = {
-  packageName: 'it.vantio.agenda',
-  name: 'Agenda',
-  note: 'Promemoria condivisi e sincronizzazione più rapida.',
-  version: '2.1',
-  // The demo device has version code 41 installed: the catalogue offers an update.
-  versionCode: '42',
-  updateDate: Date.UTC(2024, 2, 5, 10, 0, 0),
+export function demoCatalogueFilePath(companyCode: string): string {
+  return fileURLToPath(new URL(`./catalogues/${companyCode}.json`, import.meta.url));
+}
+
+function readCatalogueFile(companyCode: string): CatalogueFileJson {
+  return JSON.parse(readFileSync(demoCatalogueFilePath(companyCode), 'utf8')) as CatalogueFileJson;
+}
+
+export const DEMO_CATALOGUES: Readonly<Record<string, CatalogueFileJson>> = {
+  [DEMO_OAUTH_COMPANY]: readCatalogueFile(DEMO_OAUTH_COMPANY),
+  [DEMO_JSON_COMPANY]: readCatalogueFile(DEMO_JSON_COMPANY),
 };
 
-const presenze: DemoCatalogueEntry = {
-  packageName: 'it.vantio.presenze',
-  name: 'Presenze',
-  note: 'Timbrature e ferie.',
-  version: '1.0.0',
-  // Installed at the default version code 1: current, no action.
-  versionCode: '1',
-  updateDate: Date.UTC(2023, 10, 28, 9, 0, 0),
-};
+/** What the demo backend needs of an entry to serve its package file. */
+export interface DemoPackageEntry {
+  /** Path of the link, from its first "/": where the backend serves the package. */
+  path: string;
+  packageName: string;
+  name: string;
+  version: string;
+  versionCode: string;
+}
 
-const magazzino: DemoCatalogueEntry = {
-  packageName: 'it.vantio.magazzino',
-  name: 'Magazzino',
-  note: 'Inventario con lettura dei codici a barre.',
-  version: '1.3',
-  // Not installed on the demo device: the catalogue offers installation.
-  versionCode: '13',
-  updateDate: Date.UTC(2024, 4, 20, 14, 30, 0),
-};
+/** The path part of a link ("host:port/packages/x.apk" gives "/packages/x.apk"). */
+export function linkPath(link: string): string {
+  const slash = link.indexOf('/');
+  return slash < 0 ? '/' : link.slice(slash);
+}
 
-const note: DemoCatalogueEntry = {
-  packageName: 'it.vantio.note',
-  name: 'Note Spese',
-  note: 'Rimborsi e ricevute.',
-  version: '3.0',
-  versionCode: '30',
-  updateDate: Date.UTC(2024, 6, 1, 8, 15, 0),
-};
-
-const store: DemoCatalogueEntry = {
-  packageName: 'it.vantio.store',
-  name: 'Vantio Store',
-  note: 'Lo store aziendale.',
-  version: '1.0.0',
-  versionCode: '1',
-  updateDate: Date.UTC(2024, 2, 1, 12, 0, 0),
-};
-
-export const DEMO_CATALOGUES: Readonly<Record<string, readonly DemoCatalogueEntry[]>> = {
-  [DEMO_OAUTH_COMPANY]: [agenda, magazzino, presenze, note, store],
-  [DEMO_JSON_COMPANY]: [magazzino, agenda, store],
-};
-
-export function demoPackagePath(entry: { packageName: string; versionCode: string }): string {
-  return `/packages/${entry.packageName}-${entry.versionCode}.apk`;
+/** Every entry of the catalogues whose fields the package files need are text. */
+export function demoPackageEntries(
+  catalogues: Readonly<Record<string, CatalogueFileJson>> = DEMO_CATALOGUES,
+): DemoPackageEntry[] {
+  return Object.values(catalogues).flatMap(({ apps }) =>
+    apps.flatMap(({ fields }) => {
+      const { packageName, link, name, version, versionCode } = fields;
+      const texts = [packageName, link, name, version, versionCode];
+      if (!texts.every((value) => typeof value === 'string')) return [];
+      return [
+        {
+          path: linkPath(link as string),
+          packageName: packageName as string,
+          name: name as string,
+          version: version as string,
+          versionCode: versionCode as string,
+        },
+      ];
+    }),
+  );
 }

@@ -104,56 +104,58 @@ describe('the demo catalogue', () => {
     ['the server address for a host that cannot be a host', 'a"b/c', '127.0.0.1:PORT'],
   ])('links name %s', async (_case, host, expected) => {
     const reply = (await rawGet(`/demo-catalogue/${DEMO_OAUTH_COMPANY}/apps`, host)) as {
-      documents: { fields: { link: { value: string } } }[];
+      apps: { fields: { link: string } }[];
     };
-    expect(reply.documents[0]?.fields.link.value).toBe(
+    expect(reply.apps[0]?.fields.link).toBe(
       `${expected.replace('PORT', String(server.port))}/packages/it.vantio.agenda-42.apk`,
     );
   });
 
   it.each<[string, { status: number; body: unknown }, string[]]>([
-    ['a reply that is not 2xx', { status: 503, body: { documents: [] } }, []],
-    ['a reply without a document list', { status: 200, body: { items: [] } }, []],
+    ['a reply that is not 2xx', { status: 503, body: { apps: [] } }, []],
+    ['a reply without an entry list', { status: 200, body: { documents: [] } }, []],
     [
-      'a field of a type the client does not know',
+      'an entry that is not a document',
+      { status: 200, body: { apps: [entry('a'), { id: 'b' }, entry('c')] } },
+      ['it.vantio.a'],
+    ],
+    [
+      'a value no stored field holds',
+      { status: 200, body: { apps: [entry('a'), entry('b', { note: ['x'] }), entry('c')] } },
+      ['it.vantio.a'],
+    ],
+    [
+      'a timestamp that is no date',
       {
         status: 200,
-        body: {
-          documents: [
-            { id: 'a', fields: fieldsOf('it.vantio.a') },
-            { id: 'b', fields: { ...fieldsOf('it.vantio.b'), note: { type: 'blob', value: 'x' } } },
-          ],
-        },
+        body: { apps: [entry('a'), entry('b', { updateDate: { timestamp: '5/3/2024' } })] },
       },
       ['it.vantio.a'],
     ],
     [
-      'a timestamp without its parts',
-      {
-        status: 200,
-        body: {
-          documents: [
-            { id: 'b', fields: { ...fieldsOf('it.vantio.b'), updateDate: { type: 'timestamp' } } },
-          ],
-        },
-      },
-      [],
+      'a number where text belongs',
+      { status: 200, body: { apps: [entry('a'), entry('b', { versionCode: 2 }), entry('c')] } },
+      ['it.vantio.a'],
     ],
-  ])('%s ends the read', async (_case, reply, expected) => {
+  ])('%s ends the read there, keeping the entries before it', async (_case, reply, expected) => {
     brokenReply = reply;
     const apps = await demoState('BROKEN').getVantioApps();
     expect(apps.map((app) => app.packageName)).toEqual(expected);
   });
 });
 
-function fieldsOf(packageName: string) {
+function entry(name: string, overrides: Record<string, unknown> = {}) {
   return {
-    packageName: { type: 'string', value: packageName },
-    link: { type: 'string', value: 'x/y.apk' },
-    name: { type: 'string', value: 'N' },
-    note: { type: 'string', value: '' },
-    version: { type: 'string', value: '1' },
-    updateDate: { type: 'timestamp', seconds: 0, nanoseconds: 0 },
-    versionCode: { type: 'string', value: '1' },
+    id: name,
+    fields: {
+      packageName: `it.vantio.${name}`,
+      link: 'x/y.apk',
+      name: 'N',
+      note: '',
+      version: '1',
+      updateDate: { timestamp: '2024-01-01T00:00:00Z' },
+      versionCode: '1',
+      ...overrides,
+    },
   };
 }

@@ -1,9 +1,10 @@
 import type { IncomingMessage } from 'node:http';
-import type {
-  DemoCatalogueDocumentJson,
-  DemoCatalogueReply,
-} from '../../src/platform/web/demo_catalogue';
-import { DEMO_CATALOGUES, demoPackagePath, type DemoCatalogueEntry } from '../data/catalogue';
+import {
+  compareDocumentIds,
+  type CatalogueFileEntryJson,
+  type CatalogueFileJson,
+} from '../../src/platform/web/catalogue_file';
+import { DEMO_CATALOGUES, linkPath } from '../data/catalogue';
 import { sendJson, type DemoModule } from '../http_kit';
 
 const CATALOGUE_PATH = /^\/demo-catalogue\/([^/]+)\/apps$/;
@@ -20,33 +21,25 @@ function requestHost(req: IncomingMessage): string {
   return `${address}:${localPort ?? 80}`;
 }
 
-function toDocument(entry: DemoCatalogueEntry, host: string): DemoCatalogueDocumentJson {
-  const millis = entry.updateDate;
-  return {
-    id: entry.packageName,
-    fields: {
-      packageName: { type: 'string', value: entry.packageName },
-      link: { type: 'string', value: host + demoPackagePath(entry) },
-      name: { type: 'string', value: entry.name },
-      note: { type: 'string', value: entry.note },
-      version: { type: 'string', value: entry.version },
-      updateDate: {
-        type: 'timestamp',
-        seconds: Math.floor(millis / 1000),
-        nanoseconds: (((millis % 1000) + 1000) % 1000) * 1_000_000,
-      },
-      versionCode: { type: 'string', value: entry.versionCode },
-    },
-  };
+/** The entry as served: its link names the host the request reached. */
+function servedEntry(entry: CatalogueFileEntryJson, host: string): CatalogueFileEntryJson {
+  const { link } = entry.fields;
+  if (typeof link !== 'string') return entry;
+  return { ...entry, fields: { ...entry.fields, link: host + linkPath(link) } };
+}
+
+/** The entries in the order the cloud database lists documents: by document id. */
+function inDatabaseOrder(apps: readonly CatalogueFileEntryJson[]): CatalogueFileEntryJson[] {
+  return [...apps].sort((a, b) => compareDocumentIds(a.id, b.id));
 }
 
 /**
  * The catalogue documents of each demo company, as the cloud database would give them for
- * "production" / company code / "apps". An unknown company has an empty catalogue, as a
- * missing collection reads empty there.
+ * "production" / company code / "apps", in the catalogue file format. An unknown company
+ * has an empty catalogue, as a missing collection reads empty there.
  */
 export function createCatalogueModule(
-  catalogues: Readonly<Record<string, readonly DemoCatalogueEntry[]>> = DEMO_CATALOGUES,
+  catalogues: Readonly<Record<string, CatalogueFileJson>> = DEMO_CATALOGUES,
 ): DemoModule {
   return {
     name: 'catalogue',
@@ -61,9 +54,9 @@ export function createCatalogueModule(
         return true;
       }
       const host = requestHost(req);
-      const entries = Object.hasOwn(catalogues, code) ? (catalogues[code] ?? []) : [];
-      const reply: DemoCatalogueReply = {
-        documents: entries.map((entry) => toDocument(entry, host)),
+      const apps = Object.hasOwn(catalogues, code) ? (catalogues[code]?.apps ?? []) : [];
+      const reply: CatalogueFileJson = {
+        apps: inDatabaseOrder(apps).map((entry) => servedEntry(entry, host)),
       };
       sendJson(res, 200, reply);
       return true;

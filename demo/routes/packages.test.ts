@@ -3,7 +3,7 @@ import {
   DEMO_MAKER_CERTIFICATE,
   readDemoPackage,
 } from '../../src/platform/web/demo_package_format';
-import { DEMO_CATALOGUES, demoPackagePath } from '../data/catalogue';
+import { demoPackageEntries } from '../data/catalogue';
 import { startDemoServer, type DemoServer } from '../server';
 import { createPackagesModule } from './packages';
 
@@ -14,10 +14,10 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const entries = Object.values(DEMO_CATALOGUES).flat();
+const entries = demoPackageEntries();
 
 describe('demo package files', () => {
-  it.each(entries.map((entry) => ({ path: demoPackagePath(entry), entry })))(
+  it.each(entries.map((entry) => ({ path: entry.path, entry })))(
     'serves $path with its catalogue entry inside',
     async ({ path, entry }) => {
       const response = await fetch(server.url + path);

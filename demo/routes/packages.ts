@@ -1,6 +1,6 @@
 import type { ServerResponse } from 'node:http';
 import { sendText, type DemoModule } from '../http_kit';
-import { DEMO_CATALOGUES, demoPackagePath, type DemoCatalogueEntry } from '../data/catalogue';
+import { demoPackageEntries, type DemoPackageEntry } from '../data/catalogue';
 import {
   DEMO_MAKER_CERTIFICATE,
   writeDemoPackage,
@@ -8,10 +8,10 @@ import {
 } from '../../src/platform/web/demo_package_format';
 
 /**
- * The demo catalogues' package files: GET /packages/<packageName>-<versionCode>.apk for
- * every catalogue entry, generated in the demo package format (the metadata the demo
- * device's installer reads, signed by the demo maker, then filler to a realistic size), with
- * Content-Length.
+ * The demo catalogues' package files: GET of the path of every catalogue entry's link
+ * (/packages/<packageName>-<versionCode>.apk), generated in the demo package format (the
+ * metadata the demo device's installer reads, signed by the demo maker, then filler to a
+ * realistic size), with Content-Length.
  */
 
 export interface PackagesModuleOptions {
@@ -32,7 +32,7 @@ function packageSize(packageName: string): number {
   return 3 * MIB + (hash % (4 * MIB));
 }
 
-export function packageMetadata(entry: DemoCatalogueEntry): DemoPackageMetadata {
+export function packageMetadata(entry: DemoPackageEntry): DemoPackageMetadata {
   return {
     packageName: entry.packageName,
     name: entry.name,
@@ -42,12 +42,8 @@ export function packageMetadata(entry: DemoCatalogueEntry): DemoPackageMetadata 
   };
 }
 
-function catalogueEntriesByPath(): Map<string, DemoCatalogueEntry> {
-  const byPath = new Map<string, DemoCatalogueEntry>();
-  for (const entries of Object.values(DEMO_CATALOGUES)) {
-    for (const entry of entries) byPath.set(demoPackagePath(entry), entry);
-  }
-  return byPath;
+function catalogueEntriesByPath(): Map<string, DemoPackageEntry> {
+  return new Map(demoPackageEntries().map((entry) => [entry.path, entry]));
 }
 
 async function sendPaced(res: ServerResponse, body: Uint8Array, durationMs: number): Promise<void> {
@@ -64,7 +60,7 @@ async function sendPaced(res: ServerResponse, body: Uint8Array, durationMs: numb
 export function createPackagesModule(options: PackagesModuleOptions): DemoModule {
   const entries = catalogueEntriesByPath();
   const files = new Map<string, Uint8Array>();
-  const fileOf = (path: string, entry: DemoCatalogueEntry): Uint8Array => {
+  const fileOf = (path: string, entry: DemoPackageEntry): Uint8Array => {
     let file = files.get(path);
     if (file === undefined) {
       file = writeDemoPackage(packageMetadata(entry), packageSize(entry.packageName));

@@ -11,7 +11,7 @@ import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import capacitorConfig from '../../capacitor.config';
 import { startDemoServer, type DemoServer } from '../../demo/server';
-import type { DemoCatalogueReply } from '../../src/platform/web/demo_catalogue';
+import type { CatalogueFileJson } from '../../src/platform/web/catalogue_file';
 import { launchChromium } from '../chromium';
 import { PHONE } from '../harness';
 import { HostDouble, type DevicePackage } from './host_double';
@@ -105,7 +105,7 @@ export interface DeviceSession {
   /** Requests that would have left the scripted network (must stay empty). */
   foreignRequests: string[];
   /** Changes the catalogue's next replies, as the company would by editing its catalogue. */
-  editCatalogue: ((reply: DemoCatalogueReply) => void) | null;
+  editCatalogue: ((reply: CatalogueFileJson) => void) | null;
   close(): Promise<void>;
 }
 
@@ -162,7 +162,7 @@ export async function openDeviceSession(installed: DevicePackage[]): Promise<Dev
     });
     let body = reply.body;
     if (session.editCatalogue !== null && reply.status === 200) {
-      const catalogue = JSON.parse(body.toString('utf8')) as DemoCatalogueReply;
+      const catalogue = JSON.parse(body.toString('utf8')) as CatalogueFileJson;
       session.editCatalogue(catalogue);
       body = Buffer.from(JSON.stringify(catalogue));
     }

@@ -5,7 +5,10 @@ import { createTheme } from '@mui/material/styles';
 export const APP_RED = red.A200;
 export const SCREEN_BACKGROUND = '#EEF1F8';
 export const INPUT_BORDER = '#DEE3F2';
-/** Animated change between themes. */
+/**
+ * Animated change between themes: the page's own colours only. MUI's transition durations
+ * stay its own, so no control's animation changes with it.
+ */
 export const THEME_CHANGE_MS = 200;
 
 const inputOutline = { borderColor: INPUT_BORDER, borderWidth: 1, borderStyle: 'solid' } as const;
@@ -16,7 +19,6 @@ export const appTheme = createTheme({
     background: { default: SCREEN_BACKGROUND },
   },
   typography: { fontFamily: '"Intel", sans-serif' },
-  transitions: { duration: { standard: THEME_CHANGE_MS } },
   components: {
     MuiCssBaseline: {
       styleOverrides: {

@@ -31,6 +31,10 @@ describe('formatDateTime', () => {
     ['Etc/GMT-1', Date.UTC(2023, 11, 31, 23, 30, 0, 5), '2024-01-01 00:30:00.005'],
     ['Etc/GMT+5', Date.UTC(2024, 0, 1, 3, 4, 5, 60), '2023-12-31 22:04:05.060'],
     ['UTC', Date.UTC(999, 0, 2, 3, 4, 5, 6), '0999-01-02 03:04:05.006'],
+    // The last instant the calendar holds, and one past it: a plain mark, not "NaN".
+    ['UTC', 8.64e15, '275760-09-13 00:00:00.000'],
+    ['UTC', 8.64e15 + 1, '—'],
+    ['UTC', Number.MAX_SAFE_INTEGER, '—'],
   ])('in %s, %d ms gives %s', (zone, millis, expected) => {
     process.env.TZ = zone;
     expect(formatDateTime(millis)).toBe(expected);

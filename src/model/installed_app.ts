@@ -36,9 +36,13 @@ function pad(value: number, width: number): string {
   return String(value).padStart(width, '0');
 }
 
+/** Shown for an instant the calendar cannot hold (beyond ±8.64e15 ms, or not a number). */
+export const UNKNOWN_DATE_TEXT = '—';
+
 /** The instant in the device's local zone as "2024-03-05 14:07:09.250". */
 export function formatDateTime(millisSinceEpoch: number): string {
   const d = new Date(millisSinceEpoch);
+  if (Number.isNaN(d.getTime())) return UNKNOWN_DATE_TEXT;
   return (
     `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1, 2)}-${pad(d.getDate(), 2)} ` +
     `${pad(d.getHours(), 2)}:${pad(d.getMinutes(), 2)}:${pad(d.getSeconds(), 2)}.` +

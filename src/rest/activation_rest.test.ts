@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearDebugLog, debugLines } from '../log/debug_log';
 import { readSettings, type Settings } from '../config/settings';
 import { ACCESS_TOKEN_KEY } from '../model/access_token';
@@ -293,11 +293,23 @@ describe('the OAuth2 path', () => {
     ['a 400 invalid grant', { status: 400, body: { error: 'invalid_grant' } }],
     ['a 200 reply without a token', { status: 200, body: { token_type: 'Bearer' } }],
     ['a 200 reply with a numeric token', { status: 200, body: { access_token: 42 } }],
+    [
+      'a 200 reply with an empty token',
+      { status: 200, body: { access_token: '', token_type: 'Bearer', refresh_token: 'r-1234' } },
+    ],
     ['a 200 reply that is not JSON', { status: 200, body: 'ok' }],
   ])('%s means wrong credentials, nothing stored', async (_, reply) => {
     play({ token: reply });
-    const result = await service().activation('ABC', EMAIL, PASSWORD);
-    expect(result).toEqual({ success: false, description: 'Credenziali incorrette.' });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      const result = await service().activation('ABC', EMAIL, PASSWORD);
+      expect(result).toEqual({ success: false, description: 'Credenziali incorrette.' });
+      // The OAuth2 client never prints a reply to the console, past the debug log's mask.
+      expect(warn).not.toHaveBeenCalled();
+      expect(debugLines().join('\n')).not.toContain('r-1234');
+    } finally {
+      warn.mockRestore();
+    }
     await expectNothingStored();
   });
 });

@@ -3,12 +3,15 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { red } from '@mui/material/colors';
 import { useNotifier } from '../../lib/use_notifier';
+import { platform } from '../../platform/registry';
+import { useNavigatorIfAny } from '../navigator/navigator';
 import {
   ExpandedEventItemView,
   type RowHandle,
 } from '../expanded_event_item/ExpandedEventItemView';
 import type { VantioApp } from './catalogue';
 import { ExhibitionBottomSheetState, NOT_ACTIVATED_TEXT } from './ExhibitionBottomSheetState';
+import { returnToSignIn } from './sign_in_record_missing';
 import { MenuButton } from './MenuButton';
 import { useScreenMetrics } from './screen_metrics';
 import { useSheetGestures } from './sheet_gestures';
@@ -58,7 +61,16 @@ function structureOf(state: ExhibitionBottomSheetState): string {
 export const ExhibitionBottomSheet = memo(function ExhibitionBottomSheet({
   state: given,
 }: ExhibitionBottomSheetProps) {
-  const [state] = useState(() => given ?? new ExhibitionBottomSheetState());
+  const navigator = useNavigatorIfAny();
+  const [state] = useState(
+    () =>
+      given ??
+      new ExhibitionBottomSheetState({
+        onSignInRecordMissing: () => {
+          if (navigator !== null) void returnToSignIn(platform().secureStorage, navigator);
+        },
+      }),
+  );
   const metrics = useScreenMetrics();
   const firstMetrics = useRef(metrics);
   useLayoutEffect(() => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearDebugLog, debugLines } from '../../log/debug_log';
+import { NoElementError } from '../../model/db/activation';
 import type { InstalledApp } from '../../model/installed_app';
 import { ExpandedEventItemState } from '../expanded_event_item/expanded_event_item_state';
 import { ExhibitionBottomSheetState, type ScreenMetrics } from './ExhibitionBottomSheetState';
@@ -27,7 +28,11 @@ interface Setup {
 
 function setUp(
   specs: EntrySpec[] = entries(7),
-  options: { installedApps?: InstalledApp[]; signedIn?: boolean } = {},
+  options: {
+    installedApps?: InstalledApp[];
+    signedIn?: boolean;
+    onRecordMissing?: () => void;
+  } = {},
 ): Setup {
   const catalogue = new ControlledCatalogue(specs.map(entryDocument));
   const lifecycle = new ManualLifecycle();
@@ -35,9 +40,8 @@ function setUp(
   const downloads = new ManualDownloads();
   const state = new ExhibitionBottomSheetState({
     getActivationCode: () =>
-      options.signedIn === false
-        ? Promise.reject(new Error('no sign-in record'))
-        : Promise.resolve('DEMO01'),
+      options.signedIn === false ? Promise.reject(new NoElementError()) : Promise.resolve('DEMO01'),
+    onSignInRecordMissing: options.onRecordMissing,
     catalogue,
     getInstalledApps: async () => options.installedApps ?? [],
     lifecycle,
@@ -328,6 +332,22 @@ describe('the build and its catalogue reads', () => {
     setup.state.initState(SCREEN);
     await settle();
     expect(setup.state.display).toBe('empty');
+  });
+
+  it('tells of a missing sign-in record once, however many reads find it, and not once removed', async () => {
+    const told = vi.fn();
+    setup = setUp(entries(3), { signedIn: false, onRecordMissing: told });
+    setup.state.initState(SCREEN);
+    setup.lifecycle.emit('resumed');
+    await settle();
+    expect(told).toHaveBeenCalledTimes(1);
+
+    const removed = vi.fn();
+    const other = setUp(entries(3), { signedIn: false, onRecordMissing: removed });
+    other.state.initState(SCREEN);
+    other.state.dispose();
+    await settle();
+    expect(removed).not.toHaveBeenCalled();
   });
 
   it('on removal stops the fling and listens to the lifecycle no more', async () => {

@@ -74,6 +74,7 @@ export class ExhibitionBottomSheetState extends CatalogueState {
   private readonly _changes = new ChangeNotifier();
   private _stopLifecycle: (() => void) | null = null;
   private _stopController: (() => void) | null = null;
+  private _toldRecordMissing = false;
   /**
    * The manager and the latest row of each package. A row from which a download was
    * started keeps its manager, and shows its progress, while that download runs and until
@@ -114,6 +115,13 @@ export class ExhibitionBottomSheetState extends CatalogueState {
     this._controller.stop();
     // Reads still under way end unseen.
     this._readNumber += 1;
+  }
+
+  /** Told once, however many reads find it; a sheet no longer on screen is not told. */
+  protected override _signInRecordMissing(): void {
+    if (this._stopLifecycle === null || this._toldRecordMissing) return;
+    this._toldRecordMissing = true;
+    super._signInRecordMissing();
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {

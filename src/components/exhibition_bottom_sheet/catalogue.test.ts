@@ -8,6 +8,7 @@ import {
 } from '../../platform/ports';
 import type { InstalledApp } from '../../model/installed_app';
 import { getInstalledApps } from '../card_app_list/installed_apps';
+import { NoElementError } from '../../model/db/activation';
 import { CatalogueState, type CatalogueDeps, type VantioApp } from './catalogue';
 
 const RELEASED = catalogueTimestamp(1_704_065_400, 250_000_000);
@@ -158,6 +159,24 @@ describe('getVantioApps', () => {
     await expect(state.getVantioApps()).resolves.toEqual([]);
     expect(state.vantioApps).toEqual([]);
     expect(debugLines()).toHaveLength(1);
+  });
+
+  it.each<[string, Partial<CatalogueDeps>, number]>([
+    [
+      'finds no sign-in record',
+      { getActivationCode: () => Promise.reject(new NoElementError()) },
+      1,
+    ],
+    [
+      'cannot open the sign-in store',
+      { getActivationCode: () => Promise.reject(Object.assign(new Error('x'), { code: 'DB8' })) },
+      0,
+    ],
+    ['finds no catalogue', { catalogue: catalogueOf(new NoElementError()) }, 0],
+  ])('tells its owner of a missing sign-in record: a read that %s', async (_c, deps, told) => {
+    let missing = 0;
+    await stateWith({ ...deps, onSignInRecordMissing: () => void (missing += 1) }).getVantioApps();
+    expect(missing).toBe(told);
   });
 
   it('logs only the kind of a sign-in store failure, never what its message quotes', async () => {
@@ -328,6 +347,8 @@ describe('getDateRelease', () => {
     // Nanoseconds are cut to whole milliseconds, never rounded up into the next day.
     ['UTC', '31/12/2023', at(Date.UTC(2023, 11, 31, 23, 59, 59, 999), 999_999)],
     ['UTC', '31/12/1969', catalogueTimestamp(-1, 500_000_000)],
+    // Beyond what the calendar holds: a plain mark, not "NaN/NaN/NaN".
+    ['UTC', '—', catalogueTimestamp(8.64e12 + 1, 0)],
   ])('in %s gives %s', (zone, expected, updateDate) => {
     process.env.TZ = zone;
     const app: VantioApp = {

@@ -1,13 +1,13 @@
 import { debugLog } from '../../log/debug_log';
-import { getActivationCode } from '../../model/db/activation';
+import { NoElementError, getActivationCode } from '../../model/db/activation';
 import { platform } from '../../platform/registry';
-import { isCatalogueTimestamp } from '../../platform/ports';
-import type {
-  CatalogueDocument,
-  CatalogueDocuments,
-  CatalogueTimestamp,
-} from '../../platform/ports';
-import type { InstalledApp } from '../../model/installed_app';
+import {
+  parseVersionCode,
+  readCatalogueString as readString,
+  readCatalogueTimestamp as readTimestamp,
+} from '../../model/catalogue_entry';
+import type { CatalogueDocuments, CatalogueTimestamp } from '../../platform/ports';
+import { UNKNOWN_DATE_TEXT, type InstalledApp } from '../../model/installed_app';
 import { getInstalledApps } from '../card_app_list/installed_apps';
 
 /** One entry of the company's catalogue, as the catalogue read makes it. */
@@ -29,45 +29,14 @@ export interface CatalogueDeps {
   getActivationCode: () => Promise<string>;
   catalogue: CatalogueDocuments;
   getInstalledApps: () => Promise<InstalledApp[]>;
+  /**
+   * A read found no sign-in record at all (not a failing store): the device holds a token
+   * that no company goes with, and nothing else would ever sign it out.
+   */
+  onSignInRecordMissing: () => void;
 }
 
 const COMPANY_CODE_STAGE = 'company code';
-
-/** Why a catalogue read stopped before its last document; it carries no field values. */
-class CatalogueReadError extends Error {
-  override readonly name = 'CatalogueReadError';
-}
-
-function readString(document: CatalogueDocument, field: string): string {
-  const value = readField(document, field);
-  if (typeof value !== 'string') {
-    throw new CatalogueReadError(`"${field}" of document ${document.id} is not a string`);
-  }
-  return value;
-}
-
-function readTimestamp(document: CatalogueDocument, field: string): CatalogueTimestamp {
-  const value = readField(document, field);
-  if (!isCatalogueTimestamp(value)) {
-    throw new CatalogueReadError(`"${field}" of document ${document.id} is not a timestamp`);
-  }
-  return value;
-}
-
-function readField(document: CatalogueDocument, field: string): unknown {
-  if (!document.has(field)) {
-    throw new CatalogueReadError(`document ${document.id} has no "${field}"`);
-  }
-  return document.get(field);
-}
-
-/**
- * A version code as decimal integer text, optionally signed ("42", "+42", "-1"); null for
- * anything else ("4x2", "", " 42", "4.2"). BigInt keeps codes beyond 2^53 exact.
- */
-export function parseVersionCode(text: string): bigint | null {
-  return /^[+-]?[0-9]+$/.test(text) ? BigInt(text) : null;
-}
 
 function describeFailure(error: unknown, stage: string): string {
   if (!(error instanceof Error)) return typeof error;
@@ -137,6 +106,9 @@ export class CatalogueState {
         'catalogue read ended early: ',
         `${stage}: ${describeFailure(error, stage)} (${apps.length} entries read)`,
       );
+      if (stage === COMPANY_CODE_STAGE && error instanceof NoElementError) {
+        this._signInRecordMissing();
+      }
     }
     this.vantioApps = apps;
     return apps;
@@ -167,11 +139,17 @@ export class CatalogueState {
   getDateRelease(app: VantioApp): string {
     const { seconds, nanoseconds } = app.updateDate;
     const date = new Date(seconds * 1000 + Math.floor(nanoseconds / 1_000_000));
+    if (Number.isNaN(date.getTime())) return UNKNOWN_DATE_TEXT;
     return `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
   }
 
   private _getActivationCode(): Promise<string> {
     return this._deps.getActivationCode?.() ?? getActivationCode();
+  }
+
+  /** Whoever owns the state decides what a missing sign-in record leads to. */
+  protected _signInRecordMissing(): void {
+    this._deps.onSignInRecordMissing?.();
   }
 
   private _catalogue(): CatalogueDocuments {

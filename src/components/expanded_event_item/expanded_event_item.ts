@@ -72,10 +72,10 @@ export class ExpandedEventItem implements ExpandedEventItemFields {
 
   /** The view listens here to rebuild when `installing` or the download's outcome changes. */
   subscribe(listener: () => void): () => void {
-    const stopChanges = this.changes.subscribe(listener);
+    const stopInstalling = this.changes.subscribe(listener);
     const stopOutcome = this.manager.outcome.subscribe(() => listener());
     return () => {
-      stopChanges();
+      stopInstalling();
       stopOutcome();
     };
   }

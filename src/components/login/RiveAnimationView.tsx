@@ -1,4 +1,4 @@
-import { Layout, Fit, Alignment, useRive, type Rive } from '@rive-app/react-canvas';
+import { useRive, type Rive } from '@rive-app/react-canvas';
 import { useEffect, useRef, type CSSProperties } from 'react';
 import { debugLog } from '../../log/debug_log';
 import { prepareRiveRuntime } from './rive_runtime';
@@ -15,8 +15,6 @@ export interface RiveAnimationViewProps {
   animation?: string;
   /** False: the file is loaded and drawn at its first frame, nothing plays. */
   autoplay?: boolean;
-  /** How the artboard fits the box; the runtime's default is "contain". */
-  fit?: 'contain' | 'cover';
   /** Called with the loaded animation, once per load. */
   onLoaded?: (rive: Rive) => void;
   style?: CSSProperties;
@@ -31,7 +29,6 @@ export default function RiveAnimationView({
   stateMachine,
   animation,
   autoplay = true,
-  fit = 'contain',
   onLoaded,
   style,
 }: RiveAnimationViewProps) {
@@ -45,10 +42,7 @@ export default function RiveAnimationView({
     stateMachines: stateMachine,
     animations: animation,
     autoplay,
-    layout: new Layout({
-      fit: fit === 'cover' ? Fit.Cover : Fit.Contain,
-      alignment: Alignment.Center,
-    }),
+    // No layout of our own: the artboard is fitted and aligned as the runtime does by default.
     onLoadError: () => debugLog('Animation failed to load: ', src),
   });
 

@@ -42,7 +42,8 @@ export function SignInForm() {
   useNotifier(state, () => state.version);
   useEffect(() => () => state.release(), [state]);
   useEffect(() => {
-    // A dialog on its way out takes its sequence with it, navigation included.
+    // A dialog on its way out takes its sequence with it; a sign-in that succeeds still
+    // leads to the home screen.
     if (closing) state.release();
   }, [closing, state]);
 

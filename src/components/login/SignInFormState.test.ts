@@ -168,11 +168,12 @@ describe('signIn accepted', () => {
     expect(h.routes).toHaveLength(1);
   });
 
+  // The service answers at 700 ms; "Check" plays until 2700, the confetti until 4700.
   it.each([
-    ['before the service answers', 100],
-    ['while "Check" plays', 1500],
-    ['while the confetti bursts', 3500],
-  ])('skips every later step, navigation included, when the form goes %s', async (_c, at) => {
+    ['while the service call runs', 400, 700],
+    ['while "Check" plays', 1500, 1500],
+    ['while the confetti bursts', 3500, 3500],
+  ])('still leads to /home, once, when the form goes %s', async (_c, at, homeAt) => {
     const h = harness(OK, 500);
     fill(h.state, 'DEMO01', 'mario@example.it', 'segreta');
     h.state.signIn();
@@ -181,9 +182,28 @@ describe('signIn accepted', () => {
     const firedSoFar = [...h.log];
     h.state.release();
     await vi.advanceTimersByTimeAsync(10_000);
+    // The feedback nobody can see any more is skipped; the user is signed in all the same.
     expect(h.log).toEqual(firedSoFar);
-    expect(h.routes).toEqual([]);
+    expect(h.routes).toEqual([{ name: '/home', at: homeAt }]);
+    h.state.release();
+    expect(h.routes).toHaveLength(1);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    ['before the fields are checked', OK, 100, 0],
+    ['before a refusal arrives', REFUSED, 400, 1],
+  ])('stays put when the form goes %s', async (_c, response, at, calls) => {
+    const h = harness(response, 500);
+    fill(h.state, 'DEMO01', 'mario@example.it', 'segreta');
+    h.state.signIn();
+    loadOverlays(h);
+    await vi.advanceTimersByTimeAsync(at);
+    h.state.release();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(h.service).toHaveBeenCalledTimes(calls);
+    expect(h.routes).toEqual([]);
+    expect(h.toasts).toEqual([]);
   });
 });
 

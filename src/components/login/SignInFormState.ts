@@ -62,6 +62,9 @@ export class SignInFormState {
   private readonly changes = new ChangeNotifier();
   private sequenceRunning = false;
   private released = false;
+  /** The service has reported success; set once, never cleared. */
+  private signedIn = false;
+  private navigatedHome = false;
 
   constructor(private readonly services: SignInFormServices) {
     this.timers = new OwnedTimers(services.timers ?? eventLoopTimers);
@@ -109,12 +112,17 @@ export class SignInFormState {
     this.timers.after(VALIDATION_DELAY_MS, () => void this.validateAndSend());
   }
 
-  /** The form has gone (its dialog closed): no later step of a sequence runs. */
+  /**
+   * The form has gone (its dialog closed): no later step of a sequence runs, except that a
+   * sign-in that has succeeded, or succeeds later, still leads to "/home" (at once, since
+   * its feedback can no longer be seen). The device is signed in by then.
+   */
   release(): void {
     this.released = true;
     this.timers.cancelAll();
     this.waitingTriggers.clear();
     this.changes.clear();
+    if (this.signedIn) this.navigateHome();
   }
 
   subscribe(listener: () => void): () => void {
@@ -144,7 +152,11 @@ export class SignInFormState {
       if (!this.released) this.fail(null);
       return;
     }
-    if (this.released) return;
+    if (response.success) this.signedIn = true;
+    if (this.released) {
+      if (this.signedIn) this.navigateHome();
+      return;
+    }
     if (!response.success) {
       this.fail(response.description);
       return;
@@ -156,9 +168,15 @@ export class SignInFormState {
       this.fire('confetti');
       this.timers.after(FEEDBACK_MS, () => {
         this.sequenceRunning = false;
-        this.services.navigator.pushNamedAndRemoveAll(HOME_ROUTE);
+        this.navigateHome();
       });
     });
+  }
+
+  private navigateHome(): void {
+    if (this.navigatedHome) return;
+    this.navigatedHome = true;
+    this.services.navigator.pushNamedAndRemoveAll(HOME_ROUTE);
   }
 
   private fail(message: string | null): void {

@@ -14,7 +14,8 @@ const CLOSE_MARK_RADIUS = 16;
 /**
  * Opens the sign-in dialog on `navigator`. Its barrier closes it (a tap outside the
  * panel, on the close mark, or the system back action), always with an empty result,
- * which goes to `onDialogClosed`; the returned promise completes after that.
+ * which goes to `onDialogClosed` at the moment of closing, while the page slides away;
+ * the returned promise completes after that.
  */
 export async function customSigninDialog(
   navigator: Pick<Navigator, 'pushDialog'>,

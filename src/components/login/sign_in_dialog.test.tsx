@@ -93,11 +93,14 @@ describe('customSigninDialog', () => {
       expect(screen.getByRole('dialog')).toBeInTheDocument();
 
       act(() => closeBy[way](history));
+      // The callback runs at the moment of closing, while the page is still sliding away.
+      await advance(0);
+      expect(onDialogClosed).toHaveBeenCalledWith(undefined);
+      expect(order).toEqual(['closed', 'completed']);
+      expect(screen.getByRole('dialog')).toBeInTheDocument();
       await advance(400);
       expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
       expect(onDialogClosed).toHaveBeenCalledTimes(1);
-      expect(onDialogClosed).toHaveBeenCalledWith(undefined);
-      expect(order).toEqual(['closed', 'completed']);
     },
   );
 
@@ -113,8 +116,19 @@ describe('customSigninDialog', () => {
     expect(contentTop()).toBe('-50px');
 
     act(() => history.back());
-    await advance(400);
+    await advance(0);
     expect(contentTop()).toBe('0px');
+  });
+
+  it('takes the screen beneath out of reach while open', async () => {
+    const { history } = setUp();
+    const onboarding = () => screen.getByTestId('onboarding-content').closest('[data-route]');
+    expect(onboarding()).not.toHaveAttribute('inert');
+    await openFromOnboarding();
+    expect(onboarding()).toHaveAttribute('inert');
+    act(() => history.back());
+    await advance(400);
+    expect(onboarding()).not.toHaveAttribute('inert');
   });
 });
 
@@ -156,21 +170,28 @@ describe('SignInForm in its dialog', () => {
     expect(screen.getByLabelText('Codice Aziendale')).toHaveValue('');
   });
 
-  it('does not navigate when the dialog starts closing during a sign-in', async () => {
-    const { history, navigator } = setUp();
-    await openFromOnboarding();
-    for (const label of ['Codice Aziendale', 'Username', 'Password']) {
-      fireEvent.change(screen.getByLabelText(label), { target: { value: 'x' } });
-    }
-    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Accedi' }));
-    // Closed 300 ms before the navigation is due, so it is due during the exit slide.
-    await advance(3900);
-    act(() => history.back());
-    await advance(10_000);
-    expect(navigator.routeNames()).toEqual(['/login']);
-    expect(fired).toEqual(['Check', 'Trigger explosion']);
-    expect(contentTop()).toBe('0px');
-  });
+  it.each(Object.keys(closeBy) as Array<keyof typeof closeBy>)(
+    'goes to /home at once when closed by the %s after the sign-in succeeded',
+    async (way) => {
+      const { history, navigator } = setUp();
+      await openFromOnboarding();
+      for (const label of ['Codice Aziendale', 'Username', 'Password']) {
+        fireEvent.change(screen.getByLabelText(label), { target: { value: 'x' } });
+      }
+      fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Accedi' }));
+      await advance(1000);
+      act(() => closeBy[way](history));
+      await advance(0);
+      expect(screen.getByText('home screen')).toBeInTheDocument();
+      expect(navigator.routeNames()).toEqual(['/home']);
+      await advance(10_000);
+      expect(fired).toEqual(['Check']);
+      // The dialog's entry was given back once, by the close or by the back action itself.
+      expect(history.calls.filter((c) => c.startsWith('discard'))).toEqual(
+        way === 'back action' ? [] : ['discard 1'],
+      );
+    },
+  );
 
   it('lets taps through its overlays and answers empty fields with the toast', async () => {
     const { toasts } = setUp({ success: false, description: 'Credenziali incorrette.' });

@@ -19,19 +19,47 @@ describe('navigator', () => {
     expect(() => new Navigator(routes, '/', new RecordingHistory())).toThrow(/No route named \//);
   });
 
-  it('closes a dialog after its exit transition and hands over the result', async () => {
+  it("hands over a dialog's result when it is closed, and removes it after its exit", async () => {
     const history = new RecordingHistory();
     const nav = new Navigator(routes, '/login', history);
     const closed = vi.fn();
     void nav.pushDialog(dialog).then(closed);
     expect(nav.depth()).toBe(2);
     expect(nav.pop('x')).toBe(true);
-    await vi.advanceTimersByTimeAsync(399);
-    expect(closed).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1);
+    await vi.advanceTimersByTimeAsync(0);
     expect(closed).toHaveBeenCalledWith('x');
+    await vi.advanceTimersByTimeAsync(399);
+    expect(nav.depth()).toBe(2);
+    await vi.advanceTimersByTimeAsync(1);
     expect(nav.depth()).toBe(1);
     expect(history.calls).toEqual(['replace /login', 'push dialog', 'discard 1']);
+  });
+
+  it.each<[string, (nav: Navigator, history: RecordingHistory) => void]>([
+    ['a second barrier tap', (nav) => nav.pop()],
+    ['a back action', (_nav, history) => history.back()],
+  ])('gives back no further history entry for %s while a dialog closes', async (_, again) => {
+    const history = new RecordingHistory();
+    const nav = new Navigator(routes, '/login', history);
+    const closed = vi.fn();
+    void nav.pushDialog(dialog).then(closed);
+    nav.pop();
+    again(nav, history);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(closed).toHaveBeenCalledTimes(1);
+    expect(history.calls).toEqual(['replace /login', 'push dialog', 'discard 1']);
+    expect(history.exited).toBe(0);
+    expect(nav.routeNames()).toEqual(['/login']);
+  });
+
+  it("leaves for a new route during a dialog's exit without giving back its entry twice", () => {
+    const history = new RecordingHistory();
+    const nav = new Navigator(routes, '/login', history);
+    void nav.pushDialog(dialog);
+    nav.pop();
+    nav.pushNamedAndRemoveAll('/home');
+    expect(history.calls).toEqual(['replace /login', 'push dialog', 'discard 1', 'replace /home']);
+    expect(nav.depth()).toBe(1);
   });
 
   it('closes the top dialog on the back action without moving history again', async () => {

@@ -76,15 +76,19 @@ export class Navigator {
   /** Pushes the named route and removes every other route below it. */
   pushNamedAndRemoveAll(name: string): void {
     this.requireRoute(name);
-    const removed = this.stack.length - 1;
+    // A dialog on its way out has already given its history entry back.
+    const removed = this.stack.filter((r) => r.kind === 'page' || r.phase !== 'exiting').length - 1;
     for (const route of this.stack) if (route.kind === 'dialog') route.resolve(undefined);
     this.stack = [{ kind: 'page', id: this.nextId++, name }];
-    this.history.discardEntries(removed);
+    if (removed > 0) this.history.discardEntries(removed);
     this.history.replaceEntry(name);
     this.emit();
   }
 
-  /** Opens a modal dialog route; resolves with its result once it has closed. */
+  /**
+   * Opens a modal dialog route; resolves with its result as soon as it is closed, while its
+   * exit transition is still running.
+   */
   pushDialog<T>(options: DialogRouteOptions): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const route: DialogRoute = {
@@ -103,34 +107,35 @@ export class Navigator {
 
   /** Closes the top route with a result; false when only one route is left. */
   pop(result?: unknown): boolean {
-    if (!this.popTop(result)) return false;
-    this.history.discardEntries(1);
-    return true;
+    const closed = this.popTop(result);
+    // A dialog already on its way out gave its history entry back when it was closed.
+    if (closed === 'closed') this.history.discardEntries(1);
+    return closed !== 'none';
   }
 
-  private popTop(result?: unknown): boolean {
+  private popTop(result?: unknown): 'closed' | 'already closing' | 'none' {
     const top = this.stack[this.stack.length - 1];
-    if (top === undefined || this.stack.length === 1) return false;
+    if (top === undefined || this.stack.length === 1) return 'none';
     if (top.kind === 'dialog') {
-      if (top.phase === 'exiting') return true;
+      if (top.phase === 'exiting') return 'already closing';
       top.phase = 'exiting';
       this.stack = [...this.stack];
       this.emit();
+      top.resolve(result);
       setTimeout(() => {
         this.stack = this.stack.filter((r) => r.id !== top.id);
         this.emit();
-        top.resolve(result);
       }, top.options.transitionDurationMs);
     } else {
       this.stack = this.stack.slice(0, -1);
       this.emit();
     }
-    return true;
+    return 'closed';
   }
 
   private handleBack(): void {
     // The system has already moved its history back one entry.
-    if (!this.popTop(undefined)) this.history.exitApp();
+    if (this.popTop(undefined) === 'none') this.history.exitApp();
   }
 
   private setPhase(id: number, phase: DialogPhase): void {
@@ -158,6 +163,11 @@ export class Navigator {
 }
 
 const NavigatorContext = createContext<Navigator | null>(null);
+
+/** The navigator above the calling component, or null where there is none. */
+export function useNavigatorIfAny(): Navigator | null {
+  return useContext(NavigatorContext);
+}
 
 /** The navigator of the calling component's context. */
 export function useNavigator(): Navigator {
@@ -196,8 +206,10 @@ function Barrier({ route, navigator }: { route: DialogRoute; navigator: Navigato
 export function NavigatorView({ navigator }: { navigator: Navigator }) {
   const stack = useNotifier(navigator, navigator.snapshot);
   let topPage = -1;
+  let topDialog = -1;
   stack.forEach((route, index) => {
     if (route.kind === 'page') topPage = index;
+    else topDialog = index;
   });
   useEffect(() => {
     const top = stack[topPage];
@@ -210,6 +222,8 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
           <div
             key={route.id}
             data-route={route.name}
+            // Under a dialog the page can be neither focused nor read out.
+            inert={index < topDialog}
             style={{
               position: 'fixed',
               inset: 0,

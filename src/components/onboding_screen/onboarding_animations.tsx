@@ -41,5 +41,5 @@ function ButtonFace({ controller }: { controller: OneShotAnimationController }) 
 export default function OnboardingAnimation(props: OnboardingAnimationProps) {
   if (props.kind === 'button') return <ButtonFace controller={props.controller} />;
   // Default playback: no artboard, animation or state machine named.
-  return <RiveAnimationView src={SHAPES_ANIMATION} fit="cover" />;
+  return <RiveAnimationView src={SHAPES_ANIMATION} />;
 }

@@ -76,6 +76,17 @@ public final class DownloadRules {
         }
     }
 
+    /** Only a 200 reply carries a package: a 204 has none, a 206 only a part of one. */
+    public static boolean isPackageStatus(int status) {
+        return status == 200;
+    }
+
+    /** Null when the received body can be a package; otherwise why not. */
+    public static String notAPackage(long received, long announced) {
+        if (received == 0) return "The response has an empty body";
+        return incompleteBody(received, announced);
+    }
+
     /** Null when the body is whole; otherwise why not. An unannounced length is never short. */
     public static String incompleteBody(long received, long announced) {
         if (announced < 0 || received == announced) return null;

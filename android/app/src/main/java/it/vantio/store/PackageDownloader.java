@@ -134,15 +134,14 @@ public class PackageDownloader {
             int status = response.getResponseCode();
             long contentLength = DownloadRules.announcedLength(response.getHeaderField("Content-Length"));
             events.onHead(request.id, status, contentLength);
-            if (status != HttpURLConnection.HTTP_OK) {
+            if (!DownloadRules.isPackageStatus(status)) {
                 // Not a package (a 204 has no body, a 206 only a part): not read, nothing written.
                 throw new IOException("HTTP status " + status);
             }
             if (!folder.mkdirs()) throw new IOException("Cannot create " + folder.getPath());
             long received = copyBody(response, partial, contentLength);
-            if (received == 0) throw new IOException("The response has an empty body");
-            String incomplete = DownloadRules.incompleteBody(received, contentLength);
-            if (incomplete != null) throw new IOException(incomplete);
+            String refused = DownloadRules.notAPackage(received, contentLength);
+            if (refused != null) throw new IOException(refused);
             if (!partial.renameTo(complete)) throw new IOException("Cannot rename " + partial.getPath());
             return received;
         }

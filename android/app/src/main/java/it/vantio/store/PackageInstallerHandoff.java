@@ -13,7 +13,10 @@ import android.os.Build;
 import androidx.annotation.Nullable;
 import androidx.core.content.FileProvider;
 import java.io.File;
+import java.util.ArrayList;
+import java.util.HashSet;
 import java.util.List;
+import java.util.Set;
 
 /**
  * Hands a downloaded package file to the system's package installer, and to no other app. The
@@ -100,22 +103,44 @@ public class PackageInstallerHandoff {
         return intent;
     }
 
-    /** The first activity of a system app (part of the device's image) that takes the intent. */
+    /**
+     * The system's package installer for this intent: among the activities of system apps (part
+     * of the device's image) that open it, the one whose app also answers the install action
+     * (SystemInstallerChoice).
+     */
     @Nullable
     @SuppressWarnings("deprecation")
-    private ComponentName systemInstaller(Intent intent) {
+    private ComponentName systemInstaller(Intent view) {
+        // ACTION_INSTALL_PACKAGE is deprecated for starting an install (API 29), not for finding
+        // the app that declares it: only package installers do.
+        Intent install = new Intent(Intent.ACTION_INSTALL_PACKAGE);
+        install.setDataAndType(view.getData(), view.getType());
+        Set<String> installers = new HashSet<>();
+        for (ResolveInfo answer : systemActivities(install)) installers.add(answer.activityInfo.packageName);
+
+        List<SystemInstallerChoice.Candidate> openers = new ArrayList<>();
+        for (ResolveInfo opener : systemActivities(view)) {
+            openers.add(new SystemInstallerChoice.Candidate(opener.activityInfo.packageName, opener.activityInfo.name));
+        }
+        SystemInstallerChoice.Candidate chosen = SystemInstallerChoice.pick(openers, installers);
+        return chosen != null ? new ComponentName(chosen.packageName, chosen.activityName) : null;
+    }
+
+    /** Activities of system apps that take the intent, in the package manager's order. */
+    private List<ResolveInfo> systemActivities(Intent intent) {
         PackageManager pm = context.getPackageManager();
         int flags = PackageManager.MATCH_SYSTEM_ONLY | PackageManager.MATCH_DEFAULT_ONLY;
-        List<ResolveInfo> candidates = Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU
+        List<ResolveInfo> found = Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU
             ? pm.queryIntentActivities(intent, PackageManager.ResolveInfoFlags.of(flags))
             : pm.queryIntentActivities(intent, flags);
-        for (ResolveInfo candidate : candidates) {
+        List<ResolveInfo> system = new ArrayList<>();
+        for (ResolveInfo candidate : found) {
             ActivityInfo activity = candidate.activityInfo;
             if (activity == null || activity.applicationInfo == null) continue;
             // MATCH_SYSTEM_ONLY already keeps only these; checked again on the app itself.
             if ((activity.applicationInfo.flags & ApplicationInfo.FLAG_SYSTEM) == 0) continue;
-            return new ComponentName(activity.packageName, activity.name);
+            system.add(candidate);
         }
-        return null;
+        return system;
     }
 }

@@ -147,6 +147,29 @@ public class DownloadRulesTest {
         assertEquals("The body ended after 1001 of 1000 bytes", DownloadRules.incompleteBody(1001, 1000));
     }
 
+    @Test
+    public void onlyA200ReplyCarriesAPackage() {
+        Object[][] cases = { { 200, true }, { 201, false }, { 204, false }, { 206, false }, { 299, false }, { 404, false } };
+        for (Object[] c : cases) {
+            assertEquals("status " + c[0], c[1], DownloadRules.isPackageStatus((Integer) c[0]));
+        }
+    }
+
+    @Test
+    public void anEmptyOrIncompleteBodyIsNoPackage() {
+        Object[][] cases = {
+            // received, announced, why not (null: a package)
+            { 10L, 10L, null },
+            { 10L, -1L, null },
+            { 0L, -1L, "The response has an empty body" },
+            { 0L, 0L, "The response has an empty body" },
+            { 9L, 10L, "The body ended after 9 of 10 bytes" },
+        };
+        for (Object[] c : cases) {
+            assertEquals(c[0] + " of " + c[1], c[2], DownloadRules.notAPackage((Long) c[0], (Long) c[1]));
+        }
+    }
+
     private static String repeat(char c, int n) {
         StringBuilder s = new StringBuilder();
         for (int i = 0; i < n; i++) s.append(c);

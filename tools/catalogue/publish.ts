@@ -1,0 +1,111 @@
+/**
+ * Publishing a checked catalogue: what changes against the stored documents, and writing
+ * the changes in atomic batches.
+ */
+import { encodeFileValue, type CatalogueFileDocument } from '../../src/platform/web/catalogue_file';
+
+/** A document's fields as stored values (strings, numbers, timestamps…), by field name. */
+export type DocumentFields = Record<string, unknown>;
+
+export type Change =
+  | { kind: 'add'; id: string; fields: DocumentFields }
+  | { kind: 'change'; id: string; fields: DocumentFields; changedFields: string[] }
+  | { kind: 'remove'; id: string };
+
+export interface Plan {
+  changes: Change[];
+  unchanged: string[];
+}
+
+/** The "apps" collection of one company in the catalogue database. */
+export interface CatalogueStore {
+  /** Where the documents live, e.g. "production/ACME/apps". */
+  readonly path: string;
+  /**
+   * Every stored document by id, its values as a file's entry gives them (`get`); a value
+   * no file can hold is given as an object that equals no file value.
+   */
+  readDocuments(): Promise<Map<string, DocumentFields>>;
+  /** Writes the changes all at once or not at all. */
+  commitBatch(changes: readonly Change[]): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** The most writes the database takes in one batch. */
+export const MAX_BATCH_WRITES = 500;
+
+function storedFields(document: CatalogueFileDocument): DocumentFields {
+  return Object.fromEntries(
+    Object.keys(document.fields).map((field) => [field, document.get(field)]),
+  );
+}
+
+/** The field's value in its one file form ("+01:00" timestamps in UTC), for comparing. */
+function comparable(value: unknown): string {
+  return JSON.stringify(encodeFileValue(value)) ?? 'undefined';
+}
+
+/** The changes that make the stored collection hold exactly the file's entries. */
+export function planChanges(
+  documents: readonly CatalogueFileDocument[],
+  stored: ReadonlyMap<string, DocumentFields>,
+): Plan {
+  const plan: Plan = { changes: [], unchanged: [] };
+  const inFile = new Set<string>();
+  for (const document of documents) {
+    inFile.add(document.id);
+    const fields = storedFields(document);
+    const current = stored.get(document.id);
+    if (current === undefined) {
+      plan.changes.push({ kind: 'add', id: document.id, fields });
+      continue;
+    }
+    const names = new Set([...Object.keys(fields), ...Object.keys(current)]);
+    const changedFields = [...names].filter(
+      (name) =>
+        !Object.hasOwn(fields, name) ||
+        !Object.hasOwn(current, name) ||
+        comparable(fields[name]) !== comparable(current[name]),
+    );
+    if (changedFields.length === 0) plan.unchanged.push(document.id);
+    else plan.changes.push({ kind: 'change', id: document.id, fields, changedFields });
+  }
+  for (const id of stored.keys()) {
+    if (!inFile.has(id)) plan.changes.push({ kind: 'remove', id });
+  }
+  return plan;
+}
+
+/** A write that failed after `written` of the plan's changes were stored. */
+export class PublishError extends Error {
+  override readonly name = 'PublishError';
+  constructor(
+    readonly written: number,
+    override readonly cause: unknown,
+  ) {
+    super(cause instanceof Error ? cause.message : String(cause));
+  }
+}
+
+/**
+ * Writes the changes, in plan order, in batches of at most `MAX_BATCH_WRITES`: each batch
+ * is stored whole or not at all. Reports progress after each batch.
+ */
+export async function writeChanges(
+  store: CatalogueStore,
+  changes: readonly Change[],
+  onProgress: (written: number, total: number) => void,
+  batchSize: number = MAX_BATCH_WRITES,
+): Promise<void> {
+  let written = 0;
+  for (let start = 0; start < changes.length; start += batchSize) {
+    const batch = changes.slice(start, start + batchSize);
+    try {
+      await store.commitBatch(batch);
+    } catch (error) {
+      throw new PublishError(written, error);
+    }
+    written += batch.length;
+    onProgress(written, changes.length);
+  }
+}

@@ -1,0 +1,70 @@
+/** Runs the catalogue tool in-process on small catalogue files written for a test. */
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { runCatalogueTool, iconsOfThisBuild, type ToolDeps } from './cli';
+import { openAdminStore } from './firestore_admin';
+
+export interface ToolRun {
+  code: number;
+  out: string[];
+  err: string[];
+}
+
+export async function runTool(
+  args: string[],
+  env: Record<string, string | undefined> = {},
+  deps: Partial<ToolDeps> = {},
+): Promise<ToolRun> {
+  const run: ToolRun = { code: -1, out: [], err: [] };
+  run.code = await runCatalogueTool(
+    args,
+    { out: (line) => run.out.push(line), err: (line) => run.err.push(line), env },
+    { openStore: openAdminStore, shippedIcons: iconsOfThisBuild, ...deps },
+  );
+  return run;
+}
+
+/** A folder for a test's files, and how to remove it. */
+export function scratchFolder(): {
+  readonly dir: string;
+  file(name: string, content: unknown): string;
+  remove(): void;
+} {
+  const dir = mkdtempSync(join(tmpdir(), 'catalogue-tool-'));
+  return {
+    dir,
+    file(name, content) {
+      const path = join(dir, name);
+      writeFileSync(path, typeof content === 'string' ? content : JSON.stringify(content, null, 2));
+      return path;
+    },
+    remove: () => rmSync(dir, { recursive: true, force: true }),
+  };
+}
+
+/** Packages whose icon this build ships, one per test entry id. */
+const PACKAGES: Record<string, string> = {
+  a: 'it.vantio.agenda',
+  b: 'it.vantio.magazzino',
+  c: 'it.vantio.note',
+  d: 'it.vantio.store',
+};
+
+/** A complete entry, its package one with an icon in this build; fields overridable. */
+export function entry(id: string, overrides: Record<string, unknown> = {}) {
+  const packageName = PACKAGES[id] ?? `it.vantio.${id}`;
+  return {
+    id,
+    fields: {
+      packageName,
+      link: `downloads.example.com/${packageName}.apk`,
+      name: 'Agenda',
+      note: 'Novità.',
+      version: '2.1',
+      updateDate: { timestamp: '2024-03-05T10:00:00Z' },
+      versionCode: '42',
+      ...overrides,
+    },
+  };
+}
