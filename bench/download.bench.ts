@@ -39,10 +39,11 @@ function managerDownload(link: string, cacheFiles: CacheFiles): Promise<void> {
         redirects: 'counted',
         cacheFiles,
       }),
+      packageChecker: { check: () => Promise.resolve('ok') },
       fileOpener: { open: () => (done(), Promise.resolve({ type: 'done', message: 'done' })) },
       toast: { show: () => fail(new Error('the download failed')) },
     });
-    manager.startDownloading(link).catch(fail);
+    manager.startDownloading(link, 'it.vantio.bench').catch(fail);
   });
 }
 
