@@ -66,10 +66,13 @@ if (variant === 'fetch') {
           },
         },
       }),
+      packageChecker: { check: () => Promise.resolve('ok') },
       fileOpener: { open: () => (done(), Promise.resolve({ type: 'done', message: 'done' })) },
       toast: { show: () => fail(new Error('the download failed')) },
     });
-    manager.startDownloading(url.replace(/^http:\/\//, '')).catch(fail);
+    // A sample per received chunk as well: the interval alone can miss a short peak.
+    manager.progress.subscribe(sample);
+    manager.startDownloading(url.replace(/^http:\/\//, ''), 'it.vantio.bench').catch(fail);
   });
 }
 sample();

@@ -416,7 +416,7 @@ describe('a row whose download runs', () => {
     state._controller.value = 1;
     const first = buildAll(state)[0]!.row;
     first.setInstalling();
-    await first.manager.startDownloading(first.downloadLink);
+    await first.manager.startDownloading(first.downloadLink, first.packageName);
     downloads.bodies[0]!.onProgress(40);
 
     state._handleDragUpdate(10);
@@ -457,7 +457,7 @@ describe('a row whose download runs', () => {
     const [first, second] = buildAll(state).map(({ row }) => row);
     expect(first!.manager).not.toBe(second!.manager);
     first!.setInstalling();
-    await first!.manager.startDownloading(first!.downloadLink);
+    await first!.manager.startDownloading(first!.downloadLink, first!.packageName);
 
     const rebuilt = buildAll(state).map(({ row }) => [row.appName, row.installing]);
     expect(rebuilt).toEqual([

@@ -4,6 +4,7 @@
  * browser build all read and change this one list.
  */
 import { ChangeNotifier } from '../../lib/change_notifier';
+import { DEMO_MAKER_CERTIFICATE } from './demo_package_format';
 
 export interface DemoPackage {
   name: string;
@@ -15,7 +16,14 @@ export interface DemoPackage {
   systemApp?: boolean;
   /** UI toolkit the app is built with, as the built-with filter sees it. */
   builtWith?: string;
+  /** SHA-256 fingerprints of the certificates the installed app is signed with. */
+  signingCertificates?: string[];
 }
+
+/** Signers of the seed's apps of other makers (made-up fingerprints). */
+const SYSTEM_CERTIFICATE = '2ed9a42f5a16011fa6370755fcbd557deba384aa81048a35d3225468ab081d3d';
+const WEATHER_MAKER_CERTIFICATE =
+  '089949bcf5a4657b53c08ecf64789f490911d5a8bd93b74c1c2980869864a9bb';
 
 /** What a fresh demo device has installed: the store, some of the maker's apps, others. */
 export const DEMO_DEVICE_SEED: readonly DemoPackage[] = [
@@ -26,6 +34,7 @@ export const DEMO_DEVICE_SEED: readonly DemoPackage[] = [
     versionCode: 1,
     installedTimestamp: Date.UTC(2024, 2, 5, 13, 7, 9, 250),
     builtWith: 'react',
+    signingCertificates: [DEMO_MAKER_CERTIFICATE],
   },
   {
     name: 'Agenda',
@@ -34,12 +43,14 @@ export const DEMO_DEVICE_SEED: readonly DemoPackage[] = [
     versionCode: 41,
     installedTimestamp: Date.UTC(2024, 0, 15, 8, 30, 0, 0),
     builtWith: 'react',
+    signingCertificates: [DEMO_MAKER_CERTIFICATE],
   },
   {
     name: 'Presenze',
     packageName: 'it.vantio.presenze',
     installedTimestamp: Date.UTC(2023, 10, 28, 16, 45, 12, 5),
     builtWith: 'react',
+    signingCertificates: [DEMO_MAKER_CERTIFICATE],
   },
   {
     name: 'Calcolatrice',
@@ -49,6 +60,7 @@ export const DEMO_DEVICE_SEED: readonly DemoPackage[] = [
     installedTimestamp: 0,
     systemApp: true,
     builtWith: 'react',
+    signingCertificates: [SYSTEM_CERTIFICATE],
   },
   {
     name: 'Meteo',
@@ -57,10 +69,25 @@ export const DEMO_DEVICE_SEED: readonly DemoPackage[] = [
     versionCode: 31,
     installedTimestamp: Date.UTC(2024, 5, 1, 9, 0, 0, 0),
     builtWith: 'react',
+    signingCertificates: [WEATHER_MAKER_CERTIFICATE],
   },
 ];
 
 const STORAGE_KEY = 'vantio.demo.device';
+
+/**
+ * Devices saved before packages carried signers: the seed's apps keep their seed signers, and
+ * the maker's apps (only the demo backend served them) its certificate, so updates still pass
+ * the package check.
+ */
+function withSigners(pkg: DemoPackage): DemoPackage {
+  if (pkg.signingCertificates !== undefined) return pkg;
+  const seeded = DEMO_DEVICE_SEED.find((p) => p.packageName === pkg.packageName);
+  const signers =
+    seeded?.signingCertificates ??
+    (pkg.packageName.includes('it.vantio') ? [DEMO_MAKER_CERTIFICATE] : undefined);
+  return signers === undefined ? pkg : { ...pkg, signingCertificates: [...signers] };
+}
 
 export class DemoDevice {
   private readonly changes = new ChangeNotifier();
@@ -73,7 +100,7 @@ export class DemoDevice {
     if (raw === null) return DEMO_DEVICE_SEED.map((p) => ({ ...p }));
     try {
       const parsed: unknown = JSON.parse(raw);
-      return Array.isArray(parsed) ? (parsed as DemoPackage[]) : [];
+      return Array.isArray(parsed) ? (parsed as DemoPackage[]).map(withSigners) : [];
     } catch {
       return [];
     }
