@@ -52,7 +52,12 @@ export default function RiveAnimationView({
       // No layout of our own: the artboard is fitted and aligned as the runtime does by default.
       onLoadError: () => debugLog('Animation failed to load: ', src),
     },
-    pixelRatio === undefined ? {} : { customDevicePixelRatio: pixelRatio },
+    // A canvas of its own ratio draws on its own context: the renderer that the other
+    // animations share is sized for them, and a drawing of another size through it comes
+    // out at the wrong scale on the canvas that draws next.
+    pixelRatio === undefined
+      ? {}
+      : { customDevicePixelRatio: pixelRatio, useOffscreenRenderer: false },
   );
 
   useEffect(() => {

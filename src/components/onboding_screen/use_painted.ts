@@ -30,16 +30,21 @@ export function usePainted(): boolean {
   const [painted, setPainted] = useState(false);
   useEffect(() => {
     let second = 0;
+    let third = 0;
     let stopWaiting = () => undefined as void;
     const first = requestAnimationFrame(() => {
       // The frame after the one that drew the component: its paint has been made.
       second = requestAnimationFrame(() => {
-        stopWaiting = afterFirstPaintShown(() => setPainted(true));
+        stopWaiting = afterFirstPaintShown(() => {
+          // Mounted at the start of a frame, as the animations' canvases expect.
+          third = requestAnimationFrame(() => setPainted(true));
+        });
       });
     });
     return () => {
       cancelAnimationFrame(first);
       cancelAnimationFrame(second);
+      cancelAnimationFrame(third);
       stopWaiting();
     };
   }, []);
