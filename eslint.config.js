@@ -6,7 +6,16 @@ import { importZones } from './tools/lint/import_zones.js';
 
 export default tseslint.config(
   {
-    ignores: ['dist', 'dist-demo', 'node_modules', 'android', 'coverage', 'screenshots', 'public'],
+    ignores: [
+      'dist',
+      'dist-demo',
+      'dist-device-test',
+      'node_modules',
+      'android',
+      'coverage',
+      'screenshots',
+      'public',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,

@@ -66,10 +66,12 @@ if (variant === 'fetch') {
           },
         },
       }),
+      // The download alone is measured: every package passes and the opener answers at once.
+      packageChecker: { check: () => Promise.resolve('ok') },
       fileOpener: { open: () => (done(), Promise.resolve({ type: 'done', message: 'done' })) },
       toast: { show: () => fail(new Error('the download failed')) },
     });
-    manager.startDownloading(url.replace(/^http:\/\//, '')).catch(fail);
+    manager.startDownloading(url.replace(/^http:\/\//, ''), 'it.vantio.bench').catch(fail);
   });
 }
 sample();

@@ -1,5 +1,7 @@
+import { buildDeviceApp } from './device/device_session';
 import { buildDemoApp } from './harness';
 
 export default function setup(): void {
   buildDemoApp();
+  buildDeviceApp();
 }

@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import type { CatalogueFileJson } from '../src/platform/web/catalogue_file';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openSession, PHONE, screenshot, type Session } from './harness';
 import { DEVICE_KEY, ROW, SHEET, row, sheetRestsAt, signIn } from './steps';
@@ -130,5 +131,41 @@ describe('installing from the catalogue in a phone browser', () => {
     } finally {
       await page.unroute(packageFile);
     }
+  });
+
+  it("refuses a package that is another app's, with its toast, and never opens the installer", async () => {
+    // The company's catalogue gains an entry whose link serves Magazzino's package.
+    const catalogue = '**/demo-catalogue/**';
+    await page.route(catalogue, async (route) => {
+      const response = await route.fetch();
+      const reply = (await response.json()) as CatalogueFileJson;
+      const magazzino = reply.apps.find((app) => app.fields.packageName === 'it.vantio.magazzino')!;
+      reply.apps.push({
+        id: 'turni',
+        fields: { ...magazzino.fields, packageName: 'it.vantio.turni', name: 'Turni' },
+      });
+      await route.fulfill({ response, json: reply });
+    });
+    let opened = 0;
+    try {
+      await page.reload();
+      await page.waitForSelector(SHEET, { timeout: 15000 });
+      await page.waitForTimeout(800);
+      await openSheet(page);
+      const turni = row(page, 'Turni');
+      await turni.getByRole('button', { name: 'Installa' }).tap();
+      await page
+        .getByRole('status')
+        .getByText('Il pacchetto scaricato non corrisponde a questa app.')
+        .waitFor({ timeout: 15000 });
+      await turni.getByRole('button', { name: 'Installa' }).waitFor();
+      opened = await page.getByRole('dialog').count();
+      await page.waitForTimeout(400); // the toast's entrance
+      await screenshot(page, 'install-5-other-package');
+    } finally {
+      await page.unroute(catalogue);
+    }
+    expect(opened).toBe(0);
+    expect(await installedPackage(page, 'it.vantio.turni')).toBeNull();
   });
 });

@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readDemoPackage } from '../../src/platform/web/demo_package_format';
+import {
+  DEMO_MAKER_CERTIFICATE,
+  readDemoPackage,
+} from '../../src/platform/web/demo_package_format';
 import { demoPackageEntries } from '../data/catalogue';
 import { startDemoServer, type DemoServer } from '../server';
 import { createPackagesModule } from './packages';
@@ -27,6 +30,7 @@ describe('demo package files', () => {
         name: entry.name,
         versionName: entry.version,
         versionCode: Number(entry.versionCode),
+        signingCertificates: [DEMO_MAKER_CERTIFICATE],
       });
     },
   );

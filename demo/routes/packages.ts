@@ -2,6 +2,7 @@ import type { ServerResponse } from 'node:http';
 import { sendText, type DemoModule } from '../http_kit';
 import { demoPackageEntries, type DemoPackageEntry } from '../data/catalogue';
 import {
+  DEMO_MAKER_CERTIFICATE,
   writeDemoPackage,
   type DemoPackageMetadata,
 } from '../../src/platform/web/demo_package_format';
@@ -9,8 +10,8 @@ import {
 /**
  * The demo catalogues' package files: GET of the path of every catalogue entry's link
  * (/packages/<packageName>-<versionCode>.apk), generated in the demo package format (the
- * metadata the demo device's installer reads, then filler to a realistic size), with
- * Content-Length.
+ * metadata the demo device's installer reads, signed by the demo maker, then filler to a
+ * realistic size), with Content-Length.
  */
 
 export interface PackagesModuleOptions {
@@ -37,6 +38,7 @@ export function packageMetadata(entry: DemoPackageEntry): DemoPackageMetadata {
     name: entry.name,
     versionName: entry.version,
     versionCode: Number.parseInt(entry.versionCode, 10),
+    signingCertificates: [DEMO_MAKER_CERTIFICATE],
   };
 }
 

@@ -24,6 +24,12 @@ export interface Settings {
   /** The browser build plays the device and reads the catalogue from the demo backend. */
   demoMode: boolean;
   /**
+   * Where the device build reads the catalogue: Cloud Firestore, or (only the browser test of
+   * the device build, where no Firestore server can run) the demo backend's catalogue on the
+   * page's own origin. Release builds never set it.
+   */
+  deviceCatalogue: 'firestore' | 'demoBackend';
+  /**
    * Time limit, in milliseconds, on each request of a sign-in (directory, JSON login, token
    * endpoint), from sending it to the last byte of the reply.
    */
@@ -65,6 +71,8 @@ export function readSettings(env: Env, defaultHost: string): Settings {
     directoryUid: text(env, 'VITE_DIRECTORY_UID', DEFAULT_DIRECTORY_UID),
     allowLoopbackHttp: flag(env, 'VITE_ALLOW_LOOPBACK_HTTP'),
     demoMode: flag(env, 'VITE_DEMO_MODE'),
+    deviceCatalogue:
+      text(env, 'VITE_DEVICE_CATALOGUE') === 'demo-backend' ? 'demoBackend' : 'firestore',
     signInTimeoutMs: positiveInteger(env, 'VITE_SIGN_IN_TIMEOUT_MS', DEFAULT_SIGN_IN_TIMEOUT_MS),
   };
 }

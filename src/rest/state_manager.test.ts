@@ -12,6 +12,8 @@ import { FetchDownloader } from '../platform/web/fetch_downloader';
 import { NodeCacheFiles } from '../test/fake_cache_files';
 import { DOWNLOAD_FAILED_TOAST, StateManager } from './state_manager';
 
+/** The catalogue entry's package; these tests' package check passes every file. */
+const PACKAGE = 'it.vantio.agenda';
 const sleep = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
 /** Long enough for each write to arrive as a chunk of its own. */
 const CHUNK_GAP_MS = 40;
@@ -141,7 +143,12 @@ function manager(cacheFiles: CacheFiles = new NodeCacheFiles(cacheDir), maxPacka
     idleLimitMs: IDLE_LIMIT_MS,
   });
   const m = new StateManager(
-    { downloader, fileOpener: opener, toast: { show: (request) => toasts.push(request) } },
+    {
+      downloader,
+      packageChecker: { check: () => Promise.resolve('ok') },
+      fileOpener: opener,
+      toast: { show: (request) => toasts.push(request) },
+    },
     { maxPackageBytes },
   );
   const seen: Array<number | null> = [];
@@ -177,7 +184,7 @@ describe('StateManager', () => {
 
   it('publishes received ÷ announced per chunk, then 0.0, writes the body and opens it', async () => {
     const { m, seen } = manager();
-    await m.startDownloading(`${origin}/announced`);
+    await m.startDownloading(`${origin}/announced`, PACKAGE);
     expect(m.downloading.value).toBe(true);
     await ended(m);
     expect(seen).toEqual([null, 0.4, 0.8, 1.0, 0.0]);
@@ -195,7 +202,7 @@ describe('StateManager', () => {
 
   it('keeps progress empty until 0.0 when no length is announced', async () => {
     const { m, seen } = manager();
-    await m.startDownloading(`${origin}/unannounced`);
+    await m.startDownloading(`${origin}/unannounced`, PACKAGE);
     await ended(m);
     expect(seen).toEqual([null, 0.0]);
     expect(opener.opened[0]!.bytes).toEqual(Buffer.concat([patterned(4, 300), patterned(5, 300)]));
@@ -203,7 +210,7 @@ describe('StateManager', () => {
 
   it('gives fractions above 1.0 when the body is longer than announced', async () => {
     const { m, seen } = manager();
-    await m.startDownloading(`${origin}/compressed`);
+    await m.startDownloading(`${origin}/compressed`, PACKAGE);
     await ended(m);
     const fractions = seen.filter((v): v is number => v !== null && v !== 0);
     expect(Math.max(...fractions)).toBeGreaterThan(1);
@@ -223,7 +230,7 @@ describe('StateManager', () => {
     { what: 'a body that breaks off', path: '/broken', early: false, reason: /./ },
   ])('fails on $what', async ({ path, early, reason }) => {
     const { m } = manager();
-    const started = m.startDownloading(`${origin}${path}`);
+    const started = m.startDownloading(`${origin}${path}`, PACKAGE);
     if (early) await expect(started).rejects.toThrow(reason);
     else await started;
     await ended(m);
@@ -242,7 +249,7 @@ describe('StateManager', () => {
     { what: 'a body exactly at it', path: '/announced', cap: 1000, fails: 'never' },
   ])('holds to the size cap with $what', async ({ path, cap, fails }) => {
     const { m } = manager(new NodeCacheFiles(cacheDir), cap);
-    const started = m.startDownloading(`${origin}${path}`);
+    const started = m.startDownloading(`${origin}${path}`, PACKAGE);
     if (fails === 'at the head') await expect(started).rejects.toThrow(/larger than/);
     else await started;
     await ended(m);
@@ -258,7 +265,7 @@ describe('StateManager', () => {
 
   it('keeps the last fraction when the body breaks off', async () => {
     const { m, seen } = manager();
-    await m.startDownloading(`${origin}/broken`);
+    await m.startDownloading(`${origin}/broken`, PACKAGE);
     await ended(m);
     expect(seen).toEqual([null, 0.4]);
   });
@@ -268,7 +275,7 @@ describe('StateManager', () => {
     { hops: 6, succeeds: false },
   ])('follows $hops redirects: succeeds $succeeds', async ({ hops, succeeds }) => {
     const { m } = manager();
-    const started = m.startDownloading(`${origin}/hops/${hops}`);
+    const started = m.startDownloading(`${origin}/hops/${hops}`, PACKAGE);
     if (succeeds) {
       await started;
       await ended(m);
@@ -286,7 +293,7 @@ describe('StateManager', () => {
     { what: 'an unreachable server', link: '127.0.0.1:1/app.apk' },
   ])('fails before any handler with $what: progress stays empty', async ({ link }) => {
     const { m, seen } = manager();
-    await expect(m.startDownloading(link)).rejects.toThrow();
+    await expect(m.startDownloading(link, PACKAGE)).rejects.toThrow();
     expect(seen).toEqual([null]);
     expect(m.downloading.value).toBe(false);
     expect([m.outcome.value, toasts.length]).toEqual(['failed', 1]);
@@ -300,7 +307,7 @@ describe('StateManager', () => {
       join: (...parts) => parts.join('/'),
       writeFile: (path) => Promise.resolve(void written.push(path)),
     });
-    await m.startDownloading(`${origin}/announced`);
+    await m.startDownloading(`${origin}/announced`, PACKAGE);
     await ended(m);
     expect(seen).toEqual([null]);
     expect(written).toEqual([]);
@@ -314,7 +321,7 @@ describe('StateManager', () => {
       join: (...parts) => parts.join('/'),
       writeFile: () => Promise.reject(new Error('disk full')),
     });
-    await m.startDownloading(`${origin}/announced`);
+    await m.startDownloading(`${origin}/announced`, PACKAGE);
     await ended(m);
     expect(opener.opened).toEqual([]);
     expect(m.outcome.value).toBe('failed');
@@ -324,7 +331,7 @@ describe('StateManager', () => {
   it('logs the opener message when it does not answer done: not installed, no toast', async () => {
     opener.answer = { type: 'noAppToOpen', message: 'No app to open the file' };
     const { m } = manager();
-    await m.startDownloading(`${origin}/unannounced`);
+    await m.startDownloading(`${origin}/unannounced`, PACKAGE);
     await ended(m);
     expect(debugLines()).toContain('Error opening file: No app to open the file');
     expect(m.outcome.value).toBe('notInstalled');
@@ -335,8 +342,8 @@ describe('StateManager', () => {
     const first = manager();
     const second = manager();
     await Promise.all([
-      first.m.startDownloading(`${origin}/package/11`),
-      second.m.startDownloading(`${origin}/package/12`),
+      first.m.startDownloading(`${origin}/package/11`, PACKAGE),
+      second.m.startDownloading(`${origin}/package/12`, PACKAGE),
     ]);
     await Promise.all([ended(first.m), ended(second.m)]);
     expect(opener.opened).toHaveLength(2);
@@ -353,7 +360,7 @@ describe('StateManager', () => {
   it('writes a complete new file for each of two downloads one after the other', async () => {
     const { m } = manager();
     for (const seed of [21, 22]) {
-      await m.startDownloading(`${origin}/package/${seed}`);
+      await m.startDownloading(`${origin}/package/${seed}`, PACKAGE);
       await ended(m);
     }
     const [a, b] = opener.opened;

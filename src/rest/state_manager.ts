@@ -14,12 +14,23 @@
  *   fails before that (bad link, unreachable server, too many redirects, a status other than
  *   200, a length over the cap). Every failure, earlier or later, is logged, ends as
  *   `failed` and is told the user.
+ * - A saved package goes to the file opener only once the platform's package check has found
+ *   it to be the entry's app and, when that app is installed, signed by the same certificate
+ *   and not older; otherwise the user is told why and the download ends as `notInstalled`.
  */
 import { red } from '@mui/material/colors';
 import { debugLog } from '../log/debug_log';
-import type { FileOpener, PackageDownloader, Toast, ToastRequest } from '../platform/ports';
+import type {
+  FileOpener,
+  PackageChecker,
+  PackageCheckResult,
+  PackageDownloader,
+  Toast,
+  ToastRequest,
+} from '../platform/ports';
 import { platform } from '../platform/registry';
 import { ObservableValue } from './observable_value';
+import { PACKAGE_REFUSED_TEXTS, type PackageRefusal } from './package_check';
 
 export const MAX_REDIRECTS = 5;
 /** Larger than any package the store installs; a reply past it is not read any further. */
@@ -30,8 +41,8 @@ export const MAX_PACKAGE_BYTES = 1024 * 1024 * 1024;
  * - `installed`: the platform took the package. The browser's installer answers once the
  *   user has confirmed and the app is installed; the device's answers once the system's
  *   installer has been started with it (the user confirms there, away from the store).
- * - `notInstalled`: the package arrived but the installer refused it, was cancelled or could
- *   not be started.
+ * - `notInstalled`: the package arrived but the package check or the installer refused it,
+ *   the installer was cancelled or could not be started.
  * - `failed`: no package arrived.
  */
 export type DownloadOutcome = 'installed' | 'notInstalled' | 'failed';
@@ -50,6 +61,7 @@ export const DOWNLOAD_FAILED_TOAST: ToastRequest = {
 
 export interface StateManagerDeps {
   downloader: PackageDownloader;
+  packageChecker: PackageChecker;
   fileOpener: FileOpener;
   toast: Toast;
 }
@@ -85,7 +97,8 @@ export class StateManager {
     private readonly limits: StateManagerLimits = { maxPackageBytes: MAX_PACKAGE_BYTES },
   ) {}
 
-  async startDownloading(link: string): Promise<void> {
+  /** `packageName` is the catalogue entry's: the downloaded package must be that app. */
+  async startDownloading(link: string, packageName: string): Promise<void> {
     this.progress.set(null);
     this.outcome.set(null);
     this.begin();
@@ -115,7 +128,7 @@ export class StateManager {
         },
         onSaved: ({ path }) => {
           this.progress.set(0.0);
-          void this.openFile(path).then((outcome) => this.end(outcome));
+          void this.checkAndOpen(path, packageName).then((outcome) => this.end(outcome));
         },
         onError: (error) => this.fail(error),
       });
@@ -123,6 +136,27 @@ export class StateManager {
       this.fail(error);
       throw error;
     }
+  }
+
+  /** The package check, then the file opener for a package that passed it. */
+  private async checkAndOpen(path: string, packageName: string): Promise<DownloadOutcome> {
+    let result: PackageCheckResult;
+    try {
+      result = await this.packageChecker().check(path, packageName);
+    } catch (error) {
+      debugLog('Package check error: ', error);
+      return this.refuse('notChecked');
+    }
+    if (result !== 'ok') {
+      debugLog('Package refused: ', `${result} (${packageName})`);
+      return this.refuse(result);
+    }
+    return this.openFile(path);
+  }
+
+  private refuse(reason: PackageRefusal): DownloadOutcome {
+    this.toast().show({ ...DOWNLOAD_FAILED_TOAST, text: PACKAGE_REFUSED_TEXTS[reason] });
+    return 'notInstalled';
   }
 
   /** Hands the package to the file opener; what it answered, as an outcome. */
@@ -156,6 +190,10 @@ export class StateManager {
 
   private downloader(): PackageDownloader {
     return this.deps.downloader ?? platform().downloader;
+  }
+
+  private packageChecker(): PackageChecker {
+    return this.deps.packageChecker ?? platform().packageChecker;
   }
 
   private fileOpener(): FileOpener {

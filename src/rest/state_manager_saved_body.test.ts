@@ -2,10 +2,18 @@ import { describe, expect, it, vi } from 'vitest';
 import type {
   DownloadResponse,
   OpenResult,
+  PackageChecker,
+  PackageCheckResult,
   PackageDownloader,
   SaveHandlers,
 } from '../platform/ports';
-import { StateManager } from './state_manager';
+import { clearDebugLog, debugLines } from '../log/debug_log';
+import { PACKAGE_REFUSED_TEXTS } from './package_check';
+import { DOWNLOAD_FAILED_TOAST, StateManager } from './state_manager';
+
+/** The catalogue entry's package. */
+const PACKAGE = 'it.vantio.agenda';
+const SAVED_PATH = '/cache/downloads/x/app.apk';
 
 /** A download whose body the test saves by hand, as either adapter reports it. */
 function handDownload(status: number, contentLength: number | null) {
@@ -21,13 +29,23 @@ function handDownload(status: number, contentLength: number | null) {
   return { response, downloader, body: () => handlers! };
 }
 
-function managerWith(downloader: PackageDownloader, answer: () => Promise<OpenResult>) {
+function managerWith(
+  downloader: PackageDownloader,
+  answer: () => Promise<OpenResult>,
+  check: PackageChecker['check'] = async () => 'ok',
+) {
   const open = vi.fn(answer);
   const show = vi.fn();
-  const manager = new StateManager({ downloader, fileOpener: { open }, toast: { show } });
+  const packageChecker = { check: vi.fn(check) };
+  const manager = new StateManager({
+    downloader,
+    packageChecker,
+    fileOpener: { open },
+    toast: { show },
+  });
   const seen: Array<number | null> = [];
   manager.progress.subscribe(() => seen.push(manager.progress.value));
-  return { manager, open, show, seen };
+  return { manager, open, show, seen, packageChecker };
 }
 
 const done = async (): Promise<OpenResult> => ({ type: 'done', message: 'done' });
@@ -36,7 +54,7 @@ describe('StateManager with a saved body', () => {
   it('follows the byte counts, then opens the saved file', async () => {
     const download = handDownload(200, 1000);
     const { manager, open, seen } = managerWith(download.downloader, done);
-    await manager.startDownloading('files.example/a.apk');
+    await manager.startDownloading('files.example/a.apk', PACKAGE);
     for (const received of [400, 800, 1000]) download.body().onProgress(received);
     download.body().onSaved({ path: '/cache/downloads/x/app.apk', receivedBytes: 1000 });
     await vi.waitFor(() => expect(manager.downloading.value).toBe(false));
@@ -47,7 +65,7 @@ describe('StateManager with a saved body', () => {
   it('refuses a status other than 200 before anything is saved', async () => {
     const download = handDownload(206, 10);
     const { manager, open, show } = managerWith(download.downloader, done);
-    await expect(manager.startDownloading('files.example/a.apk')).rejects.toThrow(/206/);
+    await expect(manager.startDownloading('files.example/a.apk', PACKAGE)).rejects.toThrow(/206/);
     expect(download.response.discard).toHaveBeenCalled();
     expect(download.body()).toBeNull();
     expect(open).not.toHaveBeenCalled();
@@ -57,7 +75,7 @@ describe('StateManager with a saved body', () => {
   it('keeps the last fraction when the saving breaks off', async () => {
     const download = handDownload(200, 1000);
     const { manager, open } = managerWith(download.downloader, done);
-    await manager.startDownloading('files.example/a.apk');
+    await manager.startDownloading('files.example/a.apk', PACKAGE);
     download.body().onProgress(250);
     download.body().onError(new Error('connection reset'));
     expect(manager.progress.value).toBe(0.25);
@@ -78,7 +96,7 @@ describe('StateManager with a saved body', () => {
       const download = handDownload(200, 1);
       let reply!: (result: OpenResult) => void;
       const { manager } = managerWith(download.downloader, () => new Promise((ok) => (reply = ok)));
-      await manager.startDownloading('files.example/a.apk');
+      await manager.startDownloading('files.example/a.apk', PACKAGE);
       const order: string[] = [];
       manager.outcome.subscribe((value) => order.push(`outcome ${value}`));
       manager.downloading.subscribe((value) => order.push(`downloading ${value}`));
@@ -96,11 +114,59 @@ describe('StateManager with a saved body', () => {
   it('forgets the last outcome when a new download starts', async () => {
     const download = handDownload(200, 1);
     const { manager } = managerWith(download.downloader, done);
-    await manager.startDownloading('files.example/a.apk');
+    await manager.startDownloading('files.example/a.apk', PACKAGE);
     download.body().onError(new Error('reset'));
     expect(manager.outcome.value).toBe('failed');
-    const again = manager.startDownloading('files.example/a.apk');
+    const again = manager.startDownloading('files.example/a.apk', PACKAGE);
     expect([manager.outcome.value, manager.progress.value]).toEqual([null, null]);
     await again;
+  });
+});
+
+describe('the package check before the installer', () => {
+  /** A download that is saved whole, checked with `check`. */
+  async function savedAndChecked(check: PackageChecker['check']) {
+    clearDebugLog();
+    const download = handDownload(200, 10);
+    const setup = managerWith(download.downloader, done, check);
+    await setup.manager.startDownloading('files.example/a.apk', PACKAGE);
+    download.body().onSaved({ path: SAVED_PATH, receivedBytes: 10 });
+    await vi.waitFor(() => expect(setup.manager.downloading.value).toBe(false));
+    return setup;
+  }
+
+  it("asks about the saved file and the entry's package name, then hands it over", async () => {
+    const { packageChecker, open, show, manager } = await savedAndChecked(async () => 'ok');
+    expect(packageChecker.check).toHaveBeenCalledWith(SAVED_PATH, PACKAGE);
+    expect(open).toHaveBeenCalledWith(SAVED_PATH);
+    expect(show).not.toHaveBeenCalled();
+    expect(manager.outcome.value).toBe('installed');
+  });
+
+  it.each<[Exclude<PackageCheckResult, 'ok'>, string]>([
+    ['otherPackage', 'Il pacchetto scaricato non corrisponde a questa app.'],
+    ['otherSigner', "Il pacchetto scaricato non ha la stessa firma dell'app installata."],
+    ['olderVersion', "Il pacchetto scaricato è più vecchio dell'app installata."],
+    ['unreadable', 'Il file scaricato non è un pacchetto valido.'],
+  ])('does not hand over a package found %s, and says why', async (result, text) => {
+    const { open, show, manager } = await savedAndChecked(async () => result);
+    expect(open).not.toHaveBeenCalled();
+    expect(show.mock.calls).toEqual([[{ ...DOWNLOAD_FAILED_TOAST, text }]]);
+    // Not installed: the row offers its button again.
+    expect(manager.outcome.value).toBe('notInstalled');
+    expect(manager.progress.value).toBe(0);
+    expect(debugLines()).toContain(`Package refused: ${result} (${PACKAGE})`);
+  });
+
+  it('does not hand over a package whose check could not run', async () => {
+    const { open, show, manager } = await savedAndChecked(() =>
+      Promise.reject(new Error('plugin gone')),
+    );
+    expect(open).not.toHaveBeenCalled();
+    expect(show.mock.calls).toEqual([
+      [{ ...DOWNLOAD_FAILED_TOAST, text: PACKAGE_REFUSED_TEXTS.notChecked }],
+    ]);
+    expect(manager.outcome.value).toBe('notInstalled');
+    expect(debugLines()).toContain('Package check error: plugin gone');
   });
 });

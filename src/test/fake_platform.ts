@@ -66,6 +66,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
     },
     http: { fetch: unavailable('HTTP') },
     downloader: { get: unavailable('Package download') },
+    packageChecker: { check: unavailable('The package check') },
     catalogue: { getAppDocuments: unavailable('The catalogue') },
     installedApps: { getInstalledApps: unavailable('The installed-apps query') },
     cacheFiles: {

@@ -175,6 +175,7 @@ export class ManualDownloads {
   manager(): StateManager {
     return new StateManager({
       downloader: this.downloader,
+      packageChecker: { check: () => Promise.resolve('ok') },
       fileOpener: this.fileOpener,
       toast: { show: (request) => this.toasts.push(request) },
     });

@@ -369,7 +369,7 @@ describe('a row whose download runs', () => {
     state._controller.value = 1;
     const first = buildAll(state)[0]!.row;
     first.setInstalling();
-    await first.manager.startDownloading(first.downloadLink);
+    await first.manager.startDownloading(first.downloadLink, first.packageName);
     downloads.bodies[0]!.onProgress(40);
 
     state._handleDragUpdate(10);

@@ -112,7 +112,7 @@ describe('ExpandedEventItemView', () => {
     expect(sheetPointerDown).not.toHaveBeenCalled();
     expect(sheetClick).not.toHaveBeenCalled();
     expect(row.installing).toBe(true);
-    expect(startDownloading).toHaveBeenCalledWith(row.downloadLink);
+    expect(startDownloading).toHaveBeenCalledWith(row.downloadLink, row.packageName);
     expect(buttons()).toEqual([]);
     expect(screen.getByTestId('row-progress')).toHaveTextContent('0 %');
 

@@ -52,6 +52,6 @@ export class ExpandedEventItemState {
   onAction(): void {
     const item = this.widget;
     item.setInstalling();
-    item.manager.startDownloading(item.downloadLink).catch(() => undefined);
+    item.manager.startDownloading(item.downloadLink, item.packageName).catch(() => undefined);
   }
 }

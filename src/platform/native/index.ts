@@ -1,6 +1,8 @@
 import type { Settings } from '../../config/settings';
 import type { Platform } from '../ports';
 import { ToastCenter, toastOverlay } from '../toast_center';
+import { DemoCatalogue } from '../web/demo_catalogue';
+import { WebHttpClient } from '../web/http';
 import { DexieObjectStore } from '../web/object_store';
 import { FirestoreCatalogue, defaultAppDatabase } from './firestore_catalogue';
 import { NativeCacheFiles } from './cache_files';
@@ -10,6 +12,7 @@ import { NativeInstalledApps } from './installed_apps';
 import { NativeLifecycle } from './lifecycle';
 import { NativeMethodChannels } from './method_channels';
 import { NativeNavigationHistory } from './navigation_history';
+import { NativePackageChecker } from './package_checker';
 import { NativePackageDownloader } from './package_downloader';
 import { NativePermissionRequester } from './permissions';
 import { NativeSecureStorage } from './secure_storage';
@@ -29,7 +32,13 @@ export function createNativePlatform(settings: Settings): NativePlatform {
     objectStore: new DexieObjectStore(),
     http: new NativeHttpClient(settings.signInTimeoutMs),
     downloader: new NativePackageDownloader(settings.allowLoopbackHttp),
-    catalogue: new FirestoreCatalogue(defaultAppDatabase('single')),
+    packageChecker: new NativePackageChecker(),
+    // Cloud Firestore over the WebView's own networking; the demo backend's catalogue only in
+    // the browser test of this build.
+    catalogue:
+      settings.deviceCatalogue === 'demoBackend'
+        ? new DemoCatalogue(new WebHttpClient(false))
+        : new FirestoreCatalogue(defaultAppDatabase('single')),
     installedApps: new NativeInstalledApps(),
     cacheFiles: new NativeCacheFiles(),
     fileOpener: new NativeFileOpener(),

@@ -9,6 +9,7 @@ import type { LocalObjectStore } from './objectStore';
 import type { MethodChannels } from './methodChannels';
 import type { NavigationHistory } from './navigationHistory';
 import type { PackageDownloader } from './download';
+import type { PackageChecker } from './packageCheck';
 import type { PermissionRequester } from './permissions';
 import type { SecureStorage } from './secureStorage';
 import type { StatusBar } from './statusBar';
@@ -24,6 +25,7 @@ export type * from './objectStore';
 export type * from './methodChannels';
 export type * from './navigationHistory';
 export type * from './download';
+export type * from './packageCheck';
 export type * from './permissions';
 export type * from './secureStorage';
 export type * from './statusBar';
@@ -39,6 +41,8 @@ export interface Platform {
   objectStore: LocalObjectStore;
   http: HttpClient;
   downloader: PackageDownloader;
+  /** Asked before a downloaded package is handed to the installer. */
+  packageChecker: PackageChecker;
   catalogue: CatalogueDocuments;
   installedApps: InstalledAppsQuery;
   cacheFiles: CacheFiles;

@@ -1,3 +1,5 @@
+import { DEMO_MAKER_CERTIFICATE } from './demo_package_format';
+
 /**
  * The browser demo's device: the packages "installed" on it, kept in localStorage so they
  * survive reloads. The installed-apps query, the package installer and the channels of the
@@ -15,7 +17,14 @@ export interface DemoPackage {
   systemApp?: boolean;
   /** UI toolkit the app is built with, as the built-with filter sees it. */
   builtWith?: string;
+  /** SHA-256 fingerprints of the certificates the installed app is signed with. */
+  signingCertificates?: string[];
 }
+
+/** Signers of the seed's apps of other makers (made-up fingerprints). */
+const SYSTEM_CERTIFICATE = '2ed9a42f5a16011fa6370755fcbd557deba384aa81048a35d3225468ab081d3d';
+const WEATHER_MAKER_CERTIFICATE =
+  '089949bcf5a4657b53c08ecf64789f490911d5a8bd93b74c1c2980869864a9bb';
 
 /** What a fresh demo device has installed: the store, some of the maker's apps, others. */
 export const DEMO_DEVICE_SEED: readonly DemoPackage[] = [
@@ -26,6 +35,7 @@ export const DEMO_DEVICE_SEED: readonly DemoPackage[] = [
     versionCode: 1,
     installedTimestamp: Date.UTC(2024, 2, 5, 13, 7, 9, 250),
     builtWith: 'react',
+    signingCertificates: [DEMO_MAKER_CERTIFICATE],
   },
   {
     name: 'Agenda',
@@ -34,12 +44,14 @@ export const DEMO_DEVICE_SEED: readonly DemoPackage[] = [
     versionCode: 41,
     installedTimestamp: Date.UTC(2024, 0, 15, 8, 30, 0, 0),
     builtWith: 'react',
+    signingCertificates: [DEMO_MAKER_CERTIFICATE],
   },
   {
     name: 'Presenze',
     packageName: 'it.vantio.presenze',
     installedTimestamp: Date.UTC(2023, 10, 28, 16, 45, 12, 5),
     builtWith: 'react',
+    signingCertificates: [DEMO_MAKER_CERTIFICATE],
   },
   {
     name: 'Calcolatrice',
@@ -49,6 +61,7 @@ export const DEMO_DEVICE_SEED: readonly DemoPackage[] = [
     installedTimestamp: 0,
     systemApp: true,
     builtWith: 'react',
+    signingCertificates: [SYSTEM_CERTIFICATE],
   },
   {
     name: 'Meteo',
@@ -57,6 +70,7 @@ export const DEMO_DEVICE_SEED: readonly DemoPackage[] = [
     versionCode: 31,
     installedTimestamp: Date.UTC(2024, 5, 1, 9, 0, 0, 0),
     builtWith: 'react',
+    signingCertificates: [WEATHER_MAKER_CERTIFICATE],
   },
 ];
 

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { OpenResult } from '../ports';
 import { DemoDevice } from './demo_device';
 import { DemoInstaller, type PackageFileReader } from './demo_installer';
-import { writeDemoPackage } from './demo_package_format';
+import { DEMO_MAKER_CERTIFICATE, writeDemoPackage } from './demo_package_format';
 import { FileNotFoundError } from './opfs_cache_files';
 import type { WebLifecycle } from './lifecycle';
 import { SystemScreens, SystemScreensHost } from './system_screens';
@@ -40,6 +40,7 @@ beforeEach(() => {
         name: 'Magazzino',
         versionName: '1.3',
         versionCode: 13,
+        signingCertificates: [DEMO_MAKER_CERTIFICATE],
       },
       4096,
     ),
@@ -47,14 +48,26 @@ beforeEach(() => {
   files.files.set(
     '/cache/downloads/b/app.apk',
     writeDemoPackage(
-      { packageName: 'it.vantio.agenda', name: 'Agenda', versionName: '2.1', versionCode: 42 },
+      {
+        packageName: 'it.vantio.agenda',
+        name: 'Agenda',
+        versionName: '2.1',
+        versionCode: 42,
+        signingCertificates: [DEMO_MAKER_CERTIFICATE],
+      },
       4096,
     ),
   );
   files.files.set(
     '/cache/downloads/old/app.apk',
     writeDemoPackage(
-      { packageName: 'it.vantio.agenda', name: 'Agenda', versionName: '1.0', versionCode: 3 },
+      {
+        packageName: 'it.vantio.agenda',
+        name: 'Agenda',
+        versionName: '1.0',
+        versionCode: 3,
+        signingCertificates: [DEMO_MAKER_CERTIFICATE],
+      },
       4096,
     ),
   );
@@ -89,6 +102,7 @@ describe('DemoInstaller', () => {
       versionCode: 13,
       installedTimestamp: NOW,
       builtWith: 'react',
+      signingCertificates: [DEMO_MAKER_CERTIFICATE],
     });
     expect(screen.queryByRole('dialog')).toBeNull();
   });

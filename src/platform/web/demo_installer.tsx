@@ -73,6 +73,7 @@ export class DemoInstaller implements FileOpener {
         versionCode: metadata.versionCode,
         installedTimestamp: this.now(),
         builtWith: installed?.builtWith ?? DEFAULT_BUILT_WITH,
+        signingCertificates: metadata.signingCertificates,
       });
     const decision = await this.screens.present<Decision>((finish) => (
       <ConfirmScreen

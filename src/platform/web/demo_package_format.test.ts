@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  DEMO_MAKER_CERTIFICATE,
   DemoPackageFormatError,
   readDemoPackage,
   writeDemoPackage,
@@ -11,6 +12,7 @@ const agenda: DemoPackageMetadata = {
   name: 'Agenda è più',
   versionName: '2.1',
   versionCode: 42,
+  signingCertificates: [DEMO_MAKER_CERTIFICATE],
 };
 
 function withMetadata(json: string, extra = 0): Uint8Array {
@@ -46,6 +48,10 @@ describe('demo package format', () => {
       what: 'no package name',
       bytes: withMetadata('{"name":"A","versionName":"1","versionCode":4}'),
     },
+    ...[undefined, [], ['B1E40D63'], [42]].map((signingCertificates) => ({
+      what: `the signers ${JSON.stringify(signingCertificates)}`,
+      bytes: withMetadata(JSON.stringify({ ...agenda, signingCertificates })),
+    })),
   ])('refuses $what', ({ bytes }) => {
     expect(() => readDemoPackage(bytes)).toThrow(DemoPackageFormatError);
   });

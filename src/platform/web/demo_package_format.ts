@@ -4,7 +4,8 @@
  *
  *   bytes 0–7   the magic "VNTDEMO1" (ASCII)
  *   bytes 8–11  length n of the metadata, unsigned 32-bit big-endian
- *   next n      the metadata, UTF-8 JSON {packageName, name, versionName, versionCode}
+ *   next n      the metadata, UTF-8 JSON
+ *               {packageName, name, versionName, versionCode, signingCertificates}
  *   the rest    filler bytes, so a package has the size of a real one
  *
  * Used in the browser and in Node alike (no Node-only APIs).
@@ -15,7 +16,18 @@ export interface DemoPackageMetadata {
   name: string;
   versionName: string;
   versionCode: number;
+  /**
+   * Who signed the package: SHA-256 fingerprints of its certificates, lowercase hex, as the
+   * device reports them for a real package. At least one.
+   */
+  signingCertificates: string[];
 }
+
+/** The certificate the demo maker signs its apps with (a made-up fingerprint). */
+export const DEMO_MAKER_CERTIFICATE =
+  'b1e40d63b98da23ece197fbf570c9aa97987df4f1fa1117f75f89c3890ea6fa1';
+
+const FINGERPRINT = /^[0-9a-f]{64}$/;
 
 export const DEMO_PACKAGE_MAGIC = 'VNTDEMO1';
 const MAGIC_BYTES = new TextEncoder().encode(DEMO_PACKAGE_MAGIC);
@@ -69,7 +81,10 @@ function checkMetadata(value: unknown): DemoPackageMetadata {
   if (typeof value !== 'object' || value === null) {
     throw new DemoPackageFormatError('metadata is not an object');
   }
-  const { packageName, name, versionName, versionCode } = value as Record<string, unknown>;
+  const { packageName, name, versionName, versionCode, signingCertificates } = value as Record<
+    string,
+    unknown
+  >;
   if (typeof packageName !== 'string' || packageName === '') {
     throw new DemoPackageFormatError('no package name');
   }
@@ -78,7 +93,14 @@ function checkMetadata(value: unknown): DemoPackageMetadata {
   if (typeof versionCode !== 'number' || !Number.isSafeInteger(versionCode) || versionCode < 0) {
     throw new DemoPackageFormatError('no version code');
   }
-  return { packageName, name, versionName, versionCode };
+  if (
+    !Array.isArray(signingCertificates) ||
+    signingCertificates.length === 0 ||
+    !signingCertificates.every((c): c is string => typeof c === 'string' && FINGERPRINT.test(c))
+  ) {
+    throw new DemoPackageFormatError('not signed');
+  }
+  return { packageName, name, versionName, versionCode, signingCertificates };
 }
 
 /** Deterministic filler (xorshift32 seeded by the package name): compresses like a package. */

@@ -6,6 +6,7 @@ import { DemoMethodChannels } from './demo_channels';
 import { DemoDevice } from './demo_device';
 import { DemoCatalogue } from './demo_catalogue';
 import { DemoInstaller } from './demo_installer';
+import { DemoPackageChecker } from './demo_package_check';
 import { FetchDownloader } from './fetch_downloader';
 import { WebHttpClient } from './http';
 import { DemoInstalledApps } from './installed_apps';
@@ -43,6 +44,7 @@ export function createWebPlatform(settings: Settings): WebPlatform {
       redirects: 'browser',
       cacheFiles,
     }),
+    packageChecker: new DemoPackageChecker(cacheFiles, device),
     catalogue: settings.demoMode
       ? new DemoCatalogue(http)
       : new FirestoreCatalogue(defaultAppDatabase('multiple')),

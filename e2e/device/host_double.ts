@@ -1,0 +1,362 @@
+/**
+ * A test double of the Android host's end of Capacitor's bridge. The page's bridge script posts
+ * each plugin call to `androidBridge.postMessage` as JSON ({callbackId, pluginId, methodName,
+ * options}); the double answers it as the host's MessageHandler does, through
+ * `Capacitor.fromNative({callbackId, pluginId, methodName, success, data | error, save})`,
+ * and keeps `addListener` calls open to deliver events on them later.
+ *
+ * It stands in for what cannot run here: the Android host itself (the plugins' Java and Kotlin
+ * code, the Keystore, the package manager, the system installer, other apps) and the phone's
+ * network stack, which it replaces by the demo backend on loopback. Its plugins answer from a
+ * scripted device: the state below, changed only by the store's calls and by the test.
+ */
+import type { IncomingHttpHeaders } from 'node:http';
+import type { InstalledAppsQueryOptions } from '../../src/platform/ports';
+import { comparePackage, type PackageIdentity } from '../../src/platform/web/demo_package_check';
+import { readDemoPackage } from '../../src/platform/web/demo_package_format';
+import type { LoopbackNetwork } from './loopback_network';
+
+export const APP_DATA = '/data/user/0/it.vantio.store';
+export const CACHE_DIR = `${APP_DATA}/cache`;
+const DOWNLOADS_DIR = `${CACHE_DIR}/downloads/`;
+
+/** One installed package of the scripted device. */
+export interface DevicePackage {
+  name: string;
+  packageName: string;
+  versionName?: string;
+  versionCode?: number;
+  installedTimestamp?: number;
+  /** Ships Capacitor's config, so the built-with filter "react" keeps it. */
+  builtWithCapacitor: boolean;
+  signingCertificates: string[];
+}
+
+export interface BridgeCall {
+  callbackId: string;
+  pluginId: string;
+  methodName: string;
+  options: Record<string, unknown>;
+}
+
+/** What the host's `call.reject(message, code)` sends. */
+export class HostRejection extends Error {
+  constructor(
+    message: string,
+    readonly code: string,
+  ) {
+    super(message);
+  }
+}
+
+type Answer = Record<string, unknown> | undefined;
+type Handler = (options: Record<string, unknown>, call: BridgeCall) => Promise<Answer> | Answer;
+
+/** The host sends a result into the page. */
+export type ToPage = (result: Record<string, unknown>) => Promise<void>;
+
+/** Progress events: at most one per 1 % of the announced length or per 100 ms. */
+const PROGRESS_STEP = 0.01;
+const PROGRESS_INTERVAL_MS = 100;
+
+export class HostDouble {
+  /** Every call the page made, in order. */
+  readonly calls: BridgeCall[] = [];
+  /** Calls of methods the device has but this script does not play. */
+  readonly unscripted: string[] = [];
+  readonly secureStorage = new Map<string, string>();
+  readonly files = new Map<string, Buffer>();
+  /** Requests made through native HTTP: method and address. */
+  readonly nativeHttp: Array<{ method: string; url: string; disableRedirects: unknown }> = [];
+  readonly installerHandOffs: string[] = [];
+  readonly launched: string[] = [];
+  private readonly listeners = new Map<string, BridgeCall[]>();
+  private readonly plugins: Record<string, Record<string, Handler>>;
+  private pendingInstall: Buffer | null = null;
+
+  constructor(
+    readonly installed: DevicePackage[],
+    private readonly network: LoopbackNetwork,
+    private readonly toPage: ToPage,
+    private readonly now: () => number = Date.now,
+  ) {
+    this.plugins = {
+      SecureStorage: this.secureStoragePlugin(),
+      Filesystem: {
+        getUri: ({ path }) => ({ uri: `file://${CACHE_DIR}/${String(path ?? '')}` }),
+      },
+      App: {},
+      StatusBar: { setStyle: () => undefined },
+      CapacitorHttp: { request: (options) => this.nativeRequest(options) },
+      VantioHost: this.vantioHostPlugin(),
+    };
+  }
+
+  /** A message the page posted to `androidBridge`. */
+  async receive(json: string): Promise<void> {
+    const call = JSON.parse(json) as BridgeCall;
+    this.calls.push(call);
+    if (call.methodName === 'addListener') {
+      // Kept open, as Plugin.addListener keeps its call: events are its later results.
+      const key = `${call.pluginId}.${String(call.options.eventName)}`;
+      this.listeners.set(key, [...(this.listeners.get(key) ?? []), call]);
+      return;
+    }
+    if (call.methodName === 'removeListener') {
+      for (const [key, calls] of this.listeners) {
+        this.listeners.set(
+          key,
+          calls.filter((c) => c.callbackId !== call.options.callbackId),
+        );
+      }
+      return;
+    }
+    const handler = this.plugins[call.pluginId]?.[call.methodName];
+    if (handler === undefined) {
+      this.unscripted.push(`${call.pluginId}.${call.methodName}`);
+      await this.reply(call, { error: { message: 'not scripted', code: 'UNIMPLEMENTED' } });
+      return;
+    }
+    try {
+      const data = await handler(call.options, call);
+      await this.reply(call, data === undefined ? {} : { data });
+    } catch (error) {
+      const code = error instanceof HostRejection ? error.code : undefined;
+      const message = error instanceof Error ? error.message : String(error);
+      await this.reply(call, { error: code === undefined ? { message } : { message, code } });
+    }
+  }
+
+  /** Plugin.notifyListeners: the event goes to every open `addListener` call of that name. */
+  async notify(pluginId: string, eventName: string, data: Record<string, unknown>): Promise<void> {
+    for (const call of this.listeners.get(`${pluginId}.${eventName}`) ?? []) {
+      await this.toPage({
+        save: true,
+        callbackId: call.callbackId,
+        pluginId,
+        methodName: 'addListener',
+        success: true,
+        data,
+      });
+    }
+  }
+
+  /** The user confirms in the system installer and comes back to the store. */
+  async confirmInstallAndReturn(): Promise<void> {
+    const file = this.pendingInstall;
+    if (file === null) throw new Error('No package was handed to the installer');
+    this.pendingInstall = null;
+    const metadata = readDemoPackage(file);
+    const index = this.installed.findIndex((p) => p.packageName === metadata.packageName);
+    const record: DevicePackage = {
+      name: metadata.name,
+      packageName: metadata.packageName,
+      versionName: metadata.versionName,
+      versionCode: metadata.versionCode,
+      installedTimestamp: this.now(),
+      builtWithCapacitor: true,
+      signingCertificates: metadata.signingCertificates,
+    };
+    if (index >= 0) this.installed[index] = record;
+    else this.installed.push(record);
+    await this.notify('App', 'appStateChange', { isActive: true });
+  }
+
+  private async reply(
+    call: BridgeCall,
+    outcome: { data?: Answer; error?: { message: string; code?: string } },
+  ): Promise<void> {
+    await this.toPage({
+      save: false,
+      callbackId: call.callbackId,
+      pluginId: call.pluginId,
+      methodName: call.methodName,
+      success: outcome.error === undefined,
+      ...outcome,
+    });
+  }
+
+  private secureStoragePlugin(): Record<string, Handler> {
+    const store = this.secureStorage;
+    return {
+      getPrefixedKeys: ({ prefix }) => ({
+        keys: [...store.keys()].filter((key) => key.startsWith(String(prefix))),
+      }),
+      internalGetItem: ({ prefixedKey }) => ({ data: store.get(String(prefixedKey)) ?? null }),
+      internalSetItem: ({ prefixedKey, data }) => {
+        store.set(String(prefixedKey), String(data));
+        return undefined;
+      },
+      internalRemoveItem: ({ prefixedKey }) => ({ success: store.delete(String(prefixedKey)) }),
+    };
+  }
+
+  /**
+   * CapacitorHttp.request as HttpRequestHandler answers it: the whole reply, its headers
+   * joined per name, and for a JSON content type the parsed value instead of the text.
+   */
+  private async nativeRequest(options: Record<string, unknown>): Promise<Answer> {
+    const url = new URL(String(options.url));
+    const method = String(options.method ?? 'GET');
+    this.nativeHttp.push({ method, url: url.href, disableRedirects: options.disableRedirects });
+    if (url.protocol !== 'https:')
+      throw new Error(`Cleartext HTTP traffic to ${url.host} not permitted`);
+    const reply = await this.network.fetch(url, {
+      method,
+      headers: options.headers as Record<string, string> | undefined,
+      body: typeof options.data === 'string' ? options.data : undefined,
+    });
+    const text = reply.body.toString('utf8');
+    const contentType = String(reply.headers['content-type'] ?? '');
+    let data: unknown = text;
+    if (contentType.includes('application/json') && text.trim() !== '') {
+      data = JSON.parse(text);
+    }
+    return { status: reply.status, headers: joinHeaders(reply.headers), url: url.href, data };
+  }
+
+  private vantioHostPlugin(): Record<string, Handler> {
+    return {
+      requestManageExternalStorage: () => ({ status: 'granted' }),
+      requestInstallPackages: () => ({ status: 'granted' }),
+      setStatusBarColor: () => undefined,
+      getInstalledApps: (options) =>
+        this.installedApps(options as unknown as InstalledAppsQueryOptions),
+      invokeMethod: ({ channel, method, args }) => {
+        const packageName = String((args as Record<string, unknown> | undefined)?.package ?? '');
+        if (channel === 'it.vantio/channel' && method === 'launchApp') {
+          const known = this.installed.some((p) => p.packageName === packageName);
+          if (known) this.launched.push(packageName);
+          return { value: known };
+        }
+        if (channel === 'settings/channel' && method === 'launchSettings') return { value: true };
+        throw new HostRejection(
+          `No method ${String(method)} on channel ${String(channel)}`,
+          'UNKNOWN_METHOD',
+        );
+      },
+      startDownload: ({ id, url, allowLoopbackHttp }) => {
+        void this.download(String(id), new URL(String(url)), allowLoopbackHttp === true);
+        return { id };
+      },
+      cancelDownload: () => ({ cancelled: false }),
+      checkPackageArchive: ({ path, packageName }) => {
+        const file = this.packageFile(path);
+        const expected = String(packageName);
+        const archive = file === undefined ? null : identityOfArchive(file);
+        const found = this.installed.find((p) => p.packageName === expected);
+        const installed: PackageIdentity | null =
+          found === undefined
+            ? null
+            : {
+                packageName: found.packageName,
+                versionCode: found.versionCode ?? 1,
+                signingCertificates: found.signingCertificates,
+              };
+        return { reason: comparePackage(expected, archive, installed), archive, installed };
+      },
+      openPackageInstaller: async ({ path }) => {
+        const file = this.packageFile(path);
+        if (file === undefined)
+          return { type: 'fileNotFound', message: `No such file: ${String(path)}` };
+        this.installerHandOffs.push(String(path));
+        this.pendingInstall = file;
+        // The system installer opens over the store, which goes to the background.
+        setTimeout(() => void this.notify('App', 'appStateChange', { isActive: false }), 0);
+        return { type: 'done', message: 'done' };
+      },
+    };
+  }
+
+  private installedApps(options: InstalledAppsQueryOptions): Answer {
+    const apps = this.installed
+      .filter((p) => p.packageName.startsWith(options.packageNamePrefix ?? ''))
+      .filter((p) => options.platformType === null || p.builtWithCapacitor)
+      .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0))
+      .map((p) => ({
+        name: p.name,
+        packageName: p.packageName,
+        versionName: p.versionName ?? '1.0.0',
+        versionCode: p.versionCode ?? 1,
+        installedTimestamp: p.installedTimestamp ?? 0,
+      }));
+    return { apps };
+  }
+
+  /** Only files in the downloads folder, as the host's DownloadsFolder allows. */
+  private packageFile(path: unknown): Buffer | undefined {
+    const text = String(path);
+    if (!text.startsWith(DOWNLOADS_DIR) || text.includes('/../')) {
+      throw new HostRejection("Only package files in the store's downloads folder", 'BAD_ARGUMENT');
+    }
+    return this.files.get(text);
+  }
+
+  /** PackageDownloader: the head, progress at most every 1 % or 100 ms, then the file. */
+  private async download(id: string, url: URL, allowLoopbackHttp: boolean): Promise<void> {
+    const fail = (message: string) => this.notify('VantioHost', 'downloadError', { id, message });
+    if (url.protocol !== 'https:' && !allowLoopbackHttp) {
+      await fail(`Only https downloads: ${url.href}`);
+      return;
+    }
+    try {
+      const reply = await this.network.open(url, { method: 'GET' });
+      const announced = Number(reply.headers['content-length']);
+      const contentLength = Number.isSafeInteger(announced) ? announced : null;
+      await this.notify('VantioHost', 'downloadHead', {
+        id,
+        status: reply.statusCode,
+        contentLength,
+      });
+      if (reply.statusCode !== 200) {
+        reply.resume();
+        await fail(`HTTP status ${reply.statusCode}`);
+        return;
+      }
+      const parts: Buffer[] = [];
+      let received = 0;
+      let reported = 0;
+      let reportedAt = 0;
+      for await (const part of reply) {
+        parts.push(part as Buffer);
+        received += (part as Buffer).length;
+        const step = contentLength ? (received - reported) / contentLength : 0;
+        if (step >= PROGRESS_STEP || this.now() - reportedAt >= PROGRESS_INTERVAL_MS) {
+          reported = received;
+          reportedAt = this.now();
+          await this.notify('VantioHost', 'downloadProgress', { id, received, contentLength });
+        }
+      }
+      if (received === 0) {
+        await fail('The response has an empty body');
+        return;
+      }
+      if (reported !== received) {
+        await this.notify('VantioHost', 'downloadProgress', { id, received, contentLength });
+      }
+      const path = `${DOWNLOADS_DIR}${id}/app.apk`;
+      this.files.set(path, Buffer.concat(parts));
+      await this.notify('VantioHost', 'downloadDone', { id, path, received });
+    } catch (error) {
+      await fail(error instanceof Error ? error.message : String(error));
+    }
+  }
+}
+
+function joinHeaders(headers: IncomingHttpHeaders): Record<string, string> {
+  const joined: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) {
+    if (value !== undefined) joined[name] = Array.isArray(value) ? value.join(', ') : value;
+  }
+  return joined;
+}
+
+/** PackageIdentities.ofArchive: null when the file is not a package. */
+function identityOfArchive(file: Buffer): PackageIdentity | null {
+  try {
+    const { packageName, versionCode, signingCertificates } = readDemoPackage(file);
+    return { packageName, versionCode, signingCertificates };
+  } catch {
+    return null;
+  }
+}

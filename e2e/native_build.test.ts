@@ -1,0 +1,209 @@
+/**
+ * The device build through its native adapters: the production bundle in Chromium (the engine
+ * of Android's System WebView) with Capacitor's own Android bridge script, and a double of the
+ * host's end of the bridge (e2e/device/host_double.ts). Along the road, the double stands in
+ * for:
+ * - the phone's HTTP stack under Capacitor's native HTTP (sign-in): it forwards to the demo
+ *   backend on loopback, which plays the directory and the company's token endpoint;
+ * - the Keystore behind secure storage, the installed-apps query, the host's package download
+ *   (its events: head, throttled progress, done), the package check of the archive, the
+ *   system installer (the user's confirmation is scripted) and the launched app.
+ * The catalogue comes from the demo backend over the WebView's own fetch, through the test
+ * build's one setting, since no Firestore server can run here. Everything in the page is the
+ * code a phone runs.
+ */
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { demoCredentials } from '../demo/data/companies';
+import { DEMO_MAKER_CERTIFICATE } from '../src/platform/web/demo_package_format';
+import { openDeviceSession, WEBVIEW_ORIGIN, type DeviceSession } from './device/device_session';
+import type { DevicePackage } from './device/host_double';
+import { screenshot } from './harness';
+import {
+  CARD,
+  ON_CLOSED_SHEET,
+  ROW,
+  row,
+  sheetRestsAt,
+  openSignInDialog,
+  submitSignIn,
+} from './steps';
+
+const maker = (
+  name: string,
+  packageName: string,
+  version?: { name: string; code: number },
+): DevicePackage => ({
+  name,
+  packageName,
+  versionName: version?.name,
+  versionCode: version?.code,
+  installedTimestamp: Date.UTC(2024, 0, 15, 8, 30),
+  builtWithCapacitor: true,
+  signingCertificates: [DEMO_MAKER_CERTIFICATE],
+});
+
+/** The phone: the store, two of the maker's apps, an app of another maker. */
+function scriptedDevice(): DevicePackage[] {
+  return [
+    maker('Vantio Store', 'it.vantio.store', { name: '1.0.0', code: 1 }),
+    maker('Agenda', 'it.vantio.agenda', { name: '2.0', code: 41 }),
+    // Reports no version: the record's defaults apply.
+    maker('Presenze', 'it.vantio.presenze'),
+    {
+      name: 'Meteo',
+      packageName: 'com.example.meteo',
+      versionCode: 31,
+      builtWithCapacitor: false,
+      signingCertificates: ['089949bcf5a4657b53c08ecf64789f490911d5a8bd93b74c1c2980869864a9bb'],
+    },
+  ];
+}
+
+function cardPackages(page: Page): Promise<string[]> {
+  return page.$$eval(CARD, (cards) => cards.map((c) => (c as HTMLElement).dataset.package ?? ''));
+}
+
+describe('the device build in Chromium with the Android bridge', () => {
+  let session: DeviceSession;
+  let page: Page;
+
+  beforeAll(async () => {
+    session = await openDeviceSession(scriptedDevice());
+    page = session.page;
+  });
+  afterAll(async () => {
+    await session?.close();
+  });
+
+  it('signs a new user in through native HTTP and keeps the token in the Keystore', async () => {
+    await page.goto(`${WEBVIEW_ORIGIN}/`);
+    expect(
+      await page.evaluate(() =>
+        (window as unknown as { Capacitor: { getPlatform(): string } }).Capacitor.getPlatform(),
+      ),
+    ).toBe('android');
+    await page.waitForSelector('body[data-route="/login"]', { timeout: 15000 });
+    const user = demoCredentials().oauth;
+    await openSignInDialog(page);
+    await submitSignIn(page, user.code, user.email, user.password);
+    await page.waitForSelector('body[data-route="/home"]', { timeout: 20000 });
+
+    const signInRequests = session.host.nativeHttp.map(
+      ({ method, url }) => `${method} ${new URL(url).pathname}`,
+    );
+    expect(signInRequests).toEqual([
+      'GET /QIR_5_CENTRALE/api/attivazione_centrale.php',
+      'POST /companies/demo01/oauth/token',
+    ]);
+    expect(session.host.nativeHttp.every((r) => r.disableRedirects === true)).toBe(true);
+    expect([...session.host.secureStorage.keys()]).toContain('capacitor-storage_access_token');
+  });
+
+  it("shows the maker's installed apps from the host's query", async () => {
+    await page.waitForSelector(CARD, { timeout: 15000 });
+    expect((await cardPackages(page)).sort()).toEqual([
+      'it.vantio.agenda',
+      'it.vantio.presenze',
+      'it.vantio.store',
+    ]);
+    await screenshot(page, 'native-1-home');
+  });
+
+  it('installs an app with a live percentage and hands it to the system installer', async () => {
+    await page.touchscreen.tap(ON_CLOSED_SHEET.x, ON_CLOSED_SHEET.y);
+    await sheetRestsAt(page, 1);
+    const magazzino = row(page, 'Magazzino');
+    await magazzino.getByRole('button', { name: 'Installa' }).tap();
+    const percentages = new Set<number>();
+    const deadline = Date.now() + 15000;
+    while (session.host.installerHandOffs.length === 0 && Date.now() < deadline) {
+      const text = await page.evaluate(
+        (selector) =>
+          [...document.querySelectorAll(selector)]
+            .find((r) => r.textContent?.includes('Magazzino'))
+            ?.querySelector('[data-testid="row-progress"]')?.textContent ?? null,
+        ROW,
+      );
+      const match = /^(\d+) %$/.exec(text ?? '');
+      if (match && !percentages.has(Number(match[1]))) {
+        percentages.add(Number(match[1]));
+        if (percentages.size === 3) await screenshot(page, 'native-2-progress');
+      }
+      await page.waitForTimeout(50);
+    }
+    // Several percentages between the ends: the host's download events reach the row.
+    expect([...percentages].filter((p) => p > 0 && p < 100).length).toBeGreaterThan(2);
+    expect(session.host.installerHandOffs).toEqual([
+      expect.stringMatching(
+        /^\/data\/user\/0\/it\.vantio\.store\/cache\/downloads\/[\w-]+\/app\.apk$/,
+      ),
+    ]);
+    const checked = session.host.calls.filter((c) => c.methodName === 'checkPackageArchive');
+    expect(checked.map((c) => c.options)).toEqual([
+      { path: session.host.installerHandOffs[0], packageName: 'it.vantio.magazzino' },
+    ]);
+    // The host answered done: the row takes the app as installed.
+    await expect.poll(() => magazzino.getByRole('button').count()).toBe(0);
+    expect(await magazzino.getByTestId('row-progress').count()).toBe(0);
+
+    // Back from the installer: the sheet and the carousel read the device again.
+    await session.host.confirmInstallAndReturn();
+    await page.waitForFunction(
+      (selector) =>
+        document.querySelector(`${selector}[data-package="it.vantio.magazzino"]`) !== null,
+      CARD,
+      { timeout: 10000 },
+    );
+    expect(await magazzino.getByRole('button').count()).toBe(0);
+    await page.waitForTimeout(300);
+    await screenshot(page, 'native-3-installed');
+  });
+
+  it("refuses another app's package before the system installer, with its toast", async () => {
+    // The company's catalogue gains an entry whose link serves Note Spese's package.
+    session.editCatalogue = (reply) => {
+      const note = reply.apps.find((app) => app.fields.packageName === 'it.vantio.note')!;
+      reply.apps.push({
+        id: 'turni',
+        fields: { ...note.fields, packageName: 'it.vantio.turni', name: 'Turni' },
+      });
+    };
+    // A trip to the background and back: the sheet reads the catalogue again.
+    await session.host.notify('App', 'appStateChange', { isActive: false });
+    await session.host.notify('App', 'appStateChange', { isActive: true });
+    const turni = row(page, 'Turni');
+    await turni.getByRole('button', { name: 'Installa' }).waitFor({ timeout: 10000 });
+    await turni.getByRole('button', { name: 'Installa' }).tap();
+    await page
+      .getByRole('status')
+      .getByText('Il pacchetto scaricato non corrisponde a questa app.')
+      .waitFor({ timeout: 15000 });
+    await turni.getByRole('button', { name: 'Installa' }).waitFor();
+    await page.waitForTimeout(400); // the toast's entrance
+    await screenshot(page, 'native-4-refused');
+    expect(session.host.installerHandOffs).toHaveLength(1);
+    const lastCheck = session.host.calls
+      .filter((c) => c.methodName === 'checkPackageArchive')
+      .at(-1);
+    expect(lastCheck?.options).toMatchObject({ packageName: 'it.vantio.turni' });
+    session.editCatalogue = null;
+  });
+
+  it('launches an installed app through the host', async () => {
+    await page.touchscreen.tap(ON_CLOSED_SHEET.x, 200);
+    await sheetRestsAt(page, 0);
+    const agenda = page.locator(`${CARD}[data-package="it.vantio.agenda"]`);
+    await agenda.getByRole('button', { name: 'Apri' }).click();
+    await expect.poll(() => session.host.launched).toEqual(['it.vantio.agenda']);
+  });
+
+  it('used only the plugins the host has, and the network it allows', () => {
+    expect(session.host.unscripted).toEqual([]);
+    expect(session.host.nativeHttp).toHaveLength(2);
+    // The WebView's own networking carried the catalogue; native HTTP only the sign-in.
+    expect(session.webViewRequests.length).toBeGreaterThan(0);
+    expect(session.webViewRequests.every((p) => p === '/demo-catalogue/DEMO01/apps')).toBe(true);
+    expect(session.foreignRequests).toEqual([]);
+  });
+});

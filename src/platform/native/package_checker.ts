@@ -1,0 +1,28 @@
+import type { PackageChecker, PackageCheckResult } from '../ports';
+import { VantioHost, type VantioHostPlugin } from './vantio_host';
+
+const RESULTS: ReadonlySet<string> = new Set<PackageCheckResult>([
+  'ok',
+  'unreadable',
+  'otherPackage',
+  'otherSigner',
+  'olderVersion',
+]);
+
+/**
+ * The device's package check: the host reads the package archive's name, version code and
+ * signing certificates and compares them with the entry's name and the installed app's.
+ */
+export class NativePackageChecker implements PackageChecker {
+  constructor(private readonly host: Pick<VantioHostPlugin, 'checkPackageArchive'> = VantioHost) {}
+
+  async check(path: string, packageName: string): Promise<PackageCheckResult> {
+    const answer = await this.host.checkPackageArchive({ path, packageName });
+    const reason: unknown = answer?.reason;
+    // An answer this build does not know is no pass.
+    if (typeof reason !== 'string' || !RESULTS.has(reason)) {
+      throw new Error(`Unexpected answer of the package check: ${String(reason)}`);
+    }
+    return reason as PackageCheckResult;
+  }
+}

@@ -1,0 +1,107 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { MemoryStorage } from '../../test/fake_local_storage';
+import type { PackageCheckResult } from '../ports';
+import { DemoDevice } from './demo_device';
+import { comparePackage, DemoPackageChecker, type PackageIdentity } from './demo_package_check';
+import { DEMO_MAKER_CERTIFICATE, writeDemoPackage } from './demo_package_format';
+import { FileNotFoundError } from './opfs_cache_files';
+
+const MAKER = DEMO_MAKER_CERTIFICATE;
+const OTHER = '2f8e8d3ffc2e21d6946328ccc47eea76e51c1907f55809ea151f212961134a2d';
+
+const agenda = (versionCode: number, ...signingCertificates: string[]): PackageIdentity => ({
+  packageName: 'it.vantio.agenda',
+  versionCode,
+  signingCertificates,
+});
+
+describe('comparePackage', () => {
+  it.each<[string, PackageIdentity | null, PackageIdentity | null, PackageCheckResult]>([
+    ['a new install of the entry’s app', agenda(42, MAKER), null, 'ok'],
+    ['an update by the same signer', agenda(42, MAKER), agenda(41, MAKER), 'ok'],
+    ['the installed version again', agenda(41, MAKER), agenda(41, MAKER), 'ok'],
+    ['the same signers in another order', agenda(42, MAKER, OTHER), agenda(41, OTHER, MAKER), 'ok'],
+    ['another app', { ...agenda(42, MAKER), packageName: 'it.vantio.note' }, null, 'otherPackage'],
+    [
+      'a name differing in letter case',
+      { ...agenda(42, MAKER), packageName: 'it.vantio.Agenda' },
+      agenda(41, MAKER),
+      'otherPackage',
+    ],
+    ['another signer', agenda(42, OTHER), agenda(41, MAKER), 'otherSigner'],
+    ['one signer of two', agenda(42, MAKER), agenda(41, MAKER, OTHER), 'otherSigner'],
+    ['an installed app without signers', agenda(42, MAKER), agenda(41), 'otherSigner'],
+    // A downgrade by another signer is told as the signer: that is what blocks it first.
+    ['an older build by another signer', agenda(40, OTHER), agenda(41, MAKER), 'otherSigner'],
+    ['an older version', agenda(40, MAKER), agenda(41, MAKER), 'olderVersion'],
+    ['an unsigned package', agenda(42), null, 'unreadable'],
+    ['no package at all', null, agenda(41, MAKER), 'unreadable'],
+  ])('%s', (_case, archive, installed, expected) => {
+    expect(comparePackage('it.vantio.agenda', archive, installed)).toBe(expected);
+  });
+});
+
+describe('DemoPackageChecker', () => {
+  const files = new Map<string, Uint8Array>();
+  const reader = {
+    readFile: (path: string) => {
+      const file = files.get(path);
+      return file ? Promise.resolve(file) : Promise.reject(new FileNotFoundError(path));
+    },
+  };
+  let device: DemoDevice;
+
+  beforeEach(() => {
+    files.clear();
+    device = new DemoDevice(new MemoryStorage());
+  });
+
+  const packageFile = (packageName: string, versionCode: number, signer = MAKER) =>
+    writeDemoPackage(
+      { packageName, name: 'App', versionName: '1', versionCode, signingCertificates: [signer] },
+      256,
+    );
+
+  it.each<[string, Uint8Array | undefined, string, PackageCheckResult]>([
+    [
+      'an update of the seeded Agenda',
+      packageFile('it.vantio.agenda', 42),
+      'it.vantio.agenda',
+      'ok',
+    ],
+    ['a new app', packageFile('it.vantio.magazzino', 13), 'it.vantio.magazzino', 'ok'],
+    [
+      'another app’s package',
+      packageFile('it.vantio.magazzino', 13),
+      'it.vantio.note',
+      'otherPackage',
+    ],
+    [
+      'a rebuilt Agenda',
+      packageFile('it.vantio.agenda', 42, OTHER),
+      'it.vantio.agenda',
+      'otherSigner',
+    ],
+    ['an old Agenda', packageFile('it.vantio.agenda', 3), 'it.vantio.agenda', 'olderVersion'],
+    // Presenze reports no version code: the record's default 1 is what it is compared with.
+    [
+      'Presenze at the default version',
+      packageFile('it.vantio.presenze', 1),
+      'it.vantio.presenze',
+      'ok',
+    ],
+    ['an error page', new TextEncoder().encode('<html>404</html>'), 'it.vantio.note', 'unreadable'],
+    ['a missing file', undefined, 'it.vantio.note', 'unreadable'],
+  ])('finds %s', async (_case, file, packageName, expected) => {
+    if (file) files.set('/cache/downloads/a/app.apk', file);
+    const checker = new DemoPackageChecker(reader, device);
+    await expect(checker.check('/cache/downloads/a/app.apk', packageName)).resolves.toBe(expected);
+  });
+
+  it('fails when the file cannot be read for another reason', async () => {
+    const broken = { readFile: () => Promise.reject(new Error('storage gone')) };
+    await expect(
+      new DemoPackageChecker(broken, device).check('/cache/downloads/a/app.apk', 'it.vantio.note'),
+    ).rejects.toThrow('storage gone');
+  });
+});
