@@ -1,11 +1,10 @@
-import { DEMO_MAKER_CERTIFICATE } from './demo_package_format';
-
 /**
  * The browser demo's device: the packages "installed" on it, kept in localStorage so they
  * survive reloads. The installed-apps query, the package installer and the channels of the
  * browser build all read and change this one list.
  */
 import { ChangeNotifier } from '../../lib/change_notifier';
+import { DEMO_MAKER_CERTIFICATE } from './demo_package_format';
 
 export interface DemoPackage {
   name: string;
@@ -76,6 +75,20 @@ export const DEMO_DEVICE_SEED: readonly DemoPackage[] = [
 
 const STORAGE_KEY = 'vantio.demo.device';
 
+/**
+ * Devices saved before packages carried signers: the seed's apps keep their seed signers, and
+ * the maker's apps (only the demo backend served them) its certificate, so updates still pass
+ * the package check.
+ */
+function withSigners(pkg: DemoPackage): DemoPackage {
+  if (pkg.signingCertificates !== undefined) return pkg;
+  const seeded = DEMO_DEVICE_SEED.find((p) => p.packageName === pkg.packageName);
+  const signers =
+    seeded?.signingCertificates ??
+    (pkg.packageName.includes('it.vantio') ? [DEMO_MAKER_CERTIFICATE] : undefined);
+  return signers === undefined ? pkg : { ...pkg, signingCertificates: [...signers] };
+}
+
 export class DemoDevice {
   private readonly changes = new ChangeNotifier();
 
@@ -87,7 +100,7 @@ export class DemoDevice {
     if (raw === null) return DEMO_DEVICE_SEED.map((p) => ({ ...p }));
     try {
       const parsed: unknown = JSON.parse(raw);
-      return Array.isArray(parsed) ? (parsed as DemoPackage[]) : [];
+      return Array.isArray(parsed) ? (parsed as DemoPackage[]).map(withSigners) : [];
     } catch {
       return [];
     }

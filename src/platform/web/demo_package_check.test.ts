@@ -98,6 +98,23 @@ describe('DemoPackageChecker', () => {
     await expect(checker.check('/cache/downloads/a/app.apk', packageName)).resolves.toBe(expected);
   });
 
+  it('lets a device saved before packages carried signers update its apps', async () => {
+    const storage = new MemoryStorage();
+    const unsigned = [
+      { name: 'Agenda', packageName: 'it.vantio.agenda', versionCode: 3 },
+      { name: 'Magazzino', packageName: 'it.vantio.magazzino', versionCode: 12 },
+    ];
+    storage.setItem('vantio.demo.device', JSON.stringify(unsigned));
+    const saved = new DemoDevice(storage);
+    files.set('/a.apk', packageFile('it.vantio.agenda', 42));
+    files.set('/m.apk', packageFile('it.vantio.magazzino', 13));
+    files.set('/x.apk', packageFile('it.vantio.magazzino', 13, OTHER));
+    const checker = new DemoPackageChecker(reader, saved);
+    await expect(checker.check('/a.apk', 'it.vantio.agenda')).resolves.toBe('ok');
+    await expect(checker.check('/m.apk', 'it.vantio.magazzino')).resolves.toBe('ok');
+    await expect(checker.check('/x.apk', 'it.vantio.magazzino')).resolves.toBe('otherSigner');
+  });
+
   it('fails when the file cannot be read for another reason', async () => {
     const broken = { readFile: () => Promise.reject(new Error('storage gone')) };
     await expect(
