@@ -1,47 +1,55 @@
 /**
- * One memory measurement of bench/download.bench.ts, in a process of its own so the
- * figures are not mixed with other runs: `node --expose-gc --import tsx
- * bench/download_child.ts <manager|fetch|drain> <url> <cache dir>` prints
- * {"arrayBuffers": peak growth, "rss": peak growth, "bytes": package size} as JSON.
- * 'drain' reads the body and keeps nothing: the transport's own share of the growth.
+ * One download of bench/download.bench.ts, in a fresh process so that its time and memory
+ * are its own: `node --expose-gc --import tsx bench/download_child.ts <manager|fetch> <url>`
+ * prints {"ms", "peakRss", "peakArrayBuffers", "bytes"} as JSON. Both variants keep the
+ * whole package in memory at the end, as the manager does before writing it.
+ * - manager: `StateManager` with the fetch downloader; the clock stops when the complete
+ *   package is handed to the file write (which keeps it and writes nothing);
+ * - fetch: a bare fetch and `arrayBuffer()`.
+ * Peak memory is the growth of the resident set's high-water mark (Linux resets it on
+ * writing 5 to /proc/self/clear_refs), so no short peak escapes a sampler.
  */
+import { readFileSync, writeFileSync } from 'node:fs';
 import { FetchDownloader } from '../src/platform/web/fetch_downloader';
 import { StateManager } from '../src/rest/state_manager';
 
-const [variant, url, cacheDir] = process.argv.slice(2);
-if (variant === undefined || url === undefined || cacheDir === undefined) {
-  throw new Error('usage: download_child.ts <manager|fetch|drain> <url> <cache dir>');
+const [variant, url] = process.argv.slice(2);
+if ((variant !== 'manager' && variant !== 'fetch') || url === undefined) {
+  throw new Error('usage: download_child.ts <manager|fetch> <url>');
+}
+const gc = (globalThis as { gc?: () => void }).gc;
+if (gc === undefined) throw new Error('run with --expose-gc');
+
+/** A field of /proc/self/status, in bytes. */
+function status(field: 'VmRSS' | 'VmHWM'): number {
+  const match = new RegExp(`^${field}:\\s+(\\d+) kB$`, 'm').exec(
+    readFileSync('/proc/self/status', 'utf8'),
+  );
+  if (match === null) throw new Error(`/proc/self/status has no ${field}`);
+  return Number(match[1]) * 1024;
 }
 
-const gc = (globalThis as { gc?: () => void }).gc;
-// Without a collection first, garbage of start-up would count against the download.
-if (gc === undefined) throw new Error('run with --expose-gc');
+// Garbage of start-up would otherwise count against the download.
 gc();
-const start = process.memoryUsage();
+gc();
+writeFileSync('/proc/self/clear_refs', '5');
+const startRss = status('VmRSS');
+const startArrayBuffers = process.memoryUsage().arrayBuffers;
 let peakArrayBuffers = 0;
-let peakRss = 0;
 const sample = () => {
-  const now = process.memoryUsage();
-  peakArrayBuffers = Math.max(peakArrayBuffers, now.arrayBuffers - start.arrayBuffers);
-  peakRss = Math.max(peakRss, now.rss - start.rss);
+  peakArrayBuffers = Math.max(
+    peakArrayBuffers,
+    process.memoryUsage().arrayBuffers - startArrayBuffers,
+  );
 };
 const sampler = setInterval(sample, 1);
 
-let bytes = 0;
-if (variant === 'drain') {
-  // Reads the body and keeps nothing: what the transport alone leaves behind.
-  const reader = (await fetch(url)).body!.getReader();
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    bytes += value.length;
-    sample();
-  }
-  sample();
-} else if (variant === 'fetch') {
-  const body = await (await fetch(url)).arrayBuffer();
-  sample();
-  bytes = body.byteLength;
+let kept: Uint8Array | ArrayBuffer | null = null;
+const start = performance.now();
+let end = start;
+if (variant === 'fetch') {
+  kept = await (await fetch(url)).arrayBuffer();
+  end = performance.now();
 } else {
   await new Promise<void>((done, fail) => {
     const manager = new StateManager({
@@ -49,24 +57,26 @@ if (variant === 'drain') {
         allowLoopbackHttp: true,
         redirects: 'counted',
         cacheFiles: {
-          getCacheDirectory: () => Promise.resolve(cacheDir),
+          getCacheDirectory: () => Promise.resolve('/nowhere'),
           join: (...parts) => parts.join('/'),
-          // Keeps the finished buffer to measure it, without writing it anywhere.
           writeFile: (_path, received) => {
-            sample();
-            bytes = received.length;
+            end = performance.now();
+            kept = received;
             return Promise.resolve();
           },
         },
       }),
+      // The download alone is measured: every package passes and the opener answers at once.
       packageChecker: { check: () => Promise.resolve('ok') },
       fileOpener: { open: () => (done(), Promise.resolve({ type: 'done', message: 'done' })) },
       toast: { show: () => fail(new Error('the download failed')) },
     });
-    // A sample per received chunk as well: the interval alone can miss a short peak.
-    manager.progress.subscribe(sample);
     manager.startDownloading(url.replace(/^http:\/\//, ''), 'it.vantio.bench').catch(fail);
   });
 }
+sample();
 clearInterval(sampler);
-console.log(JSON.stringify({ arrayBuffers: peakArrayBuffers, rss: peakRss, bytes }));
+const bytes = kept === null ? 0 : (kept as Uint8Array | ArrayBuffer).byteLength;
+console.log(
+  JSON.stringify({ ms: end - start, peakRss: status('VmHWM') - startRss, peakArrayBuffers, bytes }),
+);

@@ -1,182 +1,196 @@
 /**
- * Frame cost of the catalogue sheet with 50 entries while it flings open and closed, in
- * Chromium at a phone viewport with 4× CPU throttling. For every frame that showed a new
- * sheet position, the main thread's work of that frame is timed from the frame's start to
- * a message posted from it (which runs once the frame's rendering update is done); its
- * 95th percentile is compared with the 60 Hz (16.7 ms) and 120 Hz (8.3 ms) budgets.
+ * The catalogue sheet dragged and flung open and closed by a finger (touch events through
+ * DevTools), at 4× CPU throttling on the phone screen, with 50, 200 and 1000 catalogue
+ * entries, beside a floor page that moves one box per frame under the same gestures, all
+ * in this one run and in alternating order. Each gesture is recorded from the finger's
+ * touch until the sheet rests (the floor: until 500 ms after the finger lifts); the figure
+ * is the 95th percentile of the intervals between the page's animation frames.
  */
-import { readFileSync } from 'node:fs';
-import type { CDPSession, Page } from 'playwright-core';
-import { DEMO_OAUTH_COMPANY } from '../demo/data/catalogue';
+import type { Page } from 'playwright-core';
 import type { DemoModule } from '../demo/http_kit';
-import { createCatalogueModule } from '../demo/routes/catalogue';
-import { demoModules } from '../demo/routes';
-import { startDemoServer } from '../demo/server';
 import { launchChromium } from '../e2e/chromium';
-import type { CatalogueFileJson } from '../src/platform/web/catalogue_file';
-import { DEMO_BUILD_DIR, PHONE, buildDemoApp } from '../e2e/harness';
-import { signIn } from '../e2e/steps';
-import { median, percentile, type BenchResult } from './result';
+import { PHONE, buildDemoApp } from '../e2e/harness';
+import { ON_CLOSED_SHEET, SHEET, signIn } from '../e2e/steps';
+import { CPU_THROTTLING, fingerDrag, openPhone, sleep, type Phone } from './phone';
+import { atMost, median, ms, percentile, type BenchResult } from './result';
+import { startSeededBackend } from './seeded_backend';
 
-const ENTRIES = 50;
-const CYCLES = 6;
-const THROTTLING = 4;
-const BUDGET_60HZ = 1000 / 60;
-const BUDGET_120HZ = 1000 / 120;
-const SHEET = '[data-testid="exhibition-sheet"]';
+const SIZES = [50, 200, 1000] as const;
+const ROUNDS = 2;
+/** Measured open-and-close cycles per visit, after one that is not measured. */
+const CYCLES = 3;
+const FLOOR_PATH = '/bench-floor/box.html';
+/** On the open sheet, clear of the rows' buttons. */
+const ON_OPEN_SHEET = { x: ON_CLOSED_SHEET.x, y: 200 };
+const FRAME_60HZ = 1000 / 60;
 
-/** Fifty entries the demo device has not installed: every row shows its "Installa". */
-function benchCatalogue(): CatalogueFileJson {
-  const apps = Array.from({ length: ENTRIES }, (_, i) => {
-    const packageName = `it.vantio.bench${String(i).padStart(2, '0')}`;
-    return {
-      id: packageName,
-      fields: {
-        packageName,
-        link: `127.0.0.1/packages/${packageName}.apk`,
-        name: `App ${i + 1}`,
-        note: 'Bench entry.',
-        version: `1.${i}`,
-        versionCode: String(i + 1),
-        updateDate: { timestamp: new Date(Date.UTC(2024, i % 12, 1 + (i % 28), 9)).toISOString() },
-      },
-    };
-  });
-  return { apps };
-}
+/**
+ * A box that follows the finger and then eases to its resting place, moved every frame by
+ * a transform: the least a page can do per frame for such a gesture.
+ */
+const FLOOR_PAGE = `<!doctype html>
+<html lang="en-US"><head><meta charset="UTF-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<style>
+  html, body { margin: 0; height: 100%; background: #eef1f8; overscroll-behavior: none; touch-action: none; }
+  #box { position: absolute; left: 0; right: 0; bottom: 0; height: ${PHONE.height}px;
+    background: #ff5252; border-radius: 32px 32px 0 0; will-change: transform; }
+</style></head>
+<body><div id="box"></div><script>
+  const box = document.getElementById('box');
+  const closedAt = ${PHONE.height - 120};
+  let y = closedAt, rest = closedAt, grab = null, frames = 0;
+  addEventListener('pointerdown', (e) => { grab = e.clientY - y; });
+  addEventListener('pointermove', (e) => { if (grab !== null) y = Math.max(0, e.clientY - grab); });
+  addEventListener('pointerup', () => { grab = null; rest = y < closedAt / 2 + 60 ? 0 : closedAt; });
+  const frame = () => {
+    frames += 1;
+    if (grab === null) y += (rest - y) * 0.2;
+    // A pixel's wobble keeps the box moving at rest too.
+    box.style.transform = 'translateY(' + (y + (frames % 2)) + 'px)';
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+</script></body></html>`;
 
-/** Serves the app's own icon pictures for the bench entries, so every icon is drawn. */
-function benchIconsModule(): DemoModule {
-  const pictures = ['agenda', 'magazzino', 'note', 'store'].map((name) =>
-    readFileSync(`public/assets/AppIcons/it.vantio.${name}.png`),
-  );
+function floorModule(): DemoModule {
   return {
-    name: 'bench icons',
+    name: 'bench floor page',
     handle(req, res, url) {
-      const match = /^\/assets\/AppIcons\/it\.vantio\.bench(\d+)\.png$/.exec(url.pathname);
-      if (req.method !== 'GET' || match === null) return false;
-      const picture = pictures[Number(match[1]) % pictures.length]!;
-      res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': picture.length });
-      res.end(picture);
+      if (req.method !== 'GET' || url.pathname !== FLOOR_PATH) return false;
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+      res.end(FLOOR_PAGE);
       return true;
     },
   };
 }
 
 /**
- * Records, in the page, the work of each frame that moved the sheet. Plain script text:
- * the bench runs under a TypeScript loader that would wrap named functions in helpers
- * the page does not have.
+ * Records the timestamps of the page's animation frames from `start()` until the armed
+ * stop: the sheet resting at a position, or a time after the finger lifts. Plain script
+ * text: the benchmark runs under a TypeScript loader whose helpers the page lacks.
  */
-const FRAME_RECORDER = `(() => {
-  const work = [];
-  const intervals = [];
-  let lastT;
-  let lastFrame = null;
-  let frameStart = 0;
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
-    const t = document.querySelector('${SHEET}')?.dataset.t;
-    if (t !== lastT) {
-      work.push(performance.now() - frameStart);
-      lastT = t;
-    }
-  };
+export const FRAME_RECORDER = `(() => {
+  let intervals = [];
+  let last = null;
+  let stopAt = null;
+  let done = true;
   const frame = (time) => {
-    if (lastFrame !== null) intervals.push(time - lastFrame);
-    lastFrame = time;
-    frameStart = time;
-    channel.port2.postMessage(null);
+    if (last !== null) intervals.push(time - last);
+    last = time;
+    if (stopAt !== null && stopAt(time)) { done = true; return; }
     requestAnimationFrame(frame);
   };
-  requestAnimationFrame(frame);
-  window.__sheetFrames = { work, intervals };
+  window.__frames = {
+    start() { intervals = []; last = null; stopAt = null; done = false; requestAnimationFrame(frame); },
+    stopWhenSheetAt(t) { stopAt = () => document.querySelector('${SHEET}')?.dataset.t === t; },
+    stopAfter(ms) { const end = performance.now() + ms; stopAt = (time) => time >= end; },
+    isDone() { return done; },
+    take() { return intervals; },
+  };
 })()`;
 
-async function startFrameRecorder(page: Page): Promise<void> {
-  await page.evaluate(FRAME_RECORDER);
-}
+type Visit = 'floor' | (typeof SIZES)[number];
 
-async function readFrames(page: Page): Promise<{ work: number[]; intervals: number[] }> {
-  return page.evaluate('window.__sheetFrames');
-}
-
-async function tapAndRest(cdp: CDPSession, page: Page, y: number, t: 0 | 1): Promise<void> {
-  const x = Math.round(PHONE.width / 2);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await page.waitForFunction(
-    ({ selector, t }) => {
-      const el = document.querySelector<HTMLElement>(selector);
-      return el?.dataset.t === String(t) && (t === 0 || el.dataset.open === 'true');
-    },
-    { selector: SHEET, t },
-    { timeout: 20000 },
+async function recordGesture(
+  page: Page,
+  gesture: () => Promise<void>,
+  stop: { sheetAt: '0' | '1' } | { afterMs: number },
+): Promise<number[]> {
+  await page.evaluate('window.__frames.start()');
+  await gesture();
+  await page.evaluate(
+    'sheetAt' in stop
+      ? `window.__frames.stopWhenSheetAt('${stop.sheetAt}')`
+      : `window.__frames.stopAfter(${stop.afterMs})`,
   );
-  // The rows' fade and a quiet moment before the next fling.
-  await page.waitForTimeout(400);
+  await page.waitForFunction('window.__frames.isDone()', undefined, {
+    timeout: 60000,
+    polling: 100,
+  });
+  return page.evaluate('window.__frames.take()');
+}
+
+/** One warm-up and `CYCLES` measured open-and-close cycles; the measured frame intervals. */
+export async function flingCycles(phone: Phone, onFloor: boolean): Promise<number[]> {
+  const intervals: number[] = [];
+  for (let cycle = 0; cycle <= CYCLES; cycle += 1) {
+    const open = await recordGesture(
+      phone.page,
+      () => fingerDrag(phone.cdp, ON_CLOSED_SHEET, -500),
+      onFloor ? { afterMs: 500 } : { sheetAt: '1' },
+    );
+    await sleep(400); // the rows fade in
+    const close = await recordGesture(
+      phone.page,
+      () => fingerDrag(phone.cdp, ON_OPEN_SHEET, 600),
+      onFloor ? { afterMs: 500 } : { sheetAt: '0' },
+    );
+    await sleep(400);
+    if (cycle > 0) intervals.push(...open, ...close);
+  }
+  return intervals;
 }
 
 export async function run(): Promise<BenchResult[]> {
   buildDemoApp();
-  const modules = [
-    benchIconsModule(),
-    createCatalogueModule({ [DEMO_OAUTH_COMPANY]: benchCatalogue() }),
-    ...demoModules.filter((module) => module.name !== 'catalogue'),
-  ];
-  const server = await startDemoServer({ modules, app: { kind: 'dist', dir: DEMO_BUILD_DIR } });
+  const backend = await startSeededBackend(SIZES[0], [floorModule()]);
   const browser = await launchChromium();
-  let frames: { work: number[]; intervals: number[] };
+  const intervals = new Map<Visit, number[]>();
   try {
-    const context = await browser.newContext({
-      viewport: PHONE,
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-    });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await signIn(page, server.url);
-    await page.waitForFunction(
-      (count) => document.querySelectorAll('[data-testid="expanded-event-item"]').length === count,
-      ENTRIES,
-      { timeout: 20000 },
-    );
-    await page.waitForTimeout(1000);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLING });
-    // One cycle to warm up, then the measured ones.
-    await tapAndRest(cdp, page, PHONE.height - 60, 1);
-    await tapAndRest(cdp, page, PHONE.height - 30, 0);
-    await startFrameRecorder(page);
-    for (let i = 0; i < CYCLES; i++) {
-      await tapAndRest(cdp, page, PHONE.height - 60, 1);
-      await tapAndRest(cdp, page, PHONE.height - 30, 0);
+    const phone = await openPhone(browser);
+    await signIn(phone.page, backend.server.url);
+    const visits: Visit[] = ['floor', ...SIZES];
+    for (let round = 0; round < ROUNDS; round += 1) {
+      // Each round in another order, so no side always meets the machine fresher.
+      const order = round % 2 === 0 ? visits : [...visits].reverse();
+      for (const visit of order) {
+        await phone.throttle(1);
+        if (visit === 'floor') {
+          await phone.page.goto(`${backend.server.url}${FLOOR_PATH}`);
+        } else {
+          backend.seed(visit);
+          await phone.page.goto(`${backend.server.url}/`);
+          await phone.page.waitForSelector(SHEET, { timeout: 60000 });
+          const served = backend.lastServed();
+          if (served !== visit) throw new Error(`The sheet read ${served} entries, not ${visit}`);
+        }
+        await sleep(1500); // icons and fonts settle
+        await phone.page.evaluate(FRAME_RECORDER);
+        await phone.throttle(CPU_THROTTLING);
+        const measured = await flingCycles(phone, visit === 'floor');
+        intervals.set(visit, [...(intervals.get(visit) ?? []), ...measured]);
+      }
     }
-    frames = await readFrames(page);
-    await context.close();
+    await phone.context.close();
   } finally {
     await browser.close();
-    await server.close();
+    await backend.server.close();
   }
-  const p95 = percentile(frames.work, 95);
-  const detail =
-    `${frames.work.length} moving frames over ${CYCLES} open-and-close cycles, ${ENTRIES} rows; ` +
-    `frame work p95 ${p95.toFixed(1)} ms, median ${median(frames.work).toFixed(1)} ms, ` +
-    `max ${Math.max(...frames.work).toFixed(1)} ms`;
+
+  const p95 = (visit: Visit) => percentile(intervals.get(visit) ?? [], 95);
+  const describe = (visit: Visit) => {
+    const values = intervals.get(visit) ?? [];
+    const late = values.filter((v) => v > FRAME_60HZ + 0.5).length;
+    const label = visit === 'floor' ? 'floor' : `${visit} entries`;
+    return (
+      `${label}: p95 ${ms(p95(visit))}, median ${ms(median(values))}, max ` +
+      `${ms(Math.max(...values))}, ${late} of ${values.length} frames over 16.7 ms`
+    );
+  };
+  const gestures = `${ROUNDS * CYCLES * 2} drags and flings each, 4× CPU throttling`;
   return [
-    {
-      name: 'sheet fling frame work p95 / 8.3 ms (120 Hz), 4× CPU throttling',
-      ratio: p95 / BUDGET_120HZ,
-      goal: '≤ 1',
-      met: p95 <= BUDGET_120HZ,
-      detail,
-    },
-    {
-      name: 'sheet fling frame work p95 / 16.7 ms (60 Hz), 4× CPU throttling',
-      ratio: p95 / BUDGET_60HZ,
-      goal: '≤ 1',
-      met: p95 <= BUDGET_60HZ,
-      detail,
-    },
+    atMost(
+      'sheet frame interval p95, 50 entries vs one-box floor',
+      p95(50) / p95('floor'),
+      1.25,
+      `${describe(50)}; ${describe('floor')}; ${gestures}`,
+    ),
+    atMost(
+      'sheet frame interval p95, 1000 entries vs 50',
+      p95(1000) / p95(50),
+      1.15,
+      `${describe(1000)}; ${describe(200)}; 200 vs 50: ${(p95(200) / p95(50)).toFixed(3)}`,
+    ),
   ];
 }

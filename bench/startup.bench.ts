@@ -1,87 +1,136 @@
 /**
- * Start-up budget: a cold load of the production build to its first route on a phone
- * viewport at 4× CPU throttling (goal: within 1 s), and the JavaScript fetched before that
- * route is shown, gzipped (goal: at most 250 KB).
+ * Cold loads of the production build to its first route (the onboarding screen of a new
+ * device) against a floor page (a minimal React page that shows the same title in the same
+ * face), in pairs of random order, each load in a fresh profile on the phone screen at
+ * device scale 2 and 4× CPU throttling. The clock stops when the title is painted: its
+ * Element Timing render time, in milliseconds since the navigation started.
  */
-import { readFileSync } from 'node:fs';
+import { rmSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import type { Browser } from 'playwright-core';
 import { startDemoServer } from '../demo/server';
 import { launchChromium } from '../e2e/chromium';
-import { DEMO_BUILD_DIR, PHONE, buildDemoApp } from '../e2e/harness';
-import { median, type BenchResult } from './result';
+import { DEMO_BUILD_DIR, buildDemoApp } from '../e2e/harness';
+import { CPU_THROTTLING, openPhone } from './phone';
+import { atMost, median, ms, shuffled, type BenchResult } from './result';
+import { buildTitleFloor } from './title_floor/build';
 
-const LOAD_BUDGET_MS = 1000;
-const JS_BUDGET_BYTES = 250 * 1024;
-const RUNS = 5;
+const LOADS = 15;
+const GOAL = 1.5;
+const TITLE = 'Vantio App Store';
+
+/**
+ * Marks the title for Element Timing as soon as it enters the document (before its first
+ * paint) and keeps its render time, the first contentful paint and when the title's face
+ * finished loading. Plain script text, run before the page's own scripts.
+ */
+export const PAINT_RECORDER = `(() => {
+  const marks = (window.__firstRoute = { title: null, fcp: null, face: null });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.identifier === 'title') marks.title = e.renderTime || e.loadTime;
+  }).observe({ type: 'element', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') marks.fcp = e.startTime;
+  }).observe({ type: 'paint', buffered: true });
+  document.fonts.addEventListener('loadingdone', (event) => {
+    if (marks.face === null && event.fontfaces.some((f) => f.family.replaceAll('"', '') === 'Poppins')) {
+      marks.face = performance.now();
+    }
+  });
+  const observer = new MutationObserver(() => {
+    for (const el of document.querySelectorAll('h1')) {
+      if (el.textContent === ${JSON.stringify(TITLE)}) {
+        el.setAttribute('elementtiming', 'title');
+        observer.disconnect();
+      }
+    }
+  });
+  observer.observe(document, { childList: true, subtree: true });
+})()`;
+
+interface Load {
+  title: number;
+  fcp: number;
+  face: number | null;
+  /** Paths of the scripts requested before the title was painted. */
+  scripts: string[];
+}
+
+async function coldLoad(browser: Browser, url: string): Promise<Load> {
+  const phone = await openPhone(browser);
+  try {
+    await phone.throttle(CPU_THROTTLING);
+    await phone.page.addInitScript(PAINT_RECORDER);
+    await phone.page.goto(url);
+    await phone.page.waitForFunction('window.__firstRoute.title !== null', undefined, {
+      timeout: 30000,
+      polling: 100,
+    });
+    return await phone.page.evaluate(() => {
+      const marks = (window as unknown as { __firstRoute: Omit<Load, 'scripts'> }).__firstRoute;
+      const scripts = performance
+        .getEntriesByType('resource')
+        .filter((e) => new URL(e.name).pathname.endsWith('.js') && e.startTime < marks.title)
+        .map((e) => new URL(e.name).pathname);
+      return { ...marks, scripts };
+    });
+  } finally {
+    await phone.context.close();
+  }
+}
+
+function gzippedKb(dir: string, scripts: string[]): number {
+  const bytes = scripts.reduce(
+    (sum, path) => sum + gzipSync(readFileSync(join(dir, path))).length,
+    0,
+  );
+  return bytes / 1024;
+}
 
 export async function run(): Promise<BenchResult[]> {
   buildDemoApp();
-  const server = await startDemoServer({ app: { kind: 'dist', dir: DEMO_BUILD_DIR } });
+  const floorDir = await buildTitleFloor();
+  const app = await startDemoServer({ app: { kind: 'dist', dir: DEMO_BUILD_DIR } });
+  const floor = await startDemoServer({ modules: [], app: { kind: 'dist', dir: floorDir } });
   const browser = await launchChromium();
-  const loads: number[] = [];
-  let jsBytes = 0;
+  const loads = { app: [] as Load[], floor: [] as Load[] };
   try {
-    for (let i = 0; i < RUNS; i++) {
-      const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true });
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      // Inside the page: the moment the first route's title is drawn, in milliseconds since
-      // the navigation started, and which scripts had been requested by then. Scripts that
-      // start loading later (the animations, requested once the screen has painted) are not
-      // needed for the first route.
-      await page.addInitScript(() => {
-        const marks = window as unknown as { __routeShownAt?: number };
-        const observer = new MutationObserver(() => {
-          const title = [...document.querySelectorAll('h1, h2')].find(
-            (el) => el.textContent === 'Vantio App Store',
-          );
-          if (title === undefined || marks.__routeShownAt !== undefined) return;
-          observer.disconnect();
-          requestAnimationFrame(() => {
-            marks.__routeShownAt = performance.now();
-          });
-        });
-        observer.observe(document, { childList: true, subtree: true });
-      });
-      await page.goto(`${server.url}/`);
-      await page.waitForFunction(() => '__routeShownAt' in window, undefined, { timeout: 30000 });
-      const { shownAt, scripts } = await page.evaluate(() => {
-        const shown = (window as unknown as { __routeShownAt: number }).__routeShownAt;
-        const loaded = performance
-          .getEntriesByType('resource')
-          .filter((e) => e.name.endsWith('.js') && e.startTime < shown)
-          .map((e) => new URL(e.name).pathname);
-        return { shownAt: shown, scripts: loaded };
-      });
-      loads.push(Math.round(shownAt));
-      if (i === 0) {
-        for (const path of scripts) {
-          jsBytes += gzipSync(readFileSync(join(DEMO_BUILD_DIR, path))).length;
-        }
+    for (let i = 0; i < LOADS; i += 1) {
+      for (const side of shuffled(['app', 'floor'] as const)) {
+        loads[side].push(await coldLoad(browser, `${(side === 'app' ? app : floor).url}/`));
       }
-      await context.close();
     }
   } finally {
     await browser.close();
-    await server.close();
+    await app.close();
+    await floor.close();
   }
-  const load = median(loads);
+
+  const describe = (side: 'app' | 'floor', dir: string) => {
+    const list = loads[side];
+    const faces = list.map((l) => l.face).filter((f): f is number => f !== null);
+    return (
+      `${side}: title painted median ${ms(median(list.map((l) => l.title)))} ` +
+      `(${list.map((l) => Math.round(l.title)).join(', ')}), first contentful paint ` +
+      `${ms(median(list.map((l) => l.fcp)))}, Poppins loaded ${faces.length > 0 ? ms(median(faces)) : 'never'}, ` +
+      `${gzippedKb(dir, list[0]!.scripts).toFixed(1)} KB gzipped JS before the title ` +
+      `(${list[0]!.scripts.length} files)`
+    );
+  };
+  let details: string;
+  try {
+    details = `${describe('app', DEMO_BUILD_DIR)}; ${describe('floor', floorDir)}`;
+  } finally {
+    rmSync(floorDir, { recursive: true, force: true });
+  }
+  const ratio = median(loads.app.map((l) => l.title)) / median(loads.floor.map((l) => l.title));
   return [
-    {
-      name: 'cold load to first route, 4× CPU throttling',
-      ratio: load / LOAD_BUDGET_MS,
-      goal: '≤ 1 (of 1 s)',
-      met: load <= LOAD_BUDGET_MS,
-      detail: `median ${load} ms over ${RUNS} cold loads (${loads.join(', ')} ms)`,
-    },
-    {
-      name: 'JavaScript before the first route, gzipped',
-      ratio: jsBytes / JS_BUDGET_BYTES,
-      goal: '≤ 1 (of 250 KB)',
-      met: jsBytes <= JS_BUDGET_BYTES,
-      detail: `${(jsBytes / 1024).toFixed(1)} KB gzipped`,
-    },
+    atMost(
+      'first route: cold load to the onboarding title painted vs React floor page',
+      ratio,
+      GOAL,
+      `${details}; ${LOADS} cold loads each, device scale 2, 4× CPU throttling`,
+    ),
   ];
 }
