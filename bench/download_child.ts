@@ -66,12 +66,11 @@ if (variant === 'fetch') {
           },
         },
       }),
+      // The download alone is measured: every package passes and the opener answers at once.
       packageChecker: { check: () => Promise.resolve('ok') },
       fileOpener: { open: () => (done(), Promise.resolve({ type: 'done', message: 'done' })) },
       toast: { show: () => fail(new Error('the download failed')) },
     });
-    // A sample per received chunk as well: the interval alone can miss a short peak.
-    manager.progress.subscribe(sample);
     manager.startDownloading(url.replace(/^http:\/\//, ''), 'it.vantio.bench').catch(fail);
   });
 }

@@ -1,5 +1,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { blue } from '@mui/material/colors';
 import { debugLog } from '../log/debug_log';
+import { SCREEN_BACKGROUND } from './theme';
 
 export const UNEXPECTED_ERROR_TEXT = 'Si è verificato un errore imprevisto.';
 export const RESTART_LABEL = 'Ricomincia';
@@ -43,7 +45,7 @@ export class AppErrorBoundary extends Component<Props, State> {
           gap: 24,
           padding: 24,
           textAlign: 'center',
-          background: '#EEF1F8',
+          background: SCREEN_BACKGROUND,
           fontFamily: '"Intel", sans-serif',
         }}
       >
@@ -57,7 +59,8 @@ export class AppErrorBoundary extends Component<Props, State> {
             padding: '12px 32px',
             border: 'none',
             borderRadius: 24,
-            background: '#2196F3',
+            // The theme's primary colour.
+            background: blue[500],
             color: '#FFFFFF',
           }}
         >

@@ -6,6 +6,7 @@ import { ACCESS_TOKEN_KEY } from '../model/access_token';
 import { platform } from '../platform/registry';
 import type { PermissionRequester, SecureStorage } from '../platform/ports';
 import { Navigator, NavigatorView, type RouteTable } from '../components/navigator/navigator';
+import { HOME_ROUTE, LOGIN_ROUTE } from '../components/navigator/route_names';
 import { appTheme } from './theme';
 import { routeTable } from './routes';
 
@@ -62,7 +63,7 @@ export function MyApp({ routes = routeTable }: MyAppProps) {
         if (!active) return;
         const navigator = new Navigator(
           routes,
-          signedIn ? '/home' : '/login',
+          signedIn ? HOME_ROUTE : LOGIN_ROUTE,
           platform().navigationHistory,
         );
         // Shown in the frame the check answers in, rather than a frame later.

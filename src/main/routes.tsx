@@ -1,5 +1,6 @@
 import { Suspense, lazy } from 'react';
 import type { RouteTable } from '../components/navigator/navigator';
+import { HOME_ROUTE, LOGIN_ROUTE } from '../components/navigator/route_names';
 import { OnboardingScreen } from '../components/onboding_screen/OnboardingScreen';
 
 // The home screen is a chunk of its own: a device that is not signed in starts on the
@@ -8,8 +9,8 @@ const MyHomePage = lazy(() => import('./MyHomePage').then((m) => ({ default: m.M
 
 /** The two routes by which screens navigate; there is no route "/". */
 export const routeTable: RouteTable = {
-  '/login': () => <OnboardingScreen />,
-  '/home': () => (
+  [LOGIN_ROUTE]: () => <OnboardingScreen />,
+  [HOME_ROUTE]: () => (
     <Suspense fallback={null}>
       <MyHomePage title="Vantio Store" />
     </Suspense>

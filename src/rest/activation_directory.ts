@@ -25,7 +25,8 @@ export type DirectoryReply =
   | { kind: 'invalidCode' }
   | { kind: 'malformed'; reason: string };
 
-function isObject(value: unknown): value is Record<string, unknown> {
+/** A JSON object: not null, not a list. */
+export function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 

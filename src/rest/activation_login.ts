@@ -1,5 +1,6 @@
 import { registerSecret } from '../log/debug_log';
-import { accessTokenProblem } from '../model/access_token';
+import { accessTokenToKeep } from '../model/access_token';
+import { isObject } from './activation_directory';
 import type { SignInFetch } from './sign_in_request';
 
 /** The JSON login request's body: {"credentials":{"email":E,"password":P}}, keys in order. */
@@ -27,16 +28,7 @@ export function sendJsonLogin(
  */
 export function accessTokenOf(body: string): string {
   const parsed: unknown = JSON.parse(body);
-  const token =
-    typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
-      ? (parsed as Record<string, unknown>)['accessToken']
-      : undefined;
-  if (typeof token === 'string') registerSecret(token);
-  const problem = accessTokenProblem(token);
-  if (typeof token !== 'string' || problem !== null) {
-    throw new Error(`The reply has ${problem ?? 'no access token'}`);
-  }
-  return token;
+  return accessTokenToKeep(isObject(parsed) ? parsed['accessToken'] : undefined, 'The reply has');
 }
 
 const SECRET_KEY = /token|secret|password|credential/i;

@@ -1,5 +1,5 @@
-import { registerSecret } from '../log/debug_log';
-import { accessTokenProblem } from '../model/access_token';
+import { accessTokenToKeep } from '../model/access_token';
+import { isObject } from './activation_directory';
 import type { SignInFetch } from './sign_in_request';
 
 export interface PasswordGrantRequest {
@@ -13,10 +13,6 @@ export interface PasswordGrantRequest {
 function requestUrl(input: RequestInfo | URL): string {
   if (typeof input === 'string') return input;
   return input instanceof URL ? input.href : input.url;
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**
@@ -47,12 +43,10 @@ export async function passwordGrant(
     username: request.username,
     password: request.password,
   });
-  const accessToken = isObject(reply) ? reply['access_token'] : undefined;
-  if (typeof accessToken === 'string') registerSecret(accessToken);
-  const problem = accessTokenProblem(accessToken);
-  if (typeof accessToken !== 'string' || problem !== null) {
-    throw new TypeError(`The token endpoint sent ${problem ?? 'no access token'}`);
-  }
+  const accessToken = accessTokenToKeep(
+    isObject(reply) ? reply['access_token'] : undefined,
+    'The token endpoint sent',
+  );
   const tokenType = isObject(reply) ? reply['token_type'] : undefined;
   if (typeof tokenType !== 'string' || tokenType.toLowerCase() !== 'bearer') {
     throw new TypeError('The token endpoint sent no bearer token');

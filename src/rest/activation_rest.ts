@@ -41,6 +41,12 @@ const NO_CLIENT_SECRET = 'NULL';
 
 const failure = (description: string) => loginResponse(false, description);
 
+/** The two server URLs of the directory's reply, both accepted to carry a password. */
+interface Servers {
+  activationServer: string;
+  restServer: string;
+}
+
 /** What a login path works with, once the directory has answered. */
 interface LoginStep {
   deps: ActivationDeps;
@@ -48,6 +54,7 @@ interface LoginStep {
   fetch: SignInFetch;
   code: string;
   items: DirectoryItems;
+  servers: Servers;
   email: string;
   password: string;
 }
@@ -120,7 +127,9 @@ export class ActivationRest {
     const parsed = parseDirectoryReply(body);
     if (parsed.kind === 'invalidCode') return failure(SIGN_IN_TEXT.invalidCode);
     if (parsed.kind === 'malformed') return this._invalidReply(parsed.reason);
-    const login = { deps, store, fetch, code, items: parsed.items, email, password };
+    const servers = this._servers(deps, parsed.items);
+    if ('success' in servers) return servers;
+    const login = { deps, store, fetch, code, items: parsed.items, servers, email, password };
     return code.includes(JSON_LOGIN_MARK) ? this._jsonLogin(login) : this._oauth2Login(login);
   }
 
@@ -130,10 +139,7 @@ export class ActivationRest {
   }
 
   /** The two server URLs of the directory's reply, or the failure when one is not valid. */
-  private _servers(
-    deps: ActivationDeps,
-    items: DirectoryItems,
-  ): { activationServer: string; restServer: string } | LoginResponse {
+  private _servers(deps: ActivationDeps, items: DirectoryItems): Servers | LoginResponse {
     const activationServer = this._serverUrl(deps, items, 'activation_server');
     const restServer = this._serverUrl(deps, items, 'rest_server');
     if (activationServer === null) return this._invalidReply('no valid "activation_server"');
@@ -155,12 +161,10 @@ export class ActivationRest {
     fetch,
     code,
     items,
+    servers: { activationServer, restServer },
     email,
     password,
   }: LoginStep): Promise<LoginResponse> {
-    const servers = this._servers(deps, items);
-    if ('success' in servers) return servers;
-    const { activationServer, restServer } = servers;
     const clientSecret = itemText(items, 'oauth2_client_secret');
     const clientId = itemText(items, 'oauth2_client_id');
     if (clientSecret === null) return this._invalidReply('no text "oauth2_client_secret"');
@@ -194,12 +198,10 @@ export class ActivationRest {
     store,
     fetch,
     code,
-    items,
+    servers,
     email,
     password,
   }: LoginStep): Promise<LoginResponse> {
-    const servers = this._servers(deps, items);
-    if ('success' in servers) return servers;
     const activation = new Activation(
       code,
       servers.activationServer,

@@ -8,6 +8,7 @@ import {
   catalogueFieldProblem,
   parseVersionCode,
 } from '../../src/model/catalogue_entry';
+import { MAKER_PACKAGE_MARK, isMakerApp } from '../../src/model/installed_app';
 import {
   CatalogueFileDocument,
   MalformedFileEntry,
@@ -34,9 +35,6 @@ export interface CheckOptions {
   /** Package names whose icon ("assets/AppIcons/<packageName>.png") the store build ships. */
   shippedIcons: ReadonlySet<string>;
 }
-
-/** The store marks as installed only packages whose name holds this. */
-const MAKER_MARK = 'it.vantio';
 
 /** A scheme in front of a link ("https://", "ftp://"). */
 const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:\/\//;
@@ -152,10 +150,10 @@ export function checkCatalogue(json: unknown, options: CheckOptions): CheckRepor
       } else {
         firstWithPackage.set(packageName, where);
       }
-      if (!packageName.includes(MAKER_MARK)) {
+      if (!isMakerApp({ packageName })) {
         warning(
           'packageName',
-          `does not hold "${MAKER_MARK}": the store never sees it installed, so it always offers "Installa"`,
+          `does not hold "${MAKER_PACKAGE_MARK}": the store never sees it installed, so it always offers "Installa"`,
         );
       }
       if (!options.shippedIcons.has(packageName)) {

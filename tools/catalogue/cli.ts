@@ -86,11 +86,12 @@ function firstLine(error: unknown): string {
   return text.split('\n')[0]?.trim() || 'unknown failure';
 }
 
+async function checkFile(file: string, deps: ToolDeps): Promise<CheckReport> {
+  return checkCatalogue(await readCatalogueJson(file), { shippedIcons: deps.shippedIcons() });
+}
+
 async function check(file: string, io: ToolIo, deps: ToolDeps): Promise<number> {
-  const report = checkCatalogue(await readCatalogueJson(file), {
-    shippedIcons: deps.shippedIcons(),
-  });
-  return printReport(file, report, io) ? 0 : 1;
+  return printReport(file, await checkFile(file, deps), io) ? 0 : 1;
 }
 
 async function publish(
@@ -101,9 +102,7 @@ async function publish(
 ): Promise<number> {
   const codeProblem = documentIdProblem(options.company);
   if (codeProblem !== null) throw new ToolError(`--company: the company code ${codeProblem}`);
-  const report = checkCatalogue(await readCatalogueJson(file), {
-    shippedIcons: deps.shippedIcons(),
-  });
+  const report = await checkFile(file, deps);
   if (!printReport(file, report, io)) {
     io.err('nothing published: correct the problems above first');
     return 1;
@@ -158,6 +157,11 @@ export async function runCatalogueTool(
   io: ToolIo,
   deps: ToolDeps = DEFAULT_DEPS,
 ): Promise<number> {
+  const usageError = (message: string) => {
+    io.err(message);
+    USAGE.forEach((line) => io.err(line));
+    return 2;
+  };
   let parsed;
   try {
     parsed = parseArgs({
@@ -170,17 +174,10 @@ export async function runCatalogueTool(
       },
     });
   } catch (error) {
-    io.err(firstLine(error));
-    USAGE.forEach((line) => io.err(line));
-    return 2;
+    return usageError(firstLine(error));
   }
   const { positionals, values } = parsed;
   const [command, file, ...rest] = positionals;
-  const usageError = (message: string) => {
-    io.err(message);
-    USAGE.forEach((line) => io.err(line));
-    return 2;
-  };
   if (file === undefined || rest.length > 0) return usageError('give one command and one file');
   try {
     if (command === 'check') {

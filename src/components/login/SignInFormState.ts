@@ -1,14 +1,14 @@
 import { ChangeNotifier } from '../../lib/change_notifier';
 import { debugLog, logUnobservedFailure } from '../../log/debug_log';
-import { red } from '@mui/material/colors';
 import type { LoginResponse } from '../../model/response';
+import { errorToast } from '../../rest/error_toast';
+import { HOME_ROUTE } from '../navigator/route_names';
 import type { Toast } from '../../platform/ports';
 import type { RiveController, TriggerInput } from './rive_controller';
 import { SignInFormKey, type SignInField } from './sign_in_form_key';
 import { OwnedTimers, eventLoopTimers, type Timers } from './timers';
 
 export const EMPTY_FIELDS_MESSAGE = 'I campi non possono essere vuoti.';
-export const HOME_ROUTE = '/home';
 
 /** Delays of the sign-in sequence, each measured from the end of the step before. */
 export const VALIDATION_DELAY_MS = 200;
@@ -182,14 +182,7 @@ export class SignInFormState {
   private fail(message: string | null): void {
     this.fire('error');
     if (message !== null) {
-      this.services.toast.show({
-        text: message,
-        duration: 'long',
-        gravity: 'bottom',
-        backgroundColor: red.A200,
-        textColor: '#FFFFFF',
-        fontSize: 16,
-      });
+      this.services.toast.show(errorToast(message));
     }
     this.timers.after(FEEDBACK_MS, () => {
       this.checkOverlayVisible = false;
