@@ -52,12 +52,13 @@ export default function RiveAnimationView({
       // No layout of our own: the artboard is fitted and aligned as the runtime does by default.
       onLoadError: () => debugLog('Animation failed to load: ', src),
     },
-    // A canvas of its own ratio draws on its own context: the renderer that the other
-    // animations share is sized for them, and a drawing of another size through it comes
-    // out at the wrong scale on the canvas that draws next.
-    pixelRatio === undefined
-      ? {}
-      : { customDevicePixelRatio: pixelRatio, useOffscreenRenderer: false },
+    // Every animation draws on its own canvas's context. Through the renderer that the
+    // runtime otherwise shares among them, an animation drawn at another pixel ratio, or
+    // outside the runtime's common frame, left another's drawing at the wrong scale.
+    {
+      useOffscreenRenderer: false,
+      ...(pixelRatio === undefined ? {} : { customDevicePixelRatio: pixelRatio }),
+    },
   );
 
   useEffect(() => {

@@ -2,6 +2,7 @@ import { EventType, type Rive } from '@rive-app/react-canvas';
 import { useEffect, useState } from 'react';
 import RiveAnimationView from '../login/RiveAnimationView';
 import type { OneShotAnimationController } from './one_shot_controller';
+import { drawEveryOtherFrame } from './every_other_frame';
 
 export const SHAPES_ANIMATION = 'assets/RiveAssets/shapes.riv';
 export const BUTTON_FACE = 'assets/RiveAssets/button.riv';
@@ -49,6 +50,19 @@ function ButtonFace({ controller }: { controller: OneShotAnimationController }) 
 /** The onboarding screen's animations: the background shapes and the button's face. */
 export default function OnboardingAnimation(props: OnboardingAnimationProps) {
   if (props.kind === 'button') return <ButtonFace controller={props.controller} />;
-  // Default playback: no artboard, animation or state machine named.
-  return <RiveAnimationView src={SHAPES_ANIMATION} pixelRatio={SHAPES_PIXEL_RATIO} />;
+  return <Shapes />;
+}
+
+/**
+ * The background shapes, with default playback: no artboard, animation or state machine
+ * named. They drift slowly (a pixel or less per display frame) under two wide blurs, so
+ * every other display frame shows them as smoothly as every frame would; a frame of the
+ * blurred full-screen layer above them also takes the compositor about that long.
+ */
+function Shapes() {
+  const [rive, setRive] = useState<Rive | null>(null);
+  useEffect(() => (rive === null ? undefined : drawEveryOtherFrame(rive)), [rive]);
+  return (
+    <RiveAnimationView src={SHAPES_ANIMATION} pixelRatio={SHAPES_PIXEL_RATIO} onLoaded={setRive} />
+  );
 }
