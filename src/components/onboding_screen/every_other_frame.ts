@@ -10,26 +10,25 @@ export type PacedAnimation = Pick<Rive, 'on' | 'off' | 'stopRendering' | 'startR
  *
  * After each drawn frame the frame loop is stopped before its next frame comes, and a
  * frame later it is started again; the runtime's draw at that start advances by nothing
- * and draws nothing, and asks for the frame after, which is drawn. `onDrawn` hears of each
- * drawn frame within that frame.
+ * and draws nothing, and asks for the frame after, which is drawn.
  */
-export function drawEveryOtherFrame(
-  animation: PacedAnimation,
-  onDrawn: () => void = () => undefined,
-): () => void {
+export function drawEveryOtherFrame(animation: PacedAnimation): () => void {
   let resuming = false;
   let released = false;
   let frame = 0;
+  /** Stopped here, to be started again a frame later. */
+  let held = false;
   const onAdvance = () => {
     if (resuming || released) return;
     // The runtime asks for its next frame once the advance it is telling of has been drawn.
     queueMicrotask(() => {
       if (released) return;
       animation.stopRendering();
-      onDrawn();
+      held = true;
       cancelAnimationFrame(frame);
       frame = requestAnimationFrame(() => {
         if (released) return;
+        held = false;
         resuming = true;
         try {
           animation.startRendering();
@@ -44,5 +43,6 @@ export function drawEveryOtherFrame(
     released = true;
     cancelAnimationFrame(frame);
     animation.off(EventType.Advance, onAdvance);
+    if (held) animation.startRendering();
   };
 }
