@@ -20,8 +20,8 @@ export interface RiveAnimationViewProps {
    * drawing that is shown only blurred needs far fewer pixels than the screen has.
    */
   pixelRatio?: number;
-  /** Called with the loaded animation, once per load. */
-  onLoaded?: (rive: Rive) => void;
+  /** Called with the loaded animation and the canvas it draws on, once per load. */
+  onLoaded?: (rive: Rive, canvas: HTMLCanvasElement) => void;
   style?: CSSProperties;
 }
 
@@ -62,8 +62,8 @@ export default function RiveAnimationView({
   );
 
   useEffect(() => {
-    if (rive !== null) onLoadedRef.current?.(rive);
-  }, [rive]);
+    if (rive !== null && canvas !== null) onLoadedRef.current?.(rive, canvas);
+  }, [rive, canvas]);
 
   // The runtime sizes the drawing surface by the screen's pixel ratio itself whenever the
   // canvas comes into view; it is set back to the ratio asked for after each such resize.

@@ -10,9 +10,22 @@ export type PacedAnimation = Pick<Rive, 'on' | 'off' | 'stopRendering' | 'startR
  *
  * After each drawn frame the frame loop is stopped before its next frame comes, and a
  * frame later it is started again; the runtime's draw at that start advances by nothing
- * and draws nothing, and asks for the frame after, which is drawn.
+ * and draws nothing, and asks for the frame after, which is drawn. While `canvas` is out
+ * of view it stays stopped, as the view that shows it leaves it; the view starts it again.
  */
-export function drawEveryOtherFrame(animation: PacedAnimation): () => void {
+export function drawEveryOtherFrame(
+  animation: PacedAnimation,
+  canvas: Element | null = null,
+): () => void {
+  // Out of view (or not displayed), the view stops the runtime; it is not started again here.
+  let inView = true;
+  let view: IntersectionObserver | null = null;
+  if (canvas !== null && typeof IntersectionObserver !== 'undefined') {
+    view = new IntersectionObserver((entries) => {
+      inView = entries[entries.length - 1]?.isIntersecting ?? inView;
+    });
+    view.observe(canvas);
+  }
   let resuming = false;
   let released = false;
   let frame = 0;
@@ -27,8 +40,8 @@ export function drawEveryOtherFrame(animation: PacedAnimation): () => void {
       held = true;
       cancelAnimationFrame(frame);
       frame = requestAnimationFrame(() => {
-        if (released) return;
         held = false;
+        if (released || !inView) return;
         resuming = true;
         try {
           animation.startRendering();
@@ -41,6 +54,7 @@ export function drawEveryOtherFrame(animation: PacedAnimation): () => void {
   animation.on(EventType.Advance, onAdvance);
   return () => {
     released = true;
+    view?.disconnect();
     cancelAnimationFrame(frame);
     animation.off(EventType.Advance, onAdvance);
     if (held) animation.startRendering();

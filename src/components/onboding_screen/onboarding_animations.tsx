@@ -60,9 +60,16 @@ export default function OnboardingAnimation(props: OnboardingAnimationProps) {
  * blurred full-screen layer above them also takes the compositor about that long.
  */
 function Shapes() {
-  const [rive, setRive] = useState<Rive | null>(null);
-  useEffect(() => (rive === null ? undefined : drawEveryOtherFrame(rive)), [rive]);
+  const [loaded, setLoaded] = useState<{ rive: Rive; canvas: HTMLCanvasElement } | null>(null);
+  useEffect(
+    () => (loaded === null ? undefined : drawEveryOtherFrame(loaded.rive, loaded.canvas)),
+    [loaded],
+  );
   return (
-    <RiveAnimationView src={SHAPES_ANIMATION} pixelRatio={SHAPES_PIXEL_RATIO} onLoaded={setRive} />
+    <RiveAnimationView
+      src={SHAPES_ANIMATION}
+      pixelRatio={SHAPES_PIXEL_RATIO}
+      onLoaded={(rive, canvas) => setLoaded({ rive, canvas })}
+    />
   );
 }
