@@ -10,3 +10,9 @@
 export interface HttpClient {
   fetch(input: string, init?: RequestInit): Promise<Response>;
 }
+
+/** The largest reply body a sign-in request reads: 1 MiB. */
+export const MAX_SIGN_IN_REPLY_BYTES = 1024 * 1024;
+
+/** Statuses whose reply cannot carry a body: a Response for one is built with none. */
+export const NULL_BODY_STATUSES: ReadonlySet<number> = new Set([101, 204, 205, 304]);
