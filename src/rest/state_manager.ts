@@ -18,7 +18,6 @@
  *   it to be the entry's app and, when that app is installed, signed by the same certificate
  *   and not older; otherwise the user is told why and the download ends as `notInstalled`.
  */
-import { red } from '@mui/material/colors';
 import { debugLog } from '../log/debug_log';
 import type {
   FileOpener,
@@ -29,7 +28,8 @@ import type {
   ToastRequest,
 } from '../platform/ports';
 import { platform } from '../platform/registry';
-import { ObservableValue } from './observable_value';
+import { ObservableValue } from '../lib/observable_value';
+import { errorToast } from './error_toast';
 import { PACKAGE_REFUSED_TEXTS, type PackageRefusal } from './package_check';
 
 export const MAX_REDIRECTS = 5;
@@ -50,14 +50,7 @@ export type DownloadOutcome = 'installed' | 'notInstalled' | 'failed';
 export const DOWNLOAD_FAILED_TEXT = 'Download non riuscito.';
 
 /** In the look of the app's other toasts. */
-export const DOWNLOAD_FAILED_TOAST: ToastRequest = {
-  text: DOWNLOAD_FAILED_TEXT,
-  duration: 'long',
-  gravity: 'bottom',
-  backgroundColor: red.A200,
-  textColor: '#FFFFFF',
-  fontSize: 16,
-};
+export const DOWNLOAD_FAILED_TOAST: ToastRequest = errorToast(DOWNLOAD_FAILED_TEXT);
 
 export interface StateManagerDeps {
   downloader: PackageDownloader;
@@ -102,12 +95,11 @@ export class StateManager {
     this.progress.set(null);
     this.outcome.set(null);
     this.begin();
-    let contentLength: number | null;
     try {
       const url = new URL('https://' + link);
       const response = await this.downloader().get(url, MAX_REDIRECTS);
       const { status } = response.head;
-      contentLength = response.head.contentLength;
+      const { contentLength } = response.head;
       const { maxPackageBytes } = this.limits;
       if (status !== 200) {
         // A 204 has no package and a 206 only a piece of one.

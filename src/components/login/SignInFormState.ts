@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../../lib/change_notifier';
 import { debugLog, logUnobservedFailure } from '../../log/debug_log';
-import { red } from '@mui/material/colors';
 import type { LoginResponse } from '../../model/response';
+import { errorToast } from '../../rest/error_toast';
 import { HOME_ROUTE } from '../navigator/route_names';
 import type { Toast } from '../../platform/ports';
 import type { RiveController, TriggerInput } from './rive_controller';
@@ -182,14 +182,7 @@ export class SignInFormState {
   private fail(message: string | null): void {
     this.fire('error');
     if (message !== null) {
-      this.services.toast.show({
-        text: message,
-        duration: 'long',
-        gravity: 'bottom',
-        backgroundColor: red.A200,
-        textColor: '#FFFFFF',
-        fontSize: 16,
-      });
+      this.services.toast.show(errorToast(message));
     }
     this.timers.after(FEEDBACK_MS, () => {
       this.checkOverlayVisible = false;

@@ -155,11 +155,6 @@ class NativeDownload implements DownloadResponse {
   }
 }
 
-/** A fresh id for each download; it also names the download's folder on the device. */
-function randomDownloadId(): string {
-  return randomUuid();
-}
-
 export class NativePackageDownloader implements PackageDownloader {
   private readonly running = new Map<string, NativeDownload>();
   private listening: Promise<void> | null = null;
@@ -167,7 +162,8 @@ export class NativePackageDownloader implements PackageDownloader {
   constructor(
     private readonly allowLoopbackHttp: boolean,
     private readonly host: DownloadHost = VantioHost,
-    private readonly newId: () => string = randomDownloadId,
+    /** A fresh id for each download; it also names the download's folder on the device. */
+    private readonly newId: () => string = randomUuid,
   ) {}
 
   async get(url: URL, maxRedirects: number): Promise<DownloadResponse> {

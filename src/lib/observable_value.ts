@@ -1,4 +1,4 @@
-import { ChangeNotifier, type Listenable, type Listener } from '../lib/change_notifier';
+import { ChangeNotifier, type Listenable, type Listener } from './change_notifier';
 
 /**
  * A value that tells its listeners when it changes. Storing the value already held
