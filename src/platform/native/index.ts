@@ -1,5 +1,5 @@
 import type { Settings } from '../../config/settings';
-import type { Platform } from '../ports';
+import { MAX_SIGN_IN_REPLY_BYTES, type Platform } from '../ports';
 import { ToastCenter, toastOverlay } from '../toast_center';
 import { DemoCatalogue } from '../web/demo_catalogue';
 import { WebHttpClient } from '../web/http';
@@ -30,7 +30,11 @@ export function createNativePlatform(settings: Settings): NativePlatform {
     kind: 'native',
     secureStorage: new NativeSecureStorage(),
     objectStore: new DexieObjectStore(),
-    http: new NativeHttpClient(settings.signInTimeoutMs),
+    http: new NativeHttpClient({
+      timeoutMs: settings.signInTimeoutMs,
+      maxReplyBytes: MAX_SIGN_IN_REPLY_BYTES,
+      allowLoopbackHttp: settings.allowLoopbackHttp,
+    }),
     downloader: new NativePackageDownloader(settings.allowLoopbackHttp),
     packageChecker: new NativePackageChecker(),
     // Cloud Firestore over the WebView's own networking; the demo backend's catalogue only in

@@ -33,6 +33,7 @@ export type * from './toast';
 export { PlatformException } from './methodChannels';
 export { catalogueTimestamp, isCatalogueTimestamp } from './catalogue';
 export { DOWNLOAD_IDLE_LIMIT_MS, DOWNLOADS_FOLDER, PACKAGE_FILE_NAME } from './download';
+export { MAX_SIGN_IN_REPLY_BYTES, NULL_BODY_STATUSES } from './http';
 
 /** Every facility of the device the app uses, chosen once at start-up. */
 export interface Platform {
