@@ -93,9 +93,6 @@ export class HostDouble {
   ) {
     this.plugins = {
       SecureStorage: this.secureStoragePlugin(),
-      Filesystem: {
-        getUri: ({ path }) => ({ uri: `file://${CACHE_DIR}/${String(path ?? '')}` }),
-      },
       App: {},
       StatusBar: { setStyle: () => undefined },
       VantioHost: this.vantioHostPlugin(),

@@ -5,7 +5,6 @@ import { DemoCatalogue } from '../web/demo_catalogue';
 import { WebHttpClient } from '../web/http';
 import { DexieObjectStore } from '../web/object_store';
 import { FirestoreCatalogue, defaultAppDatabase } from './firestore_catalogue';
-import { NativeCacheFiles } from './cache_files';
 import { NativeFileOpener } from './file_opener';
 import { NativeHttpClient } from './http';
 import { NativeInstalledApps } from './installed_apps';
@@ -44,7 +43,6 @@ export function createNativePlatform(settings: Settings): NativePlatform {
         ? new DemoCatalogue(new WebHttpClient(false))
         : new FirestoreCatalogue(defaultAppDatabase('single')),
     installedApps: new NativeInstalledApps(),
-    cacheFiles: new NativeCacheFiles(),
     fileOpener: new NativeFileOpener(),
     methodChannels: new NativeMethodChannels(),
     permissions: new NativePermissionRequester(),
