@@ -3,8 +3,9 @@
  * of Android's System WebView) with Capacitor's own Android bridge script, and a double of the
  * host's end of the bridge (e2e/device/host_double.ts). Along the road, the double stands in
  * for:
- * - the phone's HTTP stack under Capacitor's native HTTP (sign-in): it forwards to the demo
- *   backend on loopback, which plays the directory and the company's token endpoint;
+ * - the phone's HTTP stack under the host's sign-in requests (`VantioHost.signInRequest`): it
+ *   forwards to the demo backend on loopback, which plays the directory and the company's token
+ *   endpoint;
  * - the Keystore behind secure storage, the installed-apps query, the host's package download
  *   (its events: head, throttled progress, done), the package check of the archive, the
  *   system installer (the user's confirmation is scripted) and the launched app.
@@ -76,7 +77,7 @@ describe('the device build in Chromium with the Android bridge', () => {
     await session?.close();
   });
 
-  it('signs a new user in through native HTTP and keeps the token in the Keystore', async () => {
+  it("signs a new user in through the host's capped requests and keeps the token in the Keystore", async () => {
     await page.goto(`${WEBVIEW_ORIGIN}/`);
     expect(
       await page.evaluate(() =>
@@ -89,14 +90,23 @@ describe('the device build in Chromium with the Android bridge', () => {
     await submitSignIn(page, user.code, user.email, user.password);
     await page.waitForSelector('body[data-route="/home"]', { timeout: 20000 });
 
-    const signInRequests = session.host.nativeHttp.map(
+    const signInRequests = session.host.signInRequests.map(
       ({ method, url }) => `${method} ${new URL(url).pathname}`,
     );
     expect(signInRequests).toEqual([
       'GET /QIR_5_CENTRALE/api/attivazione_centrale.php',
       'POST /companies/demo01/oauth/token',
     ]);
-    expect(session.host.nativeHttp.every((r) => r.disableRedirects === true)).toBe(true);
+    // Each with the build's time limit and the 1 MiB cap, over https.
+    for (const request of session.host.signInRequests) {
+      expect(request).toMatchObject({
+        timeoutMs: 20_000,
+        maxReplyBytes: 1024 * 1024,
+        allowLoopbackHttp: false,
+      });
+      expect(new URL(request.url).protocol).toBe('https:');
+    }
+    expect(session.host.calls.filter((c) => c.pluginId === 'CapacitorHttp')).toEqual([]);
     expect([...session.host.secureStorage.keys()]).toContain('capacitor-storage_access_token');
   });
 
@@ -200,8 +210,8 @@ describe('the device build in Chromium with the Android bridge', () => {
 
   it('used only the plugins the host has, and the network it allows', () => {
     expect(session.host.unscripted).toEqual([]);
-    expect(session.host.nativeHttp).toHaveLength(2);
-    // The WebView's own networking carried the catalogue; native HTTP only the sign-in.
+    expect(session.host.signInRequests).toHaveLength(2);
+    // The WebView's own networking carried the catalogue; the host only the sign-in.
     expect(session.webViewRequests.length).toBeGreaterThan(0);
     expect(session.webViewRequests.every((p) => p === '/demo-catalogue/DEMO01/apps')).toBe(true);
     expect(session.foreignRequests).toEqual([]);

@@ -7,7 +7,8 @@
  *
  * It stands in for what cannot run here: the Android host itself (the plugins' Java and Kotlin
  * code, the Keystore, the package manager, the system installer, other apps) and the phone's
- * network stack, which it replaces by the demo backend on loopback. Its plugins answer from a
+ * network stack under the host's sign-in requests and downloads, which it replaces by the demo
+ * backend on loopback. Capacitor's own HTTP plugin is not played: the store must not call it. Its plugins answer from a
  * scripted device: the state below, changed only by the store's calls and by the test.
  */
 import type { IncomingHttpHeaders } from 'node:http';
@@ -30,6 +31,15 @@ export interface DevicePackage {
   /** Ships Capacitor's config, so the built-with filter "react" keeps it. */
   builtWithCapacitor: boolean;
   signingCertificates: string[];
+}
+
+export interface SignInRequestCall {
+  id: string;
+  method: string;
+  url: string;
+  timeoutMs: number;
+  maxReplyBytes: number;
+  allowLoopbackHttp: boolean;
 }
 
 export interface BridgeCall {
@@ -66,13 +76,14 @@ export class HostDouble {
   readonly unscripted: string[] = [];
   readonly secureStorage = new Map<string, string>();
   readonly files = new Map<string, Buffer>();
-  /** Requests made through native HTTP: method and address. */
-  readonly nativeHttp: Array<{ method: string; url: string; disableRedirects: unknown }> = [];
+  /** Sign-in requests the host carried out (`VantioHost.signInRequest`), as they were asked. */
+  readonly signInRequests: SignInRequestCall[] = [];
   readonly installerHandOffs: string[] = [];
   readonly launched: string[] = [];
   private readonly listeners = new Map<string, BridgeCall[]>();
   private readonly plugins: Record<string, Record<string, Handler>>;
   private pendingInstall: Buffer | null = null;
+  private readonly runningSignIns = new Map<string, AbortController>();
 
   constructor(
     readonly installed: DevicePackage[],
@@ -82,12 +93,8 @@ export class HostDouble {
   ) {
     this.plugins = {
       SecureStorage: this.secureStoragePlugin(),
-      Filesystem: {
-        getUri: ({ path }) => ({ uri: `file://${CACHE_DIR}/${String(path ?? '')}` }),
-      },
       App: {},
       StatusBar: { setStyle: () => undefined },
-      CapacitorHttp: { request: (options) => this.nativeRequest(options) },
       VantioHost: this.vantioHostPlugin(),
     };
   }
@@ -192,27 +199,60 @@ export class HostDouble {
   }
 
   /**
-   * CapacitorHttp.request as HttpRequestHandler answers it: the whole reply, its headers
-   * joined per name, and for a JSON content type the parsed value instead of the text.
+   * SignInRequest on the phone: https only (plain http to loopback when asked), no redirect
+   * followed (the loopback network follows none), the whole request within its time limit and
+   * the body read up to its cap; the reply's text and its headers joined per name.
    */
-  private async nativeRequest(options: Record<string, unknown>): Promise<Answer> {
-    const url = new URL(String(options.url));
-    const method = String(options.method ?? 'GET');
-    this.nativeHttp.push({ method, url: url.href, disableRedirects: options.disableRedirects });
-    if (url.protocol !== 'https:')
-      throw new Error(`Cleartext HTTP traffic to ${url.host} not permitted`);
-    const reply = await this.network.fetch(url, {
-      method,
-      headers: options.headers as Record<string, string> | undefined,
-      body: typeof options.data === 'string' ? options.data : undefined,
-    });
-    const text = reply.body.toString('utf8');
-    const contentType = String(reply.headers['content-type'] ?? '');
-    let data: unknown = text;
-    if (contentType.includes('application/json') && text.trim() !== '') {
-      data = JSON.parse(text);
+  private async signInRequest(options: Record<string, unknown>): Promise<Answer> {
+    const call: SignInRequestCall = {
+      id: String(options.id),
+      method: String(options.method),
+      url: String(options.url),
+      timeoutMs: Number(options.timeoutMs),
+      maxReplyBytes: Number(options.maxReplyBytes),
+      allowLoopbackHttp: options.allowLoopbackHttp === true,
+    };
+    this.signInRequests.push(call);
+    const url = new URL(call.url);
+    if (url.protocol !== 'https:' && !call.allowLoopbackHttp) {
+      throw new HostRejection(`Refused address (https only): ${url.href}`, 'BAD_ARGUMENT');
     }
-    return { status: reply.status, headers: joinHeaders(reply.headers), url: url.href, data };
+    const exchange = new AbortController();
+    this.runningSignIns.set(call.id, exchange);
+    const timer = setTimeout(
+      () => exchange.abort(new HostRejection('No complete reply in time', 'TIMEOUT')),
+      call.timeoutMs,
+    );
+    try {
+      const reply = await this.network.open(url, {
+        method: call.method,
+        headers: options.headers as Record<string, string>,
+        body: typeof options.body === 'string' ? options.body : undefined,
+        signal: exchange.signal,
+      });
+      const parts: Buffer[] = [];
+      let received = 0;
+      for await (const part of reply) {
+        received += (part as Buffer).length;
+        if (received > call.maxReplyBytes) {
+          reply.destroy();
+          throw new HostRejection(
+            `The reply is over ${call.maxReplyBytes} bytes`,
+            'REPLY_TOO_LARGE',
+          );
+        }
+        parts.push(part as Buffer);
+      }
+      const body = Buffer.concat(parts).toString('utf8');
+      return { status: reply.statusCode, headers: joinHeaders(reply.headers), body };
+    } catch (error) {
+      if (exchange.signal.aborted) throw exchange.signal.reason;
+      if (error instanceof HostRejection) throw error;
+      throw new HostRejection(error instanceof Error ? error.message : String(error), 'NETWORK');
+    } finally {
+      clearTimeout(timer);
+      this.runningSignIns.delete(call.id);
+    }
   }
 
   private vantioHostPlugin(): Record<string, Handler> {
@@ -240,6 +280,12 @@ export class HostDouble {
         return { id };
       },
       cancelDownload: () => ({ cancelled: false }),
+      signInRequest: (options) => this.signInRequest(options),
+      cancelSignInRequest: ({ id }) => {
+        const running = this.runningSignIns.get(String(id));
+        running?.abort(new HostRejection('The request was cancelled', 'CANCELLED'));
+        return { cancelled: running !== undefined };
+      },
       checkPackageArchive: ({ path, packageName }) => {
         const file = this.packageFile(path);
         const expected = String(packageName);

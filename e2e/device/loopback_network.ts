@@ -10,13 +10,18 @@ export interface ForwardedRequest {
   method: string;
   headers?: Record<string, string>;
   body?: string | Buffer;
+  /** Aborting it destroys the request, and the reply if it has begun. */
+  signal?: AbortSignal;
 }
 
 export class LoopbackNetwork {
   constructor(private readonly backendPort: number) {}
 
   /** Sends the request to the demo backend; resolves with the reply's head, body streaming. */
-  open(url: URL, { method, headers = {}, body }: ForwardedRequest): Promise<IncomingMessage> {
+  open(
+    url: URL,
+    { method, headers = {}, body, signal }: ForwardedRequest,
+  ): Promise<IncomingMessage> {
     return new Promise((resolve, reject) => {
       const outgoing = request(
         {
@@ -26,6 +31,7 @@ export class LoopbackNetwork {
           path: url.pathname + url.search,
           headers: { ...headers, host: url.host },
           timeout: 20_000,
+          signal,
         },
         resolve,
       );

@@ -24,10 +24,6 @@ export const PLUGIN_SOURCES: readonly string[] = [
     'android/src/main/java/com/aparajita/capacitor/securestorage/SecureStorage.java',
   ),
   join(
-    packageRoot('@capacitor/filesystem'),
-    'android/src/main/kotlin/com/capacitorjs/plugins/filesystem/FilesystemPlugin.kt',
-  ),
-  join(
     packageRoot('@capacitor/app'),
     'android/src/main/java/com/capacitorjs/plugins/app/AppPlugin.java',
   ),

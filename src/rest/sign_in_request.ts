@@ -1,7 +1,4 @@
-import type { HttpClient } from '../platform/ports';
-
-/** The largest reply body a sign-in request reads: 1 MiB. */
-export const MAX_SIGN_IN_REPLY_BYTES = 1024 * 1024;
+import { MAX_SIGN_IN_REPLY_BYTES, NULL_BODY_STATUSES, type HttpClient } from '../platform/ports';
 
 /**
  * A sign-in request that did not end in a usable reply: no complete reply in time, a
@@ -20,9 +17,6 @@ export interface SignInRequestLimits {
 
 /** A fetch whose replies are complete and held in memory. */
 export type SignInFetch = (url: string, init?: RequestInit) => Promise<Response>;
-
-/** Statuses whose reply cannot carry a body. */
-const NULL_BODY_STATUSES = new Set([101, 204, 205, 304]);
 
 /**
  * Fetch through the HTTP port, for the requests of a sign-in. The port follows no

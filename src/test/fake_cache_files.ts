@@ -1,6 +1,6 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import type { CacheFiles } from '../platform/ports';
+import type { CacheFiles } from '../platform/web/cache_files';
 
 /** The cache directory as a folder of the local file system (tests, benchmarks). */
 export class NodeCacheFiles implements CacheFiles {

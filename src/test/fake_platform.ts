@@ -69,11 +69,6 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
     packageChecker: { check: unavailable('The package check') },
     catalogue: { getAppDocuments: unavailable('The catalogue') },
     installedApps: { getInstalledApps: unavailable('The installed-apps query') },
-    cacheFiles: {
-      getCacheDirectory: unavailable('The cache directory'),
-      join: (...parts) => parts.join('/'),
-      writeFile: unavailable('File writing'),
-    },
     fileOpener: { open: unavailable('The file opener') },
     methodChannels: { invokeMethod: unavailable('The native host') },
     permissions: { request: async () => 'granted' },

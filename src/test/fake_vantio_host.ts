@@ -102,6 +102,12 @@ export class FakeVantioHost implements VantioHostPlugin {
   cancelDownload(options: Parameters<VantioHostPlugin['cancelDownload']>[0]) {
     return this.call('cancelDownload', options);
   }
+  signInRequest(options: Parameters<VantioHostPlugin['signInRequest']>[0]) {
+    return this.call('signInRequest', options);
+  }
+  cancelSignInRequest(options: Parameters<VantioHostPlugin['cancelSignInRequest']>[0]) {
+    return this.call('cancelSignInRequest', options);
+  }
 
   addListener<E extends DownloadEventName>(
     eventName: E,

@@ -1,29 +1,28 @@
 import { randomUUID } from 'node:crypto';
-import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import { describe, expect, it } from 'vitest';
 import config from '../../../capacitor.config';
 import { passwordGrant } from '../../rest/activation_oauth2';
 import { SignInTransportError, signInFetch } from '../../rest/sign_in_request';
 import { loadCapacitorBridge } from '../../test/capacitor_bridge_fixture';
-import { NativeHttpClient, type NativeHttpPlugin } from './http';
+import { FakeVantioHost, hostRejection } from '../../test/fake_vantio_host';
+import { MAX_SIGN_IN_REPLY_BYTES } from '../ports';
+import { NativeHttpClient, type NativeHttpLimits } from './http';
+import type { SignInReply, SignInRequestOptions } from './vantio_host';
 
-const TIMEOUT_MS = 20_000;
+const LIMITS: NativeHttpLimits = {
+  timeoutMs: 20_000,
+  maxReplyBytes: MAX_SIGN_IN_REPLY_BYTES,
+  allowLoopbackHttp: false,
+};
 
-/** Capacitor's native HTTP plugin as the adapter sees it: records calls, answers as told. */
-class FakeNativeHttp implements NativeHttpPlugin {
-  readonly calls: HttpOptions[] = [];
-  constructor(private readonly reply: (options: HttpOptions) => Promise<HttpResponse>) {}
-
-  request(options: HttpOptions): Promise<HttpResponse> {
-    this.calls.push(options);
-    return this.reply(options);
-  }
+function client(reply: Partial<SignInReply>, limits: Partial<NativeHttpLimits> = {}) {
+  const host = new FakeVantioHost();
+  host.answer('signInRequest', { status: 200, headers: {}, body: '', ...reply });
+  let ids = 0;
+  const http = new NativeHttpClient({ ...LIMITS, ...limits }, host, () => `req-${++ids}`);
+  const requests = () => host.callsOf('signInRequest') as SignInRequestOptions[];
+  return { host, http, requests };
 }
-
-const answering = (reply: Partial<HttpResponse>) =>
-  new FakeNativeHttp((options) =>
-    Promise.resolve({ status: 200, headers: {}, data: '', url: options.url, ...reply }),
-  );
 
 const grant = {
   tokenEndpoint: 'https://rest.company.example/api/oauth/token',
@@ -36,32 +35,31 @@ const grant = {
 };
 
 describe('the native HTTP client', () => {
-  it('calls the native plugin itself, redirects off and time limits on', async () => {
-    const plugin = answering({
-      headers: { 'Content-Type': 'application/json' },
-      data: { access_token: 'issued-token', token_type: 'bearer', expires_in: 3600 },
+  it("sends a sign-in step through the host's capped request, with its limits", async () => {
+    const { http, requests } = client({
+      headers: { 'content-type': 'application/json' },
+      body: '{"access_token":"issued-token","token_type":"bearer","expires_in":3600}',
     });
-    const fetch = signInFetch(new NativeHttpClient(TIMEOUT_MS, plugin), { timeoutMs: 1000 });
+    const fetch = signInFetch(http, { timeoutMs: 1000 });
 
     await expect(passwordGrant(fetch, grant)).resolves.toBe('issued-token');
 
-    expect(plugin.calls).toHaveLength(1);
-    const [call] = plugin.calls;
+    expect(requests()).toHaveLength(1);
+    const [call] = requests();
     expect(call).toMatchObject({
+      id: 'req-1',
       url: grant.tokenEndpoint,
       method: 'POST',
-      disableRedirects: true,
-      connectTimeout: TIMEOUT_MS,
-      readTimeout: TIMEOUT_MS,
-      responseType: 'text',
+      timeoutMs: 20_000,
+      maxReplyBytes: 1024 * 1024,
+      allowLoopbackHttp: false,
     });
-    expect(call?.headers?.['authorization']).toBe(
+    expect(call?.headers['authorization']).toBe(
       'Basic ' + btoa(`store-client:${grant.clientSecret.replace(':', '%3A')}`),
     );
-    expect(call?.headers?.['content-type']).toBe('application/x-www-form-urlencoded');
-    // The form body goes as the text the client built; the native side writes it as it is.
-    expect(typeof call?.data).toBe('string');
-    expect(Object.fromEntries(new URLSearchParams(call?.data as string))).toEqual({
+    expect(call?.headers['content-type']).toBe('application/x-www-form-urlencoded');
+    // The form body goes as the text the client built; the host writes it as it is.
+    expect(Object.fromEntries(new URLSearchParams(call?.body))).toEqual({
       grant_type: 'password',
       username: grant.username,
       password: grant.password,
@@ -69,48 +67,103 @@ describe('the native HTTP client', () => {
   });
 
   it('sends a GET with its query in the URL and no body', async () => {
-    const plugin = answering({});
+    const { http, requests } = client({});
     const target = 'https://dir.example/QIR_5_CENTRALE/api/attivazione_centrale.php?uid=u&c=A%20B';
-    await new NativeHttpClient(TIMEOUT_MS, plugin).fetch(target);
-    expect(plugin.calls[0]).toMatchObject({ url: target, method: 'GET', disableRedirects: true });
-    expect(plugin.calls[0]).not.toHaveProperty('data');
+    await http.fetch(target);
+    expect(requests()[0]).toMatchObject({ url: target, method: 'GET' });
+    expect(requests()[0]).not.toHaveProperty('body');
   });
 
-  it.each<[string, Partial<HttpResponse> & { status: number }, string]>([
-    // The native side parses JSON replies, and hands over a JSON string without quotes.
+  it.each([
+    { url: 'https://127.0.0.1:8787/dir', allowed: true, sent: 'http://127.0.0.1:8787/dir' },
+    { url: 'https://localhost/dir', allowed: true, sent: 'http://localhost/dir' },
+    { url: 'https://127.0.0.1:8787/dir', allowed: false, sent: 'https://127.0.0.1:8787/dir' },
+    { url: 'https://sso.company.example/', allowed: true, sent: 'https://sso.company.example/' },
+  ])(
+    'asks the host for $sent given $url (loopback http: $allowed)',
+    async ({ url, allowed, sent }) => {
+      const { http, requests } = client({}, { allowLoopbackHttp: allowed });
+      await http.fetch(url);
+      expect(requests()[0]).toMatchObject({ url: sent, allowLoopbackHttp: allowed });
+    },
+  );
+
+  it.each<[string, SignInReply, string | null]>([
+    // The host hands the body over as text, whatever the content type.
     [
-      'a parsed JSON object',
-      { status: 200, headers: { 'content-type': 'application/json' }, data: { IsSuccess: true } },
+      'a JSON reply',
+      { status: 200, headers: { 'content-type': 'application/json' }, body: '{"IsSuccess":true}' },
       '{"IsSuccess":true}',
     ],
     [
       'a JSON string',
-      { status: 200, headers: { 'Content-Type': 'application/json; charset=utf-8' }, data: 'k' },
+      { status: 200, headers: { 'content-type': 'application/json; charset=utf-8' }, body: '"k"' },
       '"k"',
     ],
     [
-      'a text reply',
-      { status: 503, headers: { 'Content-Type': 'text/html' }, data: '<p/>' },
+      'an error page',
+      { status: 503, headers: { 'content-type': 'text/html' }, body: '<p/>' },
       '<p/>',
     ],
-    ['a redirect, not followed', { status: 307, headers: { Location: 'http://a.example/' } }, ''],
-    ['no content', { status: 204, data: '' }, ''],
+    [
+      'a redirect, not followed',
+      { status: 307, headers: { location: 'http://a.example/' }, body: 'moved' },
+      'moved',
+    ],
+    ['no content', { status: 204, headers: {}, body: '' }, null],
   ])('turns %s into a Response', async (_, reply, text) => {
-    const plugin = answering(reply);
-    const response = await new NativeHttpClient(TIMEOUT_MS, plugin).fetch('https://a.example/');
+    const { http } = client(reply);
+    const response = await http.fetch('https://a.example/');
     expect(response.status).toBe(reply.status);
-    await expect(response.text()).resolves.toBe(text);
+    for (const [name, value] of Object.entries(reply.headers)) {
+      expect(response.headers.get(name)).toBe(value);
+    }
+    if (text === null) expect(response.body).toBeNull();
+    else await expect(response.text()).resolves.toBe(text);
   });
 
-  it('lets go of a native call that never answers once the signal aborts', async () => {
-    const plugin = new FakeNativeHttp(() => new Promise<HttpResponse>(() => undefined));
-    const controller = new AbortController();
-    const reply = new NativeHttpClient(TIMEOUT_MS, plugin).fetch('https://a.example/', {
-      signal: controller.signal,
+  it('fails the sign-in step on a redirect, whose target the host never asked', async () => {
+    const { http, requests } = client({
+      status: 307,
+      headers: { location: 'http://rest.company.example/api/oauth/token' },
     });
+    await expect(passwordGrant(signInFetch(http, { timeoutMs: 1000 }), grant)).rejects.toThrow();
+    expect(requests().map((r) => r.url)).toEqual([grant.tokenEndpoint]);
+  });
+
+  it.each(['REPLY_TOO_LARGE', 'TIMEOUT', 'NETWORK'])(
+    "fails the request with the host's %s rejection",
+    async (code) => {
+      const host = new FakeVantioHost();
+      const failure = hostRejection(code, 'stopped by the host');
+      host.reject('signInRequest', failure);
+      const http = new NativeHttpClient(LIMITS, host);
+      await expect(signInFetch(http, { timeoutMs: 1000 })('https://a.example/')).rejects.toBe(
+        failure,
+      );
+    },
+  );
+
+  it("cancels the host's request when the signal aborts", async () => {
+    const { host, http } = client({});
+    host.hold('signInRequest');
+    host.answer('cancelSignInRequest', { cancelled: true });
+    const controller = new AbortController();
+    const reply = http.fetch('https://a.example/', { signal: controller.signal });
     const reason = new SignInTransportError('too slow');
     controller.abort(reason);
+
     await expect(reply).rejects.toBe(reason);
+    const [request] = host.callsOf('signInRequest') as SignInRequestOptions[];
+    expect(host.callsOf('cancelSignInRequest')).toEqual([{ id: request?.id }]);
+  });
+
+  it('asks the host nothing once the signal has aborted', async () => {
+    const { host, http } = client({});
+    await expect(
+      http.fetch('https://a.example/', { signal: AbortSignal.abort() }),
+    ).rejects.toThrow();
+    expect(host.calls).toEqual([]);
   });
 });
 

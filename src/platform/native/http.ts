@@ -1,47 +1,64 @@
-import { CapacitorHttp, type HttpOptions, type HttpResponse } from '@capacitor/core';
-import type { HttpClient } from '../ports';
+import { effectiveUrl } from '../../config/loopback';
+import { NULL_BODY_STATUSES, type HttpClient } from '../ports';
+import { randomUuid } from './random_id';
+import {
+  VantioHost,
+  type SignInReply,
+  type SignInRequestOptions,
+  type VantioHostPlugin,
+} from './vantio_host';
 
-/** The part of Capacitor's native HTTP plugin this client uses. */
-export interface NativeHttpPlugin {
-  request(options: HttpOptions): Promise<HttpResponse>;
+type SignInHost = Pick<VantioHostPlugin, 'signInRequest' | 'cancelSignInRequest'>;
+
+export interface NativeHttpLimits {
+  /** The whole request, from connecting to the last byte of the reply. */
+  timeoutMs: number;
+  /** The reply body the host reads at most; past it the request fails while the body streams. */
+  maxReplyBytes: number;
+  /** Plain http to loopback addresses, for the demo backend; https everywhere else. */
+  allowLoopbackHttp: boolean;
 }
 
-/** Statuses whose reply cannot carry a body. */
-const NULL_BODY_STATUSES = new Set([101, 204, 205, 304]);
-
 /**
- * Capacitor's native HTTP, called explicitly: the request is carried out by the Android HTTP
- * stack, so company servers need no CORS headers, while the WebView's own fetch (Cloud
- * Firestore's channel, the catalogue, downloads) stays unpatched. Redirects are never
- * followed, and the connection gives up after `timeoutMs` without connecting or without a
- * byte. The native side reads the whole reply before answering; an aborted signal ends the
- * call here at once, and the native request runs out on its own time limits.
+ * The sign-in requests on the device, carried out by the store's host (`signInRequest`), so
+ * company servers need no CORS headers, while the WebView's own fetch (Cloud Firestore's
+ * channel, the catalogue) stays unpatched. The host follows no redirect, ends the whole request
+ * within the time limit and stops reading a reply past the size cap, so a hostile server can
+ * neither flood the app's memory nor keep the request going. An aborted signal ends the call
+ * here at once and cancels the host's request.
  */
 export class NativeHttpClient implements HttpClient {
   constructor(
-    private readonly timeoutMs: number,
-    private readonly plugin: NativeHttpPlugin = CapacitorHttp,
+    private readonly limits: NativeHttpLimits,
+    private readonly host: SignInHost = VantioHost,
+    private readonly newId: () => string = randomUuid,
   ) {}
 
   async fetch(input: string, init: RequestInit = {}): Promise<Response> {
-    init.signal?.throwIfAborted();
-    const options: HttpOptions = {
-      url: input,
+    const signal = init.signal ?? undefined;
+    signal?.throwIfAborted();
+    const { timeoutMs, maxReplyBytes, allowLoopbackHttp } = this.limits;
+    const options: SignInRequestOptions = {
+      id: this.newId(),
+      url: effectiveUrl(new URL(input), allowLoopbackHttp).href,
       method: init.method ?? 'GET',
       headers: Object.fromEntries(new Headers(init.headers).entries()),
-      disableRedirects: true,
-      connectTimeout: this.timeoutMs,
-      readTimeout: this.timeoutMs,
-      responseType: 'text',
+      timeoutMs,
+      maxReplyBytes,
+      allowLoopbackHttp,
     };
-    const data = bodyText(init.body);
-    if (data !== undefined) options.data = data;
-    const reply = await untilAborted(this.plugin.request(options), init.signal);
+    const body = bodyText(init.body);
+    if (body !== undefined) options.body = body;
+    const cancel = () => {
+      // The page no longer waits: whether the host still had it running changes nothing.
+      this.host.cancelSignInRequest({ id: options.id }).catch(() => undefined);
+    };
+    const reply = await untilAborted(this.host.signInRequest(options), signal, cancel);
     return toResponse(reply);
   }
 }
 
-/** The request body as the text the native side writes; sign-in requests send only text. */
+/** The request body as the text the host sends; sign-in requests send only text. */
 function bodyText(body: RequestInit['body']): string | undefined {
   if (body === undefined || body === null) return undefined;
   if (typeof body === 'string') return body;
@@ -49,38 +66,35 @@ function bodyText(body: RequestInit['body']): string | undefined {
   throw new TypeError('The native HTTP client sends text bodies only');
 }
 
-function untilAborted<T>(work: Promise<T>, signal: AbortSignal | null | undefined): Promise<T> {
+function untilAborted<T>(
+  work: Promise<T>,
+  signal: AbortSignal | undefined,
+  onAbort: () => void,
+): Promise<T> {
   if (!signal) return work;
   return new Promise<T>((resolve, reject) => {
-    const onAbort = () => reject(signal.reason);
-    signal.addEventListener('abort', onAbort, { once: true });
-    work.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
+    const abort = () => {
+      onAbort();
+      reject(signal.reason);
+    };
+    signal.addEventListener('abort', abort, { once: true });
+    work.then(resolve, reject).finally(() => signal.removeEventListener('abort', abort));
   });
 }
 
-/**
- * The native reply as a Response. For a JSON content type the native side hands over the
- * parsed value instead of the text, and a JSON string without its quotes; both are turned
- * back into JSON text.
- */
-function toResponse(reply: HttpResponse): Response {
+function toResponse(reply: SignInReply): Response {
+  if (!Number.isInteger(reply.status) || reply.status < 200 || reply.status > 599) {
+    throw new TypeError(`The native HTTP reply has the status ${String(reply.status)}`);
+  }
   const headers = new Headers();
-  for (const [name, value] of Object.entries(reply.headers ?? {})) {
+  for (const [name, value] of Object.entries(reply.headers)) {
     try {
       headers.append(name, value);
     } catch {
       // A header the Fetch API cannot hold is of no use to a sign-in step.
     }
   }
-  if (!Number.isInteger(reply.status) || reply.status < 200 || reply.status > 599) {
-    throw new TypeError(`The native HTTP reply has the status ${String(reply.status)}`);
-  }
-  const isJson = (headers.get('content-type') ?? '').includes('json');
-  const data: unknown = reply.data;
-  let text: string;
-  if (typeof data === 'string') text = isJson && data !== '' ? `"${data}"` : data;
-  else text = data === undefined ? '' : JSON.stringify(data);
-  return new Response(NULL_BODY_STATUSES.has(reply.status) ? null : text, {
+  return new Response(NULL_BODY_STATUSES.has(reply.status) ? null : reply.body, {
     status: reply.status,
     headers,
   });

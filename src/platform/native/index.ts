@@ -1,11 +1,10 @@
 import type { Settings } from '../../config/settings';
-import type { Platform } from '../ports';
+import { MAX_SIGN_IN_REPLY_BYTES, type Platform } from '../ports';
 import { ToastCenter, toastOverlay } from '../toast_center';
 import { DemoCatalogue } from '../web/demo_catalogue';
 import { WebHttpClient } from '../web/http';
 import { DexieObjectStore } from '../web/object_store';
 import { FirestoreCatalogue, defaultAppDatabase } from './firestore_catalogue';
-import { NativeCacheFiles } from './cache_files';
 import { NativeFileOpener } from './file_opener';
 import { NativeHttpClient } from './http';
 import { NativeInstalledApps } from './installed_apps';
@@ -30,7 +29,11 @@ export function createNativePlatform(settings: Settings): NativePlatform {
     kind: 'native',
     secureStorage: new NativeSecureStorage(),
     objectStore: new DexieObjectStore(),
-    http: new NativeHttpClient(settings.signInTimeoutMs),
+    http: new NativeHttpClient({
+      timeoutMs: settings.signInTimeoutMs,
+      maxReplyBytes: MAX_SIGN_IN_REPLY_BYTES,
+      allowLoopbackHttp: settings.allowLoopbackHttp,
+    }),
     downloader: new NativePackageDownloader(settings.allowLoopbackHttp),
     packageChecker: new NativePackageChecker(),
     // Cloud Firestore over the WebView's own networking; the demo backend's catalogue only in
@@ -40,7 +43,6 @@ export function createNativePlatform(settings: Settings): NativePlatform {
         ? new DemoCatalogue(new WebHttpClient(false))
         : new FirestoreCatalogue(defaultAppDatabase('single')),
     installedApps: new NativeInstalledApps(),
-    cacheFiles: new NativeCacheFiles(),
     fileOpener: new NativeFileOpener(),
     methodChannels: new NativeMethodChannels(),
     permissions: new NativePermissionRequester(),

@@ -110,6 +110,36 @@ export interface CheckPackageArchiveAnswer {
   installed: HostPackageIdentity | null;
 }
 
+export interface SignInRequestOptions {
+  /** Chosen by the caller (letters, digits, "-", "_"), so it can cancel before any answer. */
+  id: string;
+  url: string;
+  /** GET, POST, HEAD, OPTIONS, PUT or DELETE. */
+  method: string;
+  headers: Record<string, string>;
+  /** Sent as UTF-8; never with GET or HEAD. */
+  body?: string;
+  /** The whole request, from connecting to the last byte of the reply. */
+  timeoutMs: number;
+  /** 1 to 1 MiB; a reply body past it is given up while it streams. */
+  maxReplyBytes: number;
+  /** Plain http to loopback addresses (demo and tests only); https everywhere else. */
+  allowLoopbackHttp: boolean;
+}
+
+/** The server's reply, a 3xx included (never followed). */
+export interface SignInReply {
+  status: number;
+  /** Names in lowercase; several values of one name joined with ", ". */
+  headers: Record<string, string>;
+  /** The body decoded as UTF-8. */
+  body: string;
+}
+
+/** Why `signInRequest` rejects, as the rejection's code. */
+export type SignInRequestFailure =
+  'BAD_ARGUMENT' | 'REQUEST_EXISTS' | 'TIMEOUT' | 'REPLY_TOO_LARGE' | 'CANCELLED' | 'NETWORK';
+
 export interface VantioHostPlugin {
   /** Sorted by label in plain character-code order. */
   getInstalledApps(options: InstalledAppsQueryOptions): Promise<{ apps: HostInstalledApp[] }>;
@@ -144,6 +174,14 @@ export interface VantioHostPlugin {
   /** Answers once the download has started; its course follows as the download events. */
   startDownload(options: StartDownloadOptions): Promise<{ id: string }>;
   cancelDownload(options: { id: string }): Promise<{ cancelled: boolean }>;
+  /**
+   * One request of a sign-in, carried out by the host's own HTTP client: no redirect followed,
+   * the whole request within `timeoutMs`, the reply body capped while it is read. Rejects with
+   * a `SignInRequestFailure` code.
+   */
+  signInRequest(options: SignInRequestOptions): Promise<SignInReply>;
+  /** Stops a running sign-in request; its call then rejects with CANCELLED. */
+  cancelSignInRequest(options: { id: string }): Promise<{ cancelled: boolean }>;
   addListener<E extends DownloadEventName>(
     eventName: E,
     listener: (event: DownloadEvents[E]) => void,

@@ -1,6 +1,5 @@
 import type { ComponentType } from 'react';
 import type { AppLifecycle } from './lifecycle';
-import type { CacheFiles } from './files';
 import type { CatalogueDocuments } from './catalogue';
 import type { FileOpener } from './fileOpener';
 import type { HttpClient } from './http';
@@ -16,7 +15,6 @@ import type { StatusBar } from './statusBar';
 import type { Toast } from './toast';
 
 export type * from './lifecycle';
-export type * from './files';
 export type * from './catalogue';
 export type * from './fileOpener';
 export type * from './http';
@@ -33,6 +31,7 @@ export type * from './toast';
 export { PlatformException } from './methodChannels';
 export { catalogueTimestamp, isCatalogueTimestamp } from './catalogue';
 export { DOWNLOAD_IDLE_LIMIT_MS, DOWNLOADS_FOLDER, PACKAGE_FILE_NAME } from './download';
+export { MAX_SIGN_IN_REPLY_BYTES, NULL_BODY_STATUSES } from './http';
 
 /** Every facility of the device the app uses, chosen once at start-up. */
 export interface Platform {
@@ -45,7 +44,6 @@ export interface Platform {
   packageChecker: PackageChecker;
   catalogue: CatalogueDocuments;
   installedApps: InstalledAppsQuery;
-  cacheFiles: CacheFiles;
   fileOpener: FileOpener;
   methodChannels: MethodChannels;
   permissions: PermissionRequester;

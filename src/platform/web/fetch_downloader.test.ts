@@ -1,7 +1,8 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { CacheFiles, SaveHandlers, SavedPackage } from '../ports';
+import type { SaveHandlers, SavedPackage } from '../ports';
+import type { CacheFiles } from './cache_files';
 import { FetchDownloader, type FetchDownloaderOptions } from './fetch_downloader';
 
 /** A fetch that answers from a table of addresses and records what was asked. */

@@ -3,12 +3,12 @@ import {
   DOWNLOAD_IDLE_LIMIT_MS,
   DOWNLOADS_FOLDER,
   PACKAGE_FILE_NAME,
-  type CacheFiles,
   type DownloadHead,
   type DownloadResponse,
   type PackageDownloader,
   type SaveHandlers,
 } from '../ports';
+import type { CacheFiles } from './cache_files';
 import { ReceivedBytes } from './received_bytes';
 
 /**

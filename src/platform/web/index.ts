@@ -49,7 +49,6 @@ export function createWebPlatform(settings: Settings): WebPlatform {
       ? new DemoCatalogue(http)
       : new FirestoreCatalogue(defaultAppDatabase('multiple')),
     installedApps: new DemoInstalledApps(device),
-    cacheFiles,
     fileOpener: new DemoInstaller(cacheFiles, device, systemScreens),
     methodChannels: new DemoMethodChannels(device, systemScreens),
     permissions: new WebPermissionRequester(),

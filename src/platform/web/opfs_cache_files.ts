@@ -1,4 +1,4 @@
-import type { CacheFiles } from '../ports';
+import type { CacheFiles } from './cache_files';
 
 /**
  * The browser's cache directory: the folder "cache" of the origin private file system.

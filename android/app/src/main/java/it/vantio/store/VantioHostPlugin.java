@@ -14,7 +14,13 @@ import com.getcapacitor.annotation.CapacitorPlugin;
 import java.io.File;
 import java.net.MalformedURLException;
 import java.net.URL;
+import java.util.Iterator;
+import java.util.LinkedHashMap;
 import java.util.List;
+import java.util.Map;
+import java.util.concurrent.ConcurrentHashMap;
+import java.util.concurrent.ExecutorService;
+import java.util.concurrent.Executors;
 import org.json.JSONObject;
 
 /**
@@ -41,6 +47,7 @@ public class VantioHostPlugin extends Plugin {
     static final String CODE_LAUNCH_FAILED = "LAUNCH_FAILED";
     static final String CODE_QUERY_FAILED = "QUERY_FAILED";
     static final String CODE_DOWNLOAD_EXISTS = "DOWNLOAD_EXISTS";
+    static final String CODE_REQUEST_EXISTS = "REQUEST_EXISTS";
 
     static final String GRANTED = "granted";
     static final String DENIED = "denied";
@@ -54,6 +61,9 @@ public class VantioHostPlugin extends Plugin {
     private SystemBars systemBars;
     /** Installer hand-offs wait here while the store is not in the foreground. */
     private final ForegroundGate foreground = new ForegroundGate();
+    /** Sign-in requests wait for their reply here, never on the bridge's thread. */
+    private final ExecutorService signInThreads = Executors.newCachedThreadPool();
+    private final ConcurrentHashMap<String, SignInRequest> signInRequests = new ConcurrentHashMap<>();
 
     @Override
     public void load() {
@@ -306,6 +316,108 @@ public class VantioHostPlugin extends Plugin {
             systemBars.setStatusBarColor(color);
             call.resolve();
         });
+    }
+
+    // ---- Sign-in requests -------------------------------------------------------------------
+
+    /**
+     * One request of a sign-in, with its time limit and reply size cap (SignInRequest): resolves
+     * with {status, headers, body} for any reply, a 3xx included, which is never followed; rejects
+     * with TIMEOUT, REPLY_TOO_LARGE, CANCELLED or NETWORK otherwise. The web layer chooses the id,
+     * so it can cancel the request before this call has answered.
+     */
+    @PluginMethod
+    public void signInRequest(final PluginCall call) {
+        JSONObject data = call.getData();
+        final String id = call.getString("id");
+        String address = call.getString("url");
+        String method = call.getString("method");
+        JSObject headerObject = call.getObject("headers");
+        Object body = data.opt("body");
+        Object timeoutMs = data.opt("timeoutMs");
+        Object maxReplyBytes = data.opt("maxReplyBytes");
+        Object allowLoopbackHttp = data.opt("allowLoopbackHttp");
+        if (!DownloadRules.isValidId(id)) {
+            call.reject("id must be 1 to 64 letters, digits, '-' or '_'", CODE_BAD_ARGUMENT);
+            return;
+        }
+        if (address == null || method == null || headerObject == null) {
+            call.reject("url and method must be texts, headers an object", CODE_BAD_ARGUMENT);
+            return;
+        }
+        if (body != null && body != JSONObject.NULL && !(body instanceof String)) {
+            call.reject("body must be a text when given", CODE_BAD_ARGUMENT);
+            return;
+        }
+        if (!(timeoutMs instanceof Integer) || !(maxReplyBytes instanceof Integer) || !(allowLoopbackHttp instanceof Boolean)) {
+            call.reject("timeoutMs and maxReplyBytes must be whole numbers, allowLoopbackHttp true or false", CODE_BAD_ARGUMENT);
+            return;
+        }
+        Map<String, String> headers = new LinkedHashMap<>();
+        for (Iterator<String> names = headerObject.keys(); names.hasNext();) {
+            String name = names.next();
+            Object value = headerObject.opt(name);
+            if (!(value instanceof String)) {
+                call.reject("The header " + name + " must be a text", CODE_BAD_ARGUMENT);
+                return;
+            }
+            headers.put(name, (String) value);
+        }
+        final SignInRequest request;
+        try {
+            request = new SignInRequest(
+                method,
+                new URL(address),
+                headers,
+                body instanceof String ? (String) body : null,
+                (Boolean) allowLoopbackHttp,
+                (Integer) timeoutMs,
+                (Integer) maxReplyBytes
+            );
+        } catch (MalformedURLException e) {
+            call.reject("url is not a valid address", CODE_BAD_ARGUMENT);
+            return;
+        } catch (IllegalArgumentException e) {
+            call.reject(e.getMessage(), CODE_BAD_ARGUMENT);
+            return;
+        }
+        if (signInRequests.putIfAbsent(id, request) != null) {
+            call.reject("A sign-in request with id " + id + " is running", CODE_REQUEST_EXISTS);
+            return;
+        }
+        signInThreads.execute(() -> {
+            try {
+                SignInRequest.Reply reply = request.execute();
+                JSObject replyHeaders = new JSObject();
+                for (Map.Entry<String, String> header : reply.headers.entrySet()) {
+                    replyHeaders.put(header.getKey(), header.getValue());
+                }
+                JSObject answer = new JSObject();
+                answer.put("status", reply.status);
+                answer.put("headers", replyHeaders);
+                answer.put("body", reply.body);
+                call.resolve(answer);
+            } catch (SignInRequest.Failure failure) {
+                call.reject(failure.getMessage(), failure.reason.code);
+            } finally {
+                signInRequests.remove(id, request);
+            }
+        });
+    }
+
+    /** Stops a running sign-in request, whose call then rejects with CANCELLED. */
+    @PluginMethod
+    public void cancelSignInRequest(PluginCall call) {
+        String id = call.getString("id");
+        if (!DownloadRules.isValidId(id)) {
+            call.reject("id must be 1 to 64 letters, digits, '-' or '_'", CODE_BAD_ARGUMENT);
+            return;
+        }
+        SignInRequest request = signInRequests.get(id);
+        if (request != null) request.cancel();
+        JSObject answer = new JSObject();
+        answer.put("cancelled", request != null);
+        call.resolve(answer);
     }
 
     // ---- Package downloads -----------------------------------------------------------------

@@ -1,4 +1,8 @@
-/** The app's cache directory and whole-file writes into it. */
+/**
+ * The browser's cache directory and whole-file writes into it: where the browser's package
+ * downloads keep their files for the demo installer and the package check. (On the device the
+ * host saves packages itself.)
+ */
 export interface CacheFiles {
   /** Absolute path of the application's cache directory. */
   getCacheDirectory(): Promise<string>;
