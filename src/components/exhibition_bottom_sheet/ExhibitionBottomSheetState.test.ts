@@ -445,6 +445,24 @@ describe('a row whose download runs', () => {
     expect(fresh.manager.progress.value).toBe(0);
   });
 
+  it('does not hand a running download to another entry that a reload puts in its place', async () => {
+    setup = await shown(setUp(entries(2)));
+    const { state, catalogue, lifecycle } = setup;
+    state._controller.value = 1;
+    const first = buildAll(state)[0]!.row;
+    first.setInstalling();
+    await first.manager.startDownloading(first.downloadLink, first.packageName);
+    catalogue.documents = [...entries(2)].reverse().map(entryDocument);
+    lifecycle.emit('resumed');
+    await settle();
+    const reloaded = buildAll(state).map(({ row }) => row);
+    expect(reloaded.map((row) => [row.packageName, row.installing])).toEqual([
+      ['it.vantio.app1', false],
+      ['it.vantio.app0', false],
+    ]);
+    expect(reloaded.map((row) => row.manager)).not.toContain(first.manager);
+  });
+
   it('keeps apart two entries that share a package name', async () => {
     setup = await shown(
       setUp([
