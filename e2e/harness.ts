@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { DemoModule } from '../demo/http_kit';
 import { startDemoServer, type DemoServer } from '../demo/server';
 import { isLoopbackHost } from '../src/config/loopback';
 import { launchChromium } from './chromium';
@@ -33,10 +34,16 @@ export interface Session {
 
 export const PHONE = { width: 412, height: 915 } as const;
 
-/** The demo backend serving the demo build, and a fresh phone-sized Chromium profile. */
-export async function openSession(): Promise<Session> {
+/**
+ * The demo backend serving the demo build, and a fresh phone-sized Chromium profile.
+ * `modules` replaces the backend's parts (all of the demo's by default).
+ */
+export async function openSession(options: { modules?: DemoModule[] } = {}): Promise<Session> {
   if (!existsSync(join(DEMO_BUILD_DIR, 'index.html'))) buildDemoApp();
-  const server = await startDemoServer({ app: { kind: 'dist', dir: DEMO_BUILD_DIR } });
+  const server = await startDemoServer({
+    app: { kind: 'dist', dir: DEMO_BUILD_DIR },
+    ...(options.modules === undefined ? {} : { modules: options.modules }),
+  });
   const browser = await launchChromium();
   const context = await browser.newContext({
     viewport: PHONE,

@@ -15,7 +15,8 @@ export function loadFonts(): void {
   ];
   for (const [weight, url] of faces) {
     const face = new FontFace('Intel', `url(${url}) format('woff2')`, { weight, display: 'swap' });
+    // Fetched when text first needs it, as a stylesheet's face would be: the first screen
+    // does not wait for weights it does not show.
     document.fonts.add(face);
-    void face.load().catch(() => undefined);
   }
 }

@@ -1,5 +1,6 @@
 import { CssBaseline, CircularProgress, ThemeProvider } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { debugLog } from '../log/debug_log';
 import { ACCESS_TOKEN_KEY } from '../model/access_token';
 import { platform } from '../platform/registry';
@@ -48,7 +49,10 @@ export interface MyAppProps {
 export function MyApp({ routes = routeTable }: MyAppProps) {
   const [state, setState] = useState<RootState>({ kind: 'checking' });
 
-  useEffect(() => {
+  // Started as soon as the indicator is committed, before it is painted: a check that
+  // answers at once then shows its route in the first frame, with no frame spent on the
+  // indicator; a slow one shows the indicator until it answers.
+  useLayoutEffect(() => {
     let active = true;
     // The permission requests run beside the sign-in check; the route never waits for them.
     _requestManageExternalStoragePermission().catch((error: unknown) =>
@@ -62,7 +66,8 @@ export function MyApp({ routes = routeTable }: MyAppProps) {
           signedIn ? HOME_ROUTE : LOGIN_ROUTE,
           platform().navigationHistory,
         );
-        setState({ kind: 'ready', navigator });
+        // Shown in the frame the check answers in, rather than a frame later.
+        flushSync(() => setState({ kind: 'ready', navigator }));
       },
       (error: unknown) => {
         if (active) setState({ kind: 'failed', description: describeFailure(error) });

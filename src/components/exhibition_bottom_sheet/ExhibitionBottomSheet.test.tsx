@@ -96,16 +96,21 @@ describe('ExhibitionBottomSheet', () => {
     expect(catalogue.reads).toBe(1);
   });
 
-  it('follows a vertical drag and flings open on release', async () => {
-    const { frames } = setUp();
+  it('follows a vertical drag, drawn once per frame, and flings open on release', async () => {
+    const { state, frames } = setUp();
     await flush();
     const box = sheet();
     const h = window.innerHeight;
     fireEvent.pointerDown(box, { pointerId: 3, clientX: 50, clientY: h - 60, button: 0 });
     fireEvent.pointerMove(box, { pointerId: 3, clientX: 50, clientY: h - 60 - h * 0.3 });
-    expect(Number(box.dataset.t)).toBeCloseTo(0.3, 6);
     fireEvent.pointerMove(box, { pointerId: 3, clientX: 50, clientY: h - 60 - h * 0.6 });
+    // Both moves are in t at once; the sheet shows them in the next frame, in one drawing.
+    expect(state.t).toBeCloseTo(0.6, 6);
+    expect(box.dataset.t).toBe('0');
+    expect(frames.waiting).toBe(1);
+    act(() => frames.advance(16));
     expect(Number(sheet().dataset.t)).toBeCloseTo(0.6, 6);
+    expect(parseFloat(sheet().style.height)).toBeCloseTo(120 * (1 - state.t) + h * state.t, 6);
     fireEvent.pointerUp(box, { pointerId: 3, clientX: 50, clientY: h - 60 - h * 0.6 });
     settleFling(frames);
     expect(sheet().dataset.t).toBe('1');
@@ -150,6 +155,22 @@ describe('ExhibitionBottomSheet', () => {
     expect(screen.getAllByTestId('sheet-icon')).toHaveLength(3);
     expect(sheet().dataset.t).toBe('1');
     expect(rowOpacities()).toEqual(['1', '1', '1']);
+  });
+
+  it('with a thousand entries, has rows and icons only for those that can show', async () => {
+    const { state, frames } = setUp(entries(1000));
+    await flush();
+    const count = state.reachableCount;
+    expect(count).toBeLessThan(30);
+    expect(screen.getAllByTestId('expanded-event-item')).toHaveLength(count);
+    expect(screen.getAllByTestId('sheet-icon')).toHaveLength(count);
+    tap(sheet());
+    settleFling(frames);
+    const tops = screen.getAllByTestId('expanded-event-item').map((row) => row.style.top);
+    expect(tops).toEqual(Array.from({ length: count }, (_, i) => `${100 + 144 * i}px`));
+    expect(screen.getAllByText(/^app\d+ \(1\.0\)$/).map((title) => title.textContent)).toEqual(
+      Array.from({ length: count }, (_, i) => `app${i} (1.0)`),
+    );
   });
 
   it('shows only the message for an empty catalogue', async () => {

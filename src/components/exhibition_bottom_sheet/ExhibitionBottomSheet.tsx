@@ -1,14 +1,16 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { red } from '@mui/material/colors';
 import { useNotifier } from '../../lib/use_notifier';
 import { platform } from '../../platform/registry';
 import { useNavigatorIfAny } from '../navigator/navigator';
 import {
   ExpandedEventItemView,
+  type RowClip,
   type RowHandle,
 } from '../expanded_event_item/ExpandedEventItemView';
+import type { FrameSource } from './frame_source';
 import type { VantioApp } from './catalogue';
 import { ExhibitionBottomSheetState, NOT_ACTIVATED_TEXT } from './ExhibitionBottomSheetState';
 import { returnToSignIn } from './sign_in_record_missing';
@@ -42,11 +44,12 @@ function listNumber(apps: readonly VantioApp[]): number {
  * only t changes, and its frames are drawn without React (see `SheetContent`).
  */
 function structureOf(state: ExhibitionBottomSheetState): string {
-  const { maxHeight, topInset } = state.metrics;
+  const { width, maxHeight, topInset } = state.metrics;
   const apps = state.vantioApps;
   return [
     state.display,
     state.isFullyOpen,
+    width,
     maxHeight,
     topInset,
     listNumber(apps),
@@ -116,14 +119,38 @@ function writeBox(
   return { t: geometry.t, sheetHeight: geometry.sheetHeight };
 }
 
+/** Calls `draw` once in the display's next frame after any number of `request()`s. */
+function frameCoalescer(frames: FrameSource, draw: () => void) {
+  let pending: number | null = null;
+  return {
+    request() {
+      if (pending !== null) return;
+      pending = frames.request(() => {
+        pending = null;
+        draw();
+      });
+    },
+    cancel() {
+      if (pending !== null) frames.cancel(pending);
+      pending = null;
+    },
+  };
+}
+
 /**
  * The sheet box. React renders it when its structure changes (see `structureOf`), from
- * the geometry of that moment. On the frames in between, where only t has changed, the
- * rows and icons are built again from the present geometry and handed to the views that
- * are already there, which write the new placement straight to their elements: a frame
- * of the motion then costs no render and no commit of fifty rows and icons. Every value
- * that follows t is therefore written to the elements only in that way, never through
- * React's style, which knows nothing of the frames' writes.
+ * the geometry of that moment, with a row and an icon for each entry that can be seen at
+ * some position on this screen; the entries after those are never on screen and have
+ * neither. On the frames in between, where only t has changed, the present placement is
+ * handed to the views already there, which write it straight to their elements: a frame
+ * of the motion costs no render and no commit. Every value that follows t is therefore
+ * written to the elements only in that way, never through React's style, which knows
+ * nothing of the frames' writes.
+ *
+ * A change of t (a pointer move, a step of a fling) only asks for a frame; the frame
+ * draws the t of that moment, so any number of pointer moves between two frames cost
+ * one drawing. Frames are asked for after the fling's own step, so a frame draws the t
+ * of its own step.
  */
 const SheetContent = memo(function SheetContent({
   state,
@@ -135,6 +162,12 @@ const SheetContent = memo(function SheetContent({
   const gestures = useSheetGestures(state);
   const geometry = state.geometry;
   const apps = state.vantioApps;
+  const reachable = state.reachableCount;
+  const contentWidth = state.contentWidth;
+  const clip = useMemo<RowClip>(
+    () => ({ width: contentWidth, height: geometry.sheetHeight }),
+    [contentWidth, geometry.sheetHeight],
+  );
 
   const box = useRef<HTMLDivElement>(null);
   const writtenBox = useRef<WrittenBox | null>(null);
@@ -143,6 +176,18 @@ const SheetContent = memo(function SheetContent({
   const header = useRef<SheetHeaderHandle | null>(null);
   const rows = useRef<(RowHandle | null)[]>([]);
   const icons = useRef<(SheetIconHandle | null)[]>([]);
+  const handleSetters = useMemo(
+    () =>
+      Array.from({ length: reachable }, (_, index) => ({
+        row: (handle: RowHandle | null) => {
+          rows.current[index] = handle;
+        },
+        icon: (handle: SheetIconHandle | null) => {
+          icons.current[index] = handle;
+        },
+      })),
+    [reachable],
+  );
 
   useLayoutEffect(() => {
     const el = box.current;
@@ -160,20 +205,27 @@ const SheetContent = memo(function SheetContent({
       const el = box.current;
       if (el !== null) writtenBox.current = writeBox(el, writtenBox.current, present);
       header.current?.place(present.headerTopMargin, present.headerFontSize);
+      const frameClip = { width: state.contentWidth, height: present.sheetHeight };
       const list = state.vantioApps;
-      for (let index = 0; index < list.length; index++) {
-        const app = list[index]!;
-        rows.current[index]?.show(state._buildFullItem(app), present.sheetHeight);
-        icons.current[index]?.place(state._buildIcon(app), present.sheetHeight);
+      const count = Math.min(list.length, rows.current.length, icons.current.length);
+      for (let index = 0; index < count; index++) {
+        rows.current[index]?.place(state.rowPlacement(index), frameClip);
+        icons.current[index]?.place(state._buildIcon(list[index]!, index), frameClip);
       }
     };
-    return state.subscribe(drawFrame);
+    const frame = frameCoalescer(state.frames, drawFrame);
+    const stop = state.subscribe(() => frame.request());
+    return () => {
+      stop();
+      frame.cancel();
+    };
   }, [state, structure]);
 
   const onHeader = useCallback((handle: SheetHeaderHandle | null) => {
     header.current = handle;
   }, []);
 
+  const shown = apps.slice(0, reachable);
   return (
     <div
       ref={box}
@@ -215,24 +267,20 @@ const SheetContent = memo(function SheetContent({
           fontSize={geometry.headerFontSize}
           onHandle={onHeader}
         />
-        {apps.map((app, index) => (
+        {shown.map((app, index) => (
           <ExpandedEventItemView
             key={index}
-            item={state._buildFullItem(app)}
-            clipHeight={geometry.sheetHeight}
-            onHandle={(handle) => {
-              rows.current[index] = handle;
-            }}
+            item={state._buildFullItem(app, index)}
+            clip={clip}
+            onHandle={handleSetters[index]!.row}
           />
         ))}
-        {apps.map((app, index) => (
+        {shown.map((app, index) => (
           <SheetIconView
             key={index}
-            {...state._buildIcon(app)}
-            clipHeight={geometry.sheetHeight}
-            onHandle={(handle) => {
-              icons.current[index] = handle;
-            }}
+            {...state._buildIcon(app, index)}
+            clip={clip}
+            onHandle={handleSetters[index]!.icon}
           />
         ))}
       </Box>

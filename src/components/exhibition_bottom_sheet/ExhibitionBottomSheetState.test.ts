@@ -4,6 +4,7 @@ import { NoElementError } from '../../model/db/activation';
 import type { InstalledApp } from '../../model/installed_app';
 import { ExpandedEventItemState } from '../expanded_event_item/expanded_event_item_state';
 import { ExhibitionBottomSheetState, type ScreenMetrics } from './ExhibitionBottomSheetState';
+import { reachableEntryCount } from './sheet_geometry';
 import {
   ControlledCatalogue,
   entries,
@@ -16,7 +17,12 @@ import {
   type EntrySpec,
 } from '../../test/fake_sheet_inputs';
 
-const SCREEN: ScreenMetrics = { maxHeight: 800, topInset: 24 };
+/** A screen of the given height and top inset (a phone's width unless given). */
+function screenOf(maxHeight: number, topInset: number, width = 412): ScreenMetrics {
+  return { width, maxHeight, topInset, bottomInset: 0, leftInset: 0, rightInset: 0 };
+}
+
+const SCREEN = screenOf(800, 24);
 
 interface Setup {
   state: ExhibitionBottomSheetState;
@@ -300,11 +306,52 @@ describe('the build and its catalogue reads', () => {
     const { state, catalogue } = setup;
     state.setScreenMetrics({ ...SCREEN });
     expect(catalogue.reads).toBe(1);
-    state.setScreenMetrics({ maxHeight: 400, topInset: 24 });
-    state.setScreenMetrics({ maxHeight: 400, topInset: 0 });
+    state.setScreenMetrics(screenOf(400, 24));
+    state.setScreenMetrics(screenOf(400, 0));
     await settle();
     expect(catalogue.reads).toBe(3);
     expect(state.vantioApps).toHaveLength(7);
+  });
+
+  it('places everything by the new screen once it has changed, at the same t', async () => {
+    setup = await shown(setUp());
+    const { state } = setup;
+    state._controller.value = 1;
+    expect(state.iconTopMargin(0)).toBe(100 + 24);
+    // Turned on its side: wider, lower, and with no top inset.
+    state.setScreenMetrics(screenOf(412, 0, 915));
+    await settle();
+    expect(state.display).toBe('shown');
+    expect(state.t).toBe(1);
+    expect([state.sheetHeight, state.iconTopMargin(0), state.contentWidth]).toEqual([
+      412,
+      100,
+      915 - 64,
+    ]);
+  });
+
+  it.each([
+    { change: 'width', metrics: screenOf(800, 24, 600) },
+    { change: 'bottom inset', metrics: { ...SCREEN, bottomInset: 16 } },
+    { change: 'left inset', metrics: { ...SCREEN, leftInset: 30 } },
+  ])('reads again when only the $change changes', async ({ metrics }) => {
+    setup = await shown(setUp());
+    setup.state.setScreenMetrics(metrics);
+    await settle();
+    expect(setup.catalogue.reads).toBe(2);
+  });
+
+  it('builds rows and icons only for the entries that can be on screen', async () => {
+    setup = await shown(setUp(entries(1000)));
+    const { state } = setup;
+    // The closed row of icons, 60 apart across 348 (and a little past it while opening).
+    expect(state.reachableCount).toBe(reachableEntryCount(1000, 800, 24, 412 - 64));
+    expect(state.reachableCount).toBeLessThan(12);
+    state._controller.value = 1;
+    const last = state.vantioApps[999]!;
+    // Any entry can still be built at its own place, looked up rather than searched for.
+    expect(state._buildIcon(last).top).toBe(100 + 144 * 999 + 24);
+    expect(state._buildFullItem(last).topOffset).toBe(100 + 144 * 999 + 24);
   });
 
   it('follows the newest read when an earlier one ends later', async () => {
@@ -313,7 +360,7 @@ describe('the build and its catalogue reads', () => {
     catalogue.hold = true;
     state.initState(SCREEN);
     catalogue.documents = entries(5).map(entryDocument);
-    state.setScreenMetrics({ maxHeight: 600, topInset: 0 });
+    state.setScreenMetrics(screenOf(600, 0));
     await settle();
     catalogue.release(1);
     await settle();
@@ -396,6 +443,51 @@ describe('a row whose download runs', () => {
     expect(fresh.installing).toBe(false);
     expect(fresh.manager).not.toBe(first.manager);
     expect(fresh.manager.progress.value).toBe(0);
+  });
+
+  it('does not hand a running download to another entry that a reload puts in its place', async () => {
+    setup = await shown(setUp(entries(2)));
+    const { state, catalogue, lifecycle } = setup;
+    state._controller.value = 1;
+    const first = buildAll(state)[0]!.row;
+    first.setInstalling();
+    await first.manager.startDownloading(first.downloadLink, first.packageName);
+    catalogue.documents = [...entries(2)].reverse().map(entryDocument);
+    lifecycle.emit('resumed');
+    await settle();
+    const reloaded = buildAll(state).map(({ row }) => row);
+    expect(reloaded.map((row) => [row.packageName, row.installing])).toEqual([
+      ['it.vantio.app1', false],
+      ['it.vantio.app0', false],
+    ]);
+    expect(reloaded.map((row) => row.manager)).not.toContain(first.manager);
+  });
+
+  it('keeps apart two entries that share a package name', async () => {
+    setup = await shown(
+      setUp([
+        { packageName: 'it.vantio.agenda', name: 'Agenda' },
+        { packageName: 'it.vantio.agenda', name: 'Agenda (test)' },
+      ]),
+    );
+    const { state, lifecycle } = setup;
+    state._controller.value = 1;
+    const [first, second] = buildAll(state).map(({ row }) => row);
+    expect(first!.manager).not.toBe(second!.manager);
+    first!.setInstalling();
+    await first!.manager.startDownloading(first!.downloadLink, first!.packageName);
+
+    const rebuilt = buildAll(state).map(({ row }) => [row.appName, row.installing]);
+    expect(rebuilt).toEqual([
+      ['Agenda', true],
+      ['Agenda (test)', false],
+    ]);
+    lifecycle.emit('resumed');
+    await settle();
+    const reloaded = buildAll(state).map(({ row }) => row);
+    expect(reloaded.map((row) => row.installing)).toEqual([true, false]);
+    expect(reloaded[0]!.manager).toBe(first!.manager);
+    expect(reloaded[1]!.manager).not.toBe(first!.manager);
   });
 });
 

@@ -3,15 +3,18 @@ import { debugLog } from '../../log/debug_log';
 import type { AppLifecycle, AppLifecycleState } from '../../platform/ports';
 import { platform } from '../../platform/registry';
 import { StateManager } from '../../rest/state_manager';
-import { ExpandedEventItem } from '../expanded_event_item/expanded_event_item';
+import { ExpandedEventItem, type RowPlacement } from '../expanded_event_item/expanded_event_item';
 import { CatalogueState, type CatalogueDeps, type VantioApp } from './catalogue';
-import type { FrameSource } from './frame_source';
+import { browserFrames, type FrameSource } from './frame_source';
+import { RowDownloads } from './row_downloads';
 import { SheetController } from './sheet_controller';
 import {
+  CONTENT_SIDE_INSET,
   alignmentToPercent,
   iconLeftMarginAt,
   iconTopMarginAt,
   lerpAt,
+  reachableEntryCount,
   sheetGeometry,
   type SheetGeometry,
 } from './sheet_geometry';
@@ -31,10 +34,36 @@ export interface ExhibitionBottomSheetDeps extends Partial<CatalogueDeps> {
 }
 
 export interface ScreenMetrics {
+  /** Width of the whole screen. */
+  width: number;
   /** Height of the whole screen. */
   maxHeight: number;
   /** The top system inset the screen reports. */
   topInset: number;
+  /** The other system insets: the geometry uses none, but a change of them is a change of the screen. */
+  bottomInset: number;
+  leftInset: number;
+  rightInset: number;
+}
+
+const NO_SCREEN: ScreenMetrics = {
+  width: 0,
+  maxHeight: 0,
+  topInset: 0,
+  bottomInset: 0,
+  leftInset: 0,
+  rightInset: 0,
+};
+
+export function sameScreen(a: ScreenMetrics, b: ScreenMetrics): boolean {
+  return (
+    a.width === b.width &&
+    a.maxHeight === b.maxHeight &&
+    a.topInset === b.topInset &&
+    a.bottomInset === b.bottomInset &&
+    a.leftInset === b.leftInset &&
+    a.rightInset === b.rightInset
+  );
 }
 
 /** One app icon of the sheet, placed over the left end of its row. */
@@ -70,25 +99,25 @@ export class ExhibitionBottomSheetState extends CatalogueState {
   private _readNumber = 0;
   /** The entries of the newest read that has ended (emptied on a return to the foreground). */
   private _followed: VantioApp[] = [];
+  /** The geometry at one t on the present screen; dropped when the screen changes. */
   private _geometry: SheetGeometry | null = null;
+  /** The place of each entry of `vantioApps`, for the list it was made from. */
+  private _indexes: { list: readonly VantioApp[]; of: Map<VantioApp, number> } | null = null;
   private readonly _changes = new ChangeNotifier();
   private _stopLifecycle: (() => void) | null = null;
   private _stopController: (() => void) | null = null;
   private _toldRecordMissing = false;
-  /**
-   * The manager and the latest row of each package. A row from which a download was
-   * started keeps its manager, and shows its progress, while that download runs and until
-   * the next read after it has ended; other rows' managers have never been started.
-   */
-  private readonly _rows = new Map<string, ExpandedEventItem>();
+  private readonly _downloads: RowDownloads;
   private readonly _lifecycle: AppLifecycle | undefined;
-  private readonly _createManager: () => StateManager;
+  /** The display's frames, on which the sheet's motion is driven and drawn. */
+  readonly frames: FrameSource;
 
   constructor(deps: ExhibitionBottomSheetDeps = {}) {
-    const { lifecycle, frames, createManager, ...catalogueDeps } = deps;
+    const { lifecycle, frames = browserFrames, createManager, ...catalogueDeps } = deps;
     super(catalogueDeps);
     this._lifecycle = lifecycle;
-    this._createManager = createManager ?? (() => new StateManager());
+    this._downloads = new RowDownloads(createManager ?? (() => new StateManager()));
+    this.frames = frames;
     this._controller = new SheetController(frames);
   }
 
@@ -103,6 +132,7 @@ export class ExhibitionBottomSheetState extends CatalogueState {
     );
     this._stopController = this._controller.subscribe(() => this._changed());
     this._metrics = { ...metrics };
+    this._geometry = null;
     this.build();
   }
 
@@ -132,18 +162,21 @@ export class ExhibitionBottomSheetState extends CatalogueState {
     this.build();
   }
 
-  /** A change of the screen's size or insets rebuilds the sheet, and so reads again. */
+  /**
+   * A change of the screen's size or insets rebuilds the sheet, and so reads again; the
+   * geometry follows the new screen from here on.
+   */
   setScreenMetrics(metrics: ScreenMetrics): void {
-    const current = this._metrics;
-    if (current?.maxHeight === metrics.maxHeight && current.topInset === metrics.topInset) return;
+    if (this._metrics !== null && sameScreen(this._metrics, metrics)) return;
     this._metrics = { ...metrics };
+    this._geometry = null;
     this.build();
   }
 
   /** A build of the state: starts a catalogue read and follows the newest one. */
   build(): void {
     const readNumber = ++this._readNumber;
-    const endedBefore = this._endedDownloads();
+    const endedBefore = this._downloads.ended();
     this._display = 'loading';
     this._changed();
     void this.getVantioApps().then((apps) => {
@@ -154,7 +187,7 @@ export class ExhibitionBottomSheetState extends CatalogueState {
         return;
       }
       this._followed = apps;
-      this._releaseEndedDownloads(endedBefore);
+      this._downloads.keepRunning(apps, endedBefore);
       this._display = apps.length === 0 ? 'empty' : 'shown';
       this._changed();
     });
@@ -171,7 +204,21 @@ export class ExhibitionBottomSheetState extends CatalogueState {
   }
 
   get metrics(): ScreenMetrics {
-    return this._metrics ?? { maxHeight: 0, topInset: 0 };
+    return this._metrics ?? NO_SCREEN;
+  }
+
+  /** Width of the content area, inside the sheet box's side insets. */
+  get contentWidth(): number {
+    return this.metrics.width - 2 * CONTENT_SIDE_INSET;
+  }
+
+  /**
+   * How many leading entries can be seen at some position on this screen: the sheet
+   * builds rows and icons for these only; the rest are never on screen.
+   */
+  get reachableCount(): number {
+    const { maxHeight, topInset } = this.metrics;
+    return reachableEntryCount(this.vantioApps.length, maxHeight, topInset, this.contentWidth);
   }
 
   // ── position and geometry ─────────────────────────────────────────────────────────
@@ -194,9 +241,9 @@ export class ExhibitionBottomSheetState extends CatalogueState {
   }
 
   get geometry(): SheetGeometry {
-    const { maxHeight, topInset } = this.metrics;
     const cached = this._geometry;
     if (cached !== null && cached.t === this.t) return cached;
+    const { maxHeight, topInset } = this.metrics;
     this._geometry = sheetGeometry(this.t, maxHeight, topInset);
     return this._geometry;
   }
@@ -250,36 +297,43 @@ export class ExhibitionBottomSheetState extends CatalogueState {
 
   // ── rows and icons ────────────────────────────────────────────────────────────────
 
-  /** The catalogue row of an entry, placed by the geometry of the present t. */
-  _buildFullItem(app: VantioApp): ExpandedEventItem {
-    const i = this.vantioApps.indexOf(app);
-    const previous = this._rows.get(app.packageName);
-    // A started manager counts even if its press landed on a row built a moment earlier.
-    const carried =
-      previous !== undefined && (previous.installing || previous.manager.downloading.value);
-    const row = new ExpandedEventItem({
+  /** The place of `app` in `vantioApps`, looked up, never searched for. */
+  private _indexOf(app: VantioApp): number {
+    const list = this.vantioApps;
+    if (this._indexes?.list !== list) {
+      this._indexes = { list, of: new Map(list.map((entry, i) => [entry, i])) };
+    }
+    return this._indexes.of.get(app) ?? -1;
+  }
+
+  /** Where the row of the entry at `i` stands at the present t. */
+  rowPlacement(i: number): RowPlacement {
+    return {
       topOffset: this.iconTopMargin(i),
       leftOffset: this.iconLeftMargin(i),
       rowHeight: this.iconSize,
-      visible: this.isFullyOpen,
       cornerRadius: this.itemBorderRadius,
+    };
+  }
+
+  /** The catalogue row of an entry, placed by the geometry of the present t. */
+  _buildFullItem(app: VantioApp, i: number = this._indexOf(app)): ExpandedEventItem {
+    return new ExpandedEventItem({
+      ...this.rowPlacement(i),
+      visible: this.isFullyOpen,
       appName: app.name,
       releaseDate: this.getDateRelease(app),
       packageName: app.packageName,
       appVersion: app.version,
       downloadLink: app.link,
-      manager: previous?.manager ?? this._createManager(),
+      download: this._downloads.of(i, app),
       alreadyInstalled: app.alreadyInstalled,
       updateAvailable: this.isToUpdate(app.packageName, app.versionCode),
     });
-    if (carried) row.setInstalling();
-    this._rows.set(app.packageName, row);
-    return row;
   }
 
   /** The icon of an entry, over the left end of its row. */
-  _buildIcon(app: VantioApp): SheetIcon {
-    const i = this.vantioApps.indexOf(app);
+  _buildIcon(app: VantioApp, i: number = this._indexOf(app)): SheetIcon {
     const left = this.itemBorderRadius;
     const right = this.iconRightBorderRadius;
     return {
@@ -293,35 +347,6 @@ export class ExhibitionBottomSheetState extends CatalogueState {
       leftRadius: left,
       rightRadius: right,
     };
-  }
-
-  /** The managers whose download had ended when a read started. */
-  private _endedDownloads(): Set<StateManager> {
-    const ended = new Set<StateManager>();
-    for (const row of this._rows.values()) {
-      if (!row.manager.downloading.value) ended.add(row.manager);
-    }
-    return ended;
-  }
-
-  /**
-   * After a read, a row whose download had ended before that read started begins afresh
-   * from the device's state, with a new manager; the others keep theirs.
-   *
-   * Two things tell a row that its package was installed: the platform's answer to the
-   * installer hand-off (the manager's `outcome`, which the row shows at once) and the read
-   * that the return to the foreground starts. The answer updates the row first, whenever it
-   * comes. A read replaces that row only when it started after the answer: only then does
-   * it see the device after the installation. A read that started earlier (the browser's
-   * installer answers after the store is back in the foreground; a read may already be under
-   * way) leaves the row as the answer set it, so it never brings back a stale "Installa".
-   * In either order the row ends in its installed state.
-   */
-  private _releaseEndedDownloads(endedBefore: ReadonlySet<StateManager>): void {
-    for (const [packageName, row] of this._rows) {
-      const ended = !row.manager.downloading.value && endedBefore.has(row.manager);
-      if (!row.installing || ended) this._rows.delete(packageName);
-    }
   }
 
   private _changed(): void {

@@ -1,4 +1,5 @@
 import { memo, useLayoutEffect, useRef, useState } from 'react';
+import type { RowClip } from '../expanded_event_item/ExpandedEventItemView';
 import type { SheetIcon } from './ExhibitionBottomSheetState';
 
 /**
@@ -17,8 +18,8 @@ const LAYOUT_SIDE = 120;
  * square, so that they come out at their value once scaled.
  */
 export interface SheetIconViewProps extends SheetIcon {
-  /** Height of the sheet's content area, below which everything is cut off. */
-  clipHeight: number;
+  /** The sheet's content area, outside of which everything is cut off. */
+  clip: RowClip;
   /**
    * Receives the handle through which the sheet places the icon on the frames of its
    * motion without rendering it again; null once the icon is gone.
@@ -28,36 +29,36 @@ export interface SheetIconViewProps extends SheetIcon {
 
 /** Places an already rendered icon at a new geometry, straight on its element. */
 export interface SheetIconHandle {
-  place(icon: SheetIcon, clipHeight: number): void;
+  place(icon: SheetIcon, clip: RowClip): void;
 }
 
 /** The per-frame styles last written to the element, so that unchanged ones are skipped. */
 interface Written {
   src: string;
+  left: number;
   top: number;
   transform: string;
   objectPosition: string;
   borderRadius: string;
 }
 
+function cutOff(place: { left: number; top: number }, clip: RowClip): boolean {
+  return place.top >= clip.height || place.left >= clip.width;
+}
+
 /**
- * Most of the icons lie below the bottom of the sheet on most frames of its motion, cut
- * off where they stand. Such an icon keeps its last placement, without a style written,
- * for as long as both that placement and its present one lie below the cut: nothing of
- * it can be seen either way. Once either would show, it takes the present placement.
+ * Many icons lie below the bottom of the sheet, or past its right edge, on many frames of
+ * its motion, cut off where they stand. Such an icon keeps its last placement, without a
+ * style written, for as long as both that placement and its present one are cut off:
+ * nothing of it can be seen either way. Once either would show, it takes the present one.
  */
 function place(
   img: HTMLImageElement,
   written: Written | null,
   icon: SheetIcon,
-  clipHeight: number,
+  clip: RowClip,
 ): Written {
-  if (
-    written !== null &&
-    written.src === icon.src &&
-    written.top >= clipHeight &&
-    icon.top >= clipHeight
-  ) {
+  if (written !== null && written.src === icon.src && cutOff(written, clip) && cutOff(icon, clip)) {
     return written;
   }
   const scale = icon.size / LAYOUT_SIDE;
@@ -65,6 +66,7 @@ function place(
   const r = scale > 0 ? icon.rightRadius / scale : 0;
   const next: Written = {
     src: icon.src,
+    left: icon.left,
     top: icon.top,
     transform: `translate(${icon.left}px, ${icon.top}px) scale(${scale})`,
     objectPosition: icon.objectPosition,
@@ -83,22 +85,22 @@ function place(
  * handle, so a frame of the motion costs no render of the icon.
  */
 export const SheetIconView = memo(function SheetIconView(props: SheetIconViewProps) {
-  const { src, clipHeight, onHandle } = props;
+  const { src, clip, onHandle } = props;
   const [missing, setMissing] = useState(false);
   const element = useRef<HTMLImageElement>(null);
   const written = useRef<Written | null>(null);
 
   useLayoutEffect(() => {
     const img = element.current;
-    if (img !== null) written.current = place(img, written.current, props, clipHeight);
+    if (img !== null) written.current = place(img, written.current, props, clip);
   });
 
   useLayoutEffect(() => {
     if (onHandle === undefined) return;
     onHandle({
-      place(icon, clip) {
+      place(icon, nextClip) {
         const img = element.current;
-        if (img !== null) written.current = place(img, written.current, icon, clip);
+        if (img !== null) written.current = place(img, written.current, icon, nextClip);
       },
     });
     return () => onHandle(null);

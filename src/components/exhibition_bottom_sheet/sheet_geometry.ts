@@ -53,3 +53,48 @@ export function iconTopMarginAt(geometry: SheetGeometry, i: number): number {
 export function alignmentToPercent(alignment: number): number {
   return ((alignment + 1) / 2) * 100;
 }
+
+/**
+ * How many of the first `entries` entries can be seen at some sheet position: every later
+ * entry's square (and its row, which starts at the square's left edge) lies below the
+ * sheet's bottom edge or past the right edge of the content area, `contentWidth` wide, at
+ * every t. The sheet builds only these rows and icons, however long the catalogue.
+ *
+ * For entry i, (top − sheet height) and (left − content width) are both linear in t, so
+ * each is negative over one span of t; the entry can be seen where the two spans meet.
+ * Both spans shrink as i grows, so the entries that can be seen are a leading run.
+ */
+export function reachableEntryCount(
+  entries: number,
+  maxHeight: number,
+  topInset: number,
+  contentWidth: number,
+): number {
+  const closed = sheetGeometry(0, maxHeight, topInset);
+  const open = sheetGeometry(1, maxHeight, topInset);
+  for (let i = 0; i < entries; i++) {
+    const aboveBottom = negativeSpan(
+      iconTopMarginAt(closed, i) - closed.sheetHeight,
+      iconTopMarginAt(open, i) - open.sheetHeight,
+    );
+    const insideRight = negativeSpan(
+      iconLeftMarginAt(closed, i) - contentWidth,
+      iconLeftMarginAt(open, i) - contentWidth,
+    );
+    const meet =
+      aboveBottom !== null &&
+      insideRight !== null &&
+      aboveBottom.from <= insideRight.to &&
+      insideRight.from <= aboveBottom.to;
+    if (!meet) return i;
+  }
+  return entries;
+}
+
+/** The span of t in 0..1 where a·(1 − t) + b·t is negative, or null when there is none. */
+function negativeSpan(a: number, b: number): { from: number; to: number } | null {
+  if (a >= 0 && b >= 0) return null;
+  if (a < 0 && b < 0) return { from: 0, to: 1 };
+  const zero = a / (a - b);
+  return a < 0 ? { from: 0, to: zero } : { from: zero, to: 1 };
+}

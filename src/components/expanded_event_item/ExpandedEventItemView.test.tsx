@@ -7,6 +7,7 @@ import type { DownloadResponse, PackageDownloader } from '../../platform/ports';
 import { StateManager } from '../../rest/state_manager';
 import { ExpandedEventItem, type ExpandedEventItemFields } from './expanded_event_item';
 import { ExpandedEventItemView } from './ExpandedEventItemView';
+import { RowDownload } from './row_download';
 
 afterEach(cleanup);
 
@@ -27,7 +28,7 @@ function item(overrides: Partial<ExpandedEventItemFields> = {}): ExpandedEventIt
     packageName: 'it.vantio.agenda',
     appVersion: '2.1',
     downloadLink: '127.0.0.1:1/packages/it.vantio.agenda-42.apk',
-    manager: new StateManager({ downloader: pendingDownloader }),
+    download: new RowDownload(new StateManager({ downloader: pendingDownloader })),
     alreadyInstalled: false,
     updateAvailable: false,
     ...overrides,
@@ -140,10 +141,12 @@ describe('ExpandedEventItemView', () => {
     clearDebugLog();
     const toasts: string[] = [];
     const row = item({
-      manager: new StateManager({
-        downloader: { get: () => Promise.reject(new Error('offline')) },
-        toast: { show: (request) => toasts.push(request.text) },
-      }),
+      download: new RowDownload(
+        new StateManager({
+          downloader: { get: () => Promise.reject(new Error('offline')) },
+          toast: { show: (request) => toasts.push(request.text) },
+        }),
+      ),
     });
     render(<ExpandedEventItemView item={row} />);
     fireEvent.click(screen.getByRole('button', { name: 'Installa' }));

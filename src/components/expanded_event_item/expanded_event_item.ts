@@ -1,22 +1,25 @@
 /**
- * `ExpandedEventItem`: the configuration of one catalogue row, built afresh by the sheet
- * each time it builds its rows (`ExhibitionBottomSheetState`). A new configuration has
- * `installing` false, so it shows the row's button again; the sheet hands a running
- * download's manager to the new configuration of the same entry and calls
- * `setInstalling()` before the first render, so the row keeps following its download.
+ * `ExpandedEventItem`: the configuration of one catalogue row, built by the sheet each
+ * time it renders its rows (`ExhibitionBottomSheetState`). Whether the row is installing
+ * is not held here but in the row's `RowDownload`, which the sheet keeps across builds:
+ * a new configuration of a row whose download runs still shows its progress.
  */
-import { ChangeNotifier } from '../../lib/change_notifier';
 import type { StateManager } from '../../rest/state_manager';
+import type { RowDownload } from './row_download';
 
-export interface ExpandedEventItemFields {
+/** Where the row's box stands and how it is shaped: the values that follow the sheet position. */
+export interface RowPlacement {
   /** Distance of the row's top edge from the top of the sheet's area. */
   topOffset: number;
   /** Distance of the row's left edge from the left of the sheet's area. */
   leftOffset: number;
   /** Height of the row; also the side of the square kept free for the app icon. */
   rowHeight: number;
-  visible: boolean;
   cornerRadius: number;
+}
+
+export interface ExpandedEventItemFields extends RowPlacement {
+  visible: boolean;
   appName: string;
   releaseDate: string;
   /** Carried, not shown. */
@@ -24,7 +27,8 @@ export interface ExpandedEventItemFields {
   appVersion: string;
   /** The download location without a scheme. */
   downloadLink: string;
-  manager: StateManager;
+  /** The row's manager and installing flag, owned by the sheet. */
+  download: RowDownload;
   alreadyInstalled: boolean;
   updateAvailable: boolean;
 }
@@ -40,12 +44,9 @@ export class ExpandedEventItem implements ExpandedEventItemFields {
   readonly packageName: string;
   readonly appVersion: string;
   readonly downloadLink: string;
-  readonly manager: StateManager;
+  readonly download: RowDownload;
   readonly alreadyInstalled: boolean;
   readonly updateAvailable: boolean;
-  /** A download was started from this row. */
-  installing = false;
-  private readonly changes = new ChangeNotifier();
 
   constructor(fields: ExpandedEventItemFields) {
     this.topOffset = fields.topOffset;
@@ -58,25 +59,22 @@ export class ExpandedEventItem implements ExpandedEventItemFields {
     this.packageName = fields.packageName;
     this.appVersion = fields.appVersion;
     this.downloadLink = fields.downloadLink;
-    this.manager = fields.manager;
+    this.download = fields.download;
     this.alreadyInstalled = fields.alreadyInstalled;
     this.updateAvailable = fields.updateAvailable;
   }
 
-  /** Marks the row as installing and rebuilds its view. */
-  setInstalling(): void {
-    if (this.installing) return;
-    this.installing = true;
-    this.changes.notify();
+  get manager(): StateManager {
+    return this.download.manager;
   }
 
-  /** The view listens here to rebuild when `installing` or the download's outcome changes. */
-  subscribe(listener: () => void): () => void {
-    const stopInstalling = this.changes.subscribe(listener);
-    const stopOutcome = this.manager.outcome.subscribe(() => listener());
-    return () => {
-      stopInstalling();
-      stopOutcome();
-    };
+  /** A download was started from this row. */
+  get installing(): boolean {
+    return this.download.installing;
+  }
+
+  /** Marks the row as installing; its view follows. */
+  setInstalling(): void {
+    this.download.setInstalling();
   }
 }

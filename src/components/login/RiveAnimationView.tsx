@@ -15,8 +15,13 @@ export interface RiveAnimationViewProps {
   animation?: string;
   /** False: the file is loaded and drawn at its first frame, nothing plays. */
   autoplay?: boolean;
-  /** Called with the loaded animation, once per load. */
-  onLoaded?: (rive: Rive) => void;
+  /**
+   * Canvas pixels per CSS pixel; the screen's device pixel ratio when not given. A
+   * drawing that is shown only blurred needs far fewer pixels than the screen has.
+   */
+  pixelRatio?: number;
+  /** Called with the loaded animation and the canvas it draws on, once per load. */
+  onLoaded?: (rive: Rive, canvas: HTMLCanvasElement) => void;
   style?: CSSProperties;
 }
 
@@ -29,6 +34,7 @@ export default function RiveAnimationView({
   stateMachine,
   animation,
   autoplay = true,
+  pixelRatio,
   onLoaded,
   style,
 }: RiveAnimationViewProps) {
@@ -37,18 +43,42 @@ export default function RiveAnimationView({
     onLoadedRef.current = onLoaded;
   }, [onLoaded]);
 
-  const { rive, RiveComponent } = useRive({
-    src,
-    stateMachines: stateMachine,
-    animations: animation,
-    autoplay,
-    // No layout of our own: the artboard is fitted and aligned as the runtime does by default.
-    onLoadError: () => debugLog('Animation failed to load: ', src),
-  });
+  const { rive, canvas, RiveComponent } = useRive(
+    {
+      src,
+      stateMachines: stateMachine,
+      animations: animation,
+      autoplay,
+      // No layout of our own: the artboard is fitted and aligned as the runtime does by default.
+      onLoadError: () => debugLog('Animation failed to load: ', src),
+    },
+    // Every animation draws on its own canvas's context. Through the renderer that the
+    // runtime otherwise shares among them, an animation drawn at another pixel ratio, or
+    // outside the runtime's common frame, left another's drawing at the wrong scale.
+    {
+      useOffscreenRenderer: false,
+      ...(pixelRatio === undefined ? {} : { customDevicePixelRatio: pixelRatio }),
+    },
+  );
 
   useEffect(() => {
-    if (rive !== null) onLoadedRef.current?.(rive);
-  }, [rive]);
+    if (rive !== null && canvas !== null) onLoadedRef.current?.(rive, canvas);
+  }, [rive, canvas]);
+
+  // The runtime sizes the drawing surface by the screen's pixel ratio itself whenever the
+  // canvas comes into view; it is set back to the ratio asked for after each such resize.
+  useEffect(() => {
+    if (rive === null || canvas === null || pixelRatio === undefined) return;
+    const keepRatio = () => {
+      const wanted = Math.trunc(canvas.getBoundingClientRect().width * pixelRatio);
+      if (canvas.width !== wanted) rive.resizeDrawingSurfaceToCanvas(pixelRatio);
+    };
+    keepRatio();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(keepRatio);
+    observer.observe(canvas);
+    return () => observer.disconnect();
+  }, [rive, canvas, pixelRatio]);
 
   return (
     <RiveComponent

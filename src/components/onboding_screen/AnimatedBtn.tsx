@@ -1,6 +1,8 @@
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
-import { ButtonBase, Typography } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import type { KeyboardEvent } from 'react';
 import { OnboardingAnimationSlot } from './lazy_onboarding_animation';
+import { bodyText } from './body_text';
 import type { OneShotAnimationController } from './one_shot_controller';
 
 export interface AnimatedBtnProps {
@@ -8,14 +10,37 @@ export interface AnimatedBtnProps {
   onTap: () => void;
 }
 
-/** The onboarding screen's "Accedi" button: an animated face under an arrow and a label. */
+/**
+ * The onboarding screen's "Accedi" button: an animated face under an arrow and a label.
+ * A plain element with the button's role and keys, so that the first screen's first paint
+ * needs no style sheet work for it.
+ */
 export function AnimatedBtn({ pressAnimation, onTap }: AnimatedBtnProps) {
+  const theme = useTheme();
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    event.preventDefault();
+    onTap();
+  };
   return (
-    <ButtonBase
-      component="div"
-      disableRipple
+    <div
+      role="button"
+      tabIndex={0}
       onClick={onTap}
-      sx={{ position: 'relative', width: 260, height: 64, display: 'block', flexShrink: 0 }}
+      onKeyDown={onKeyDown}
+      style={{
+        position: 'relative',
+        width: 260,
+        height: 64,
+        display: 'block',
+        flexShrink: 0,
+        boxSizing: 'border-box',
+        cursor: 'pointer',
+        userSelect: 'none',
+        WebkitTapHighlightColor: 'transparent',
+        outline: 0,
+        color: 'inherit',
+      }}
     >
       <OnboardingAnimationSlot kind="button" controller={pressAnimation} />
       <span
@@ -32,10 +57,8 @@ export function AnimatedBtn({ pressAnimation, onTap }: AnimatedBtnProps) {
         }}
       >
         <ArrowForwardIcon sx={{ fontSize: 24 }} />
-        <Typography component="span" sx={{ fontWeight: 600, fontSize: 16 }}>
-          Accedi
-        </Typography>
+        <span style={{ ...bodyText(theme), fontWeight: 600, fontSize: 16 }}>Accedi</span>
       </span>
-    </ButtonBase>
+    </div>
   );
 }

@@ -1,11 +1,12 @@
-import { Box, Typography } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
 import { useNotifier } from '../../lib/use_notifier';
 import { useNavigator } from '../navigator/navigator';
-import { customSigninDialog } from '../login/customSigninDialog';
 import { AnimatedBtn } from './AnimatedBtn';
+import { bodyText } from './body_text';
 import { OnboardingScreenState } from './OnboardingScreenState';
 import { OnboardingAnimationSlot } from './lazy_onboarding_animation';
+import { usePainted } from './use_painted';
 
 export const BACKGROUND_PICTURE = 'assets/Backgrounds/Spline.png';
 const CONTENT_LIFT = 50;
@@ -31,46 +32,82 @@ function BlurFilter() {
   );
 }
 
+/** The blurred picture and shapes behind the content (layers 1–4). */
+function Background() {
+  const blur = `url(#${BLUR_FILTER_ID})`;
+  return (
+    <div style={{ position: 'absolute', inset: -BLEED, filter: blur, willChange: 'transform' }}>
+      <div style={{ position: 'absolute', inset: 0, filter: blur, willChange: 'transform' }}>
+        <img
+          src={BACKGROUND_PICTURE}
+          alt=""
+          draggable={false}
+          onError={(event) => {
+            event.currentTarget.style.display = 'none';
+          }}
+          style={{
+            position: 'absolute',
+            left: BLEED + 100,
+            bottom: BLEED + 200,
+            width: `calc((100% - ${2 * BLEED}px) * 1.7)`,
+            height: 'auto',
+            maxWidth: 'none',
+          }}
+        />
+      </div>
+      <div style={{ position: 'absolute', inset: BLEED }}>
+        <OnboardingAnimationSlot kind="shapes" />
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The sign-in dialog and its form are a chunk of their own, fetched once the screen has
+ * been painted: the first screen does not wait for them, and they are there long before
+ * the button's 800 ms have passed.
+ */
+const signInDialog = () => import('../login/customSigninDialog');
+
 /** What a user who has not signed in sees: the title, an explanation and "Accedi". */
 export function OnboardingScreen() {
   const navigator = useNavigator();
   const [state] = useState(
     () =>
       new OnboardingScreenState({
-        openSignInDialog: (onClosed) => void customSigninDialog(navigator, onClosed),
+        openSignInDialog: (onClosed) =>
+          void signInDialog().then(({ customSigninDialog }) =>
+            customSigninDialog(navigator, onClosed),
+          ),
       }),
   );
   useNotifier(state, () => state.version);
   useEffect(() => () => state.release(), [state]);
-  const blur = `url(#${BLUR_FILTER_ID})`;
+  const theme = useTheme();
+  const text = bodyText(theme);
+  const painted = usePainted();
+  useEffect(() => {
+    if (painted) void signInDialog();
+  }, [painted]);
 
   return (
-    <Box sx={{ position: 'absolute', inset: 0, overflow: 'hidden', bgcolor: 'background.default' }}>
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        overflow: 'hidden',
+        backgroundColor: theme.palette.background.default,
+      }}
+    >
       <BlurFilter />
-      {/* Layers 1–4: the picture, blurred; the shapes; all of it blurred once more. */}
-      <div style={{ position: 'absolute', inset: -BLEED, filter: blur }}>
-        <div style={{ position: 'absolute', inset: 0, filter: blur }}>
-          <img
-            src={BACKGROUND_PICTURE}
-            alt=""
-            draggable={false}
-            onError={(event) => {
-              event.currentTarget.style.display = 'none';
-            }}
-            style={{
-              position: 'absolute',
-              left: BLEED + 100,
-              bottom: BLEED + 200,
-              width: `calc((100% - ${2 * BLEED}px) * 1.7)`,
-              height: 'auto',
-              maxWidth: 'none',
-            }}
-          />
-        </div>
-        <div style={{ position: 'absolute', inset: BLEED }}>
-          <OnboardingAnimationSlot kind="shapes" />
-        </div>
-      </div>
+      {/*
+        Layers 1–4: the picture, blurred; the shapes; all of it blurred once more. Each
+        blurred layer is a compositing layer of its own: the still picture and its blur
+        are then drawn once, not again with every frame of the shapes. They come in the
+        frame after the content's first paint, which does not wait for two full-screen
+        blurs.
+      */}
+      {painted ? <Background /> : null}
       {/* Layer 5: the content, lifted while the sign-in dialog is open. */}
       <div
         data-testid="onboarding-content"
@@ -98,28 +135,32 @@ export function OnboardingScreen() {
         >
           <div style={{ flex: 1 }} />
           <div style={{ width: 260 }}>
-            <Typography
-              component="h1"
-              sx={{ fontFamily: '"Poppins", sans-serif', fontSize: 60, lineHeight: 1.2, m: 0 }}
+            <h1
+              style={{
+                ...text,
+                fontFamily: '"Poppins", sans-serif',
+                fontSize: 60,
+                lineHeight: 1.2,
+              }}
             >
               Vantio App Store
-            </Typography>
+            </h1>
             <div style={{ height: 16 }} />
-            <Typography sx={{ fontSize: 14 }}>
+            <p style={{ ...text, fontSize: 14 }}>
               Grazie all&apos;App Store di Vantio, potrai installare e aggiornare all&apos;ultima
               versione tutte le app che ti servono per la tua giornata lavorativa
-            </Typography>
+            </p>
           </div>
           <div style={{ flex: 2 }} />
           <AnimatedBtn
             pressAnimation={state._btnAnimationController}
             onTap={() => state.onSignInPressed()}
           />
-          <Typography sx={{ fontSize: 14, my: '24px' }}>
+          <p style={{ ...text, fontSize: 14, marginTop: 24, marginBottom: 24 }}>
             Inizia ora per poter accedere all&apos;app
-          </Typography>
+          </p>
         </div>
       </div>
-    </Box>
+    </div>
   );
 }

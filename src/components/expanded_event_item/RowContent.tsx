@@ -1,0 +1,134 @@
+import { memo, useEffect, type SyntheticEvent } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import LinearProgress from '@mui/material/LinearProgress';
+import Typography from '@mui/material/Typography';
+import { useNotifier } from '../../lib/use_notifier';
+import { debugLog } from '../../log/debug_log';
+import type { StateManager } from '../../rest/state_manager';
+import {
+  INSTALL_LABEL,
+  UPDATE_LABEL,
+  progressDisplay,
+  type RowAction,
+} from './expanded_event_item_state';
+
+/** Presses on the row's buttons belong to the button, not to the sheet's tap and drag. */
+const keepToButton = (event: SyntheticEvent) => event.stopPropagation();
+const buttonEvents = {
+  onPointerDown: keepToButton,
+  onPointerMove: keepToButton,
+  onPointerUp: keepToButton,
+  onTouchStart: keepToButton,
+  onTouchEnd: keepToButton,
+  onMouseDown: keepToButton,
+} as const;
+
+export interface RowContentProps {
+  appName: string;
+  appVersion: string;
+  releaseDate: string;
+  action: RowAction;
+  manager: StateManager;
+  onAction: (event: SyntheticEvent) => void;
+}
+
+/**
+ * Title, date and action area. They depend on none of the values that follow the sheet
+ * position, so a row renders them only when its configuration or its download changes.
+ * The progress area of an installing row is rebuilt, and logs its value, with every
+ * render of the row.
+ */
+export const RowContent = memo(function RowContent({
+  appName,
+  appVersion,
+  releaseDate,
+  action,
+  manager,
+  onAction,
+}: RowContentProps) {
+  return (
+    <>
+      <Box sx={{ height: 5, flexShrink: 0 }} />
+      <Typography component="div" sx={{ fontSize: 16, fontWeight: 700, lineHeight: 1.2 }}>
+        {`${appName} (${appVersion})`}
+      </Typography>
+      <Box sx={{ height: 8, flexShrink: 0 }} />
+      <Typography component="div" sx={{ fontSize: 10, fontWeight: 500, lineHeight: 1.2 }}>
+        {releaseDate}
+      </Typography>
+      <Box sx={{ height: 8, flexShrink: 0 }} />
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }} data-testid="row-action-area">
+        {action === 'progress' ? <ProgressArea manager={manager} /> : null}
+        {action === 'install' || action === 'update' ? (
+          <Button
+            variant="contained"
+            disableElevation
+            onClick={onAction}
+            {...buttonEvents}
+            sx={{
+              position: 'absolute',
+              top: 0,
+              right: 0,
+              m: '1px',
+              borderRadius: '32px',
+              color: '#FFFFFF',
+              textTransform: 'none',
+            }}
+          >
+            {action === 'install' ? INSTALL_LABEL : UPDATE_LABEL}
+          </Button>
+        ) : null}
+      </Box>
+    </>
+  );
+}, sameContent);
+
+function sameContent(previous: RowContentProps, next: RowContentProps): boolean {
+  return (
+    next.action !== 'progress' &&
+    previous.action === next.action &&
+    previous.appName === next.appName &&
+    previous.appVersion === next.appVersion &&
+    previous.releaseDate === next.releaseDate &&
+    previous.manager === next.manager &&
+    previous.onAction === next.onAction
+  );
+}
+
+/** The download's percentage above a bar, following the manager's `progress`. */
+function ProgressArea({ manager }: { manager: StateManager }) {
+  const value = useNotifier(manager.progress, () => manager.progress.value);
+  // Every rebuild of the area records the value it shows.
+  useEffect(() => {
+    debugLog('progress: ', value);
+  });
+  const display = progressDisplay(value);
+  return (
+    <Box
+      data-testid="row-progress"
+      sx={{
+        position: 'absolute',
+        left: '50%',
+        top: '50%',
+        width: 150,
+        height: 50,
+        transform: 'translate(-50%, -50%)',
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'center',
+        gap: '4px',
+      }}
+    >
+      <Typography component="div" sx={{ fontSize: 14, textAlign: 'center' }}>
+        {display.text}
+      </Typography>
+      <LinearProgress
+        variant="determinate"
+        value={display.bar}
+        color={display.finished ? 'success' : 'primary'}
+        data-finished={display.finished}
+      />
+    </Box>
+  );
+}
