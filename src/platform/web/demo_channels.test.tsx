@@ -32,7 +32,7 @@ const invoke = (channel: string, method: string, packageName: string) =>
 describe('DemoMethodChannels', () => {
   it('launches an installed app at once and brings the store back on the way back', async () => {
     expect(await invoke('it.vantio/channel', 'launchApp', 'it.vantio.agenda')).toBe(true);
-    expect(screen.getByRole('main', { name: 'Agenda in esecuzione' })).toBeInTheDocument();
+    expect(await screen.findByRole('main', { name: 'Agenda in esecuzione' })).toBeInTheDocument();
     expect(screen.getByText('App in esecuzione')).toBeInTheDocument();
     expect(notices.at(-1)).toBe('paused');
 
@@ -43,7 +43,7 @@ describe('DemoMethodChannels', () => {
 
   it('opens the settings page of an installed app with its details', async () => {
     expect(await invoke('settings/channel', 'launchSettings', 'it.vantio.presenze')).toBe(true);
-    expect(screen.getByText('Informazioni app')).toBeInTheDocument();
+    expect(await screen.findByText('Informazioni app')).toBeInTheDocument();
     expect(screen.getByText('Presenze')).toBeInTheDocument();
     expect(screen.getByText('it.vantio.presenze')).toBeInTheDocument();
     // The device reports no version for it: the query's defaults show.
