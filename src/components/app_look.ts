@@ -21,6 +21,5 @@ export const BODY_TEXT = {
   fontWeight: 400,
   fontSize: '1rem',
   lineHeight: 1.5,
-  letterSpacing: '0.00938em',
   margin: 0,
 } as const satisfies CSSProperties;

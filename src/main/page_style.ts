@@ -33,7 +33,6 @@ body {
   font-weight: ${BODY_TEXT.fontWeight};
   font-size: ${BODY_TEXT.fontSize};
   line-height: ${BODY_TEXT.lineHeight};
-  letter-spacing: ${BODY_TEXT.letterSpacing};
   background-color: ${SCREEN_BACKGROUND};
   transition: background-color ${THEME_CHANGE_MS}ms, color ${THEME_CHANGE_MS}ms;
 }
