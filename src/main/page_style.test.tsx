@@ -47,7 +47,7 @@ describe('the page style sheet', () => {
       </ThemeRoot>,
     );
     const baseline = pageLook();
-    expect(baseline.body['background-color']).not.toBe('');
+    expect(baseline.body?.['background-color']).not.toBe('');
     cleanup();
     document.head.innerHTML = '';
 
