@@ -2,7 +2,7 @@
 import '@testing-library/jest-dom/vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { AppLifecycleState } from '../ports';
 import { PlatformException } from '../ports';
 import { DemoMethodChannels } from './demo_channels';
@@ -14,6 +14,12 @@ let lifecycle: WebLifecycle;
 let screens: SystemScreens;
 let channels: DemoMethodChannels;
 let notices: AppLifecycleState[];
+
+// The screens' code loads on first use; loaded here once, so that a busy test machine
+// does not turn that first load into a timeout.
+beforeAll(async () => {
+  await import('./demo_channel_screens');
+});
 
 beforeEach(() => {
   localStorage.clear();
