@@ -1,7 +1,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { blue } from '@mui/material/colors';
 import { debugLog } from '../log/debug_log';
-import { SCREEN_BACKGROUND } from './theme';
+import { SCREEN_BACKGROUND } from '../components/app_look';
 
 export const UNEXPECTED_ERROR_TEXT = 'Si è verificato un errore imprevisto.';
 export const RESTART_LABEL = 'Ricomincia';

@@ -1,4 +1,3 @@
-import { CssBaseline, CircularProgress, ThemeProvider } from '@mui/material';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { debugLog } from '../log/debug_log';
@@ -7,7 +6,9 @@ import { platform } from '../platform/registry';
 import type { PermissionRequester, SecureStorage } from '../platform/ports';
 import { Navigator, NavigatorView, type RouteTable } from '../components/navigator/navigator';
 import { HOME_ROUTE, LOGIN_ROUTE } from '../components/navigator/route_names';
-import { appTheme } from './theme';
+import { usePainted } from '../components/onboding_screen/use_painted';
+import { ActivityIndicator } from './activity_indicator';
+import { Themed, loadThemeRoot } from './lazy_theme_root';
 import { routeTable } from './routes';
 
 /**
@@ -88,17 +89,25 @@ export function MyApp({ routes = routeTable }: MyAppProps) {
       <div
         style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%' }}
       >
-        <CircularProgress aria-label="Caricamento" />
+        <ActivityIndicator label="Caricamento" />
       </div>
     );
   }
   if (state.kind === 'failed') {
     return <div style={{ padding: 8 }}>{`Error: ${state.description}`}</div>;
   }
-  return (
-    <ThemeProvider theme={appTheme}>
-      <CssBaseline />
-      <NavigatorView navigator={state.navigator} />
-    </ThemeProvider>
-  );
+  return <ReadyApp navigator={state.navigator} />;
+}
+
+/**
+ * The application on its first route. The page's own style sheet gives every screen the
+ * app's background, font and colours; the MUI theme comes with the screens and dialogs
+ * built with MUI, and is fetched once the first screen is on view.
+ */
+function ReadyApp({ navigator }: { navigator: Navigator }) {
+  const painted = usePainted();
+  useEffect(() => {
+    if (painted) void loadThemeRoot();
+  }, [painted]);
+  return <NavigatorView navigator={navigator} dialogFrame={Themed} />;
 }

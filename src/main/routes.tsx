@@ -2,10 +2,23 @@ import { Suspense, lazy } from 'react';
 import type { RouteTable } from '../components/navigator/navigator';
 import { HOME_ROUTE, LOGIN_ROUTE } from '../components/navigator/route_names';
 import { OnboardingScreen } from '../components/onboding_screen/OnboardingScreen';
+import { loadThemeRoot } from './lazy_theme_root';
+import type { MyHomePageProps } from './MyHomePage';
 
 // The home screen is a chunk of its own: a device that is not signed in starts on the
 // onboarding screen and never waits for the sheet's and the carousel's code.
-const MyHomePage = lazy(() => import('./MyHomePage').then((m) => ({ default: m.MyHomePage })));
+// It comes with the MUI theme, fetched beside it rather than after it.
+const MyHomePage = lazy(() =>
+  Promise.all([import('./MyHomePage'), loadThemeRoot()]).then(([page, { ThemeRoot }]) => ({
+    default: function ThemedHomePage(props: MyHomePageProps) {
+      return (
+        <ThemeRoot>
+          <page.MyHomePage {...props} />
+        </ThemeRoot>
+      );
+    },
+  })),
+);
 
 /** The two routes by which screens navigate; there is no route "/". */
 export const routeTable: RouteTable = {

@@ -1,15 +1,14 @@
 import { blue, red } from '@mui/material/colors';
 import { createTheme } from '@mui/material/styles';
+import {
+  APP_FONT_FAMILY,
+  INPUT_BORDER,
+  SCREEN_BACKGROUND,
+  THEME_CHANGE_MS,
+} from '../components/app_look';
 
 /** Colours that carry the app's identity. */
 export const APP_RED = red.A200;
-export const SCREEN_BACKGROUND = '#EEF1F8';
-export const INPUT_BORDER = '#DEE3F2';
-/**
- * Animated change between themes: the page's own colours only. MUI's transition durations
- * stay its own, so no control's animation changes with it.
- */
-export const THEME_CHANGE_MS = 200;
 
 const inputOutline = { borderColor: INPUT_BORDER, borderWidth: 1, borderStyle: 'solid' } as const;
 
@@ -18,7 +17,7 @@ export const appTheme = createTheme({
     primary: blue,
     background: { default: SCREEN_BACKGROUND },
   },
-  typography: { fontFamily: '"Intel", sans-serif' },
+  typography: { fontFamily: APP_FONT_FAMILY },
   components: {
     MuiCssBaseline: {
       styleOverrides: {

@@ -1,10 +1,7 @@
-import { Snackbar, SnackbarContent } from '@mui/material';
-import type { ComponentType } from 'react';
+import { Suspense, lazy, type ComponentType } from 'react';
 import { ChangeNotifier } from '../lib/change_notifier';
 import { useNotifier } from '../lib/use_notifier';
 import type { Toast, ToastRequest } from './ports';
-
-const DURATION_MS = { short: 2000, long: 3500 } as const;
 
 /**
  * Toasts drawn by the app itself on both platforms: Android no longer lets apps colour
@@ -38,36 +35,16 @@ export class ToastCenter implements Toast {
   }
 }
 
-const VERTICAL = { top: 'top', center: 'top', bottom: 'bottom' } as const;
+// The toast's MUI code loads with the first toast: the first screen paints without it.
+const ToastView = lazy(() => import('./toast_view').then((m) => ({ default: m.ToastView })));
 
 export function ToastHost({ center }: { center: ToastCenter }) {
   const toast = useNotifier(center, center.snapshot);
   if (toast === null) return null;
   return (
-    <Snackbar
-      key={toast.id}
-      open
-      autoHideDuration={DURATION_MS[toast.duration]}
-      onClose={(_event, reason) => {
-        if (reason !== 'clickaway') center.dismiss(toast.id);
-      }}
-      anchorOrigin={{ vertical: VERTICAL[toast.gravity], horizontal: 'center' }}
-      sx={toast.gravity === 'center' ? { top: '50% !important' } : undefined}
-    >
-      <SnackbarContent
-        role="status"
-        message={toast.text}
-        sx={{
-          backgroundColor: toast.backgroundColor,
-          color: toast.textColor,
-          fontSize: toast.fontSize,
-          borderRadius: '24px',
-          minWidth: 'auto !important',
-          justifyContent: 'center',
-          boxShadow: 'none',
-        }}
-      />
-    </Snackbar>
+    <Suspense fallback={null}>
+      <ToastView key={toast.id} toast={toast} onDismiss={() => center.dismiss(toast.id)} />
+    </Suspense>
   );
 }
 

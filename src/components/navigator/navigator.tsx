@@ -1,4 +1,12 @@
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import {
+  Fragment,
+  createContext,
+  useContext,
+  useEffect,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { ChangeNotifier } from '../../lib/change_notifier';
 import { useNotifier } from '../../lib/use_notifier';
 import type { NavigationHistory } from '../../platform/ports';
@@ -203,7 +211,16 @@ function Barrier({ route, navigator }: { route: DialogRoute; navigator: Navigato
   );
 }
 
-export function NavigatorView({ navigator }: { navigator: Navigator }) {
+export interface NavigatorViewProps {
+  navigator: Navigator;
+  /** Wraps what each dialog builds (its barrier stays outside). */
+  dialogFrame?: ComponentType<{ children: ReactNode }>;
+}
+
+export function NavigatorView({
+  navigator,
+  dialogFrame: DialogFrame = Fragment,
+}: NavigatorViewProps) {
   const stack = useNotifier(navigator, navigator.snapshot);
   let topPage = -1;
   let topDialog = -1;
@@ -235,7 +252,7 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
         ) : (
           <div key={route.id} style={{ position: 'fixed', inset: 0 }} data-dialog-route>
             <Barrier route={route} navigator={navigator} />
-            {route.options.build(route.phase)}
+            <DialogFrame>{route.options.build(route.phase)}</DialogFrame>
           </div>
         ),
       )}

@@ -1,8 +1,7 @@
-import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
-import { useTheme } from '@mui/material/styles';
 import type { KeyboardEvent } from 'react';
 import { OnboardingAnimationSlot } from './lazy_onboarding_animation';
-import { bodyText } from './body_text';
+import { BODY_TEXT } from '../app_look';
+import { ArrowForwardMark } from './ArrowForwardMark';
 import type { OneShotAnimationController } from './one_shot_controller';
 
 export interface AnimatedBtnProps {
@@ -16,7 +15,6 @@ export interface AnimatedBtnProps {
  * needs no style sheet work for it.
  */
 export function AnimatedBtn({ pressAnimation, onTap }: AnimatedBtnProps) {
-  const theme = useTheme();
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (event.key !== 'Enter' && event.key !== ' ') return;
     event.preventDefault();
@@ -56,8 +54,8 @@ export function AnimatedBtn({ pressAnimation, onTap }: AnimatedBtnProps) {
           gap: 8,
         }}
       >
-        <ArrowForwardIcon sx={{ fontSize: 24 }} />
-        <span style={{ ...bodyText(theme), fontWeight: 600, fontSize: 16 }}>Accedi</span>
+        <ArrowForwardMark size={24} />
+        <span style={{ ...BODY_TEXT, fontWeight: 600, fontSize: 16 }}>Accedi</span>
       </span>
     </div>
   );

@@ -1,9 +1,8 @@
-import { useTheme } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
 import { useNotifier } from '../../lib/use_notifier';
+import { BODY_TEXT, SCREEN_BACKGROUND } from '../app_look';
 import { useNavigator } from '../navigator/navigator';
 import { AnimatedBtn } from './AnimatedBtn';
-import { bodyText } from './body_text';
 import { OnboardingScreenState } from './OnboardingScreenState';
 import { OnboardingAnimationSlot } from './lazy_onboarding_animation';
 import { usePainted } from './use_painted';
@@ -83,8 +82,7 @@ export function OnboardingScreen() {
   );
   useNotifier(state, () => state.version);
   useEffect(() => () => state.release(), [state]);
-  const theme = useTheme();
-  const text = bodyText(theme);
+  const text = BODY_TEXT;
   const painted = usePainted();
   useEffect(() => {
     if (painted) void signInDialog();
@@ -96,7 +94,7 @@ export function OnboardingScreen() {
         position: 'absolute',
         inset: 0,
         overflow: 'hidden',
-        backgroundColor: theme.palette.background.default,
+        backgroundColor: SCREEN_BACKGROUND,
       }}
     >
       <BlurFilter />

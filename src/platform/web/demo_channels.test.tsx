@@ -2,7 +2,7 @@
 import '@testing-library/jest-dom/vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { AppLifecycleState } from '../ports';
 import { PlatformException } from '../ports';
 import { DemoMethodChannels } from './demo_channels';
@@ -14,6 +14,12 @@ let lifecycle: WebLifecycle;
 let screens: SystemScreens;
 let channels: DemoMethodChannels;
 let notices: AppLifecycleState[];
+
+// The screens' code loads on first use; loaded here once, so that a busy test machine
+// does not turn that first load into a timeout.
+beforeAll(async () => {
+  await import('./demo_channel_screens');
+});
 
 beforeEach(() => {
   localStorage.clear();
@@ -32,7 +38,7 @@ const invoke = (channel: string, method: string, packageName: string) =>
 describe('DemoMethodChannels', () => {
   it('launches an installed app at once and brings the store back on the way back', async () => {
     expect(await invoke('it.vantio/channel', 'launchApp', 'it.vantio.agenda')).toBe(true);
-    expect(screen.getByRole('main', { name: 'Agenda in esecuzione' })).toBeInTheDocument();
+    expect(await screen.findByRole('main', { name: 'Agenda in esecuzione' })).toBeInTheDocument();
     expect(screen.getByText('App in esecuzione')).toBeInTheDocument();
     expect(notices.at(-1)).toBe('paused');
 
@@ -43,7 +49,7 @@ describe('DemoMethodChannels', () => {
 
   it('opens the settings page of an installed app with its details', async () => {
     expect(await invoke('settings/channel', 'launchSettings', 'it.vantio.presenze')).toBe(true);
-    expect(screen.getByText('Informazioni app')).toBeInTheDocument();
+    expect(await screen.findByText('Informazioni app')).toBeInTheDocument();
     expect(screen.getByText('Presenze')).toBeInTheDocument();
     expect(screen.getByText('it.vantio.presenze')).toBeInTheDocument();
     // The device reports no version for it: the query's defaults show.

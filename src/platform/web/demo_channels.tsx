@@ -1,16 +1,6 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
-import {
-  AppBar,
-  Box,
-  Button,
-  IconButton,
-  ThemeProvider,
-  Toolbar,
-  Typography,
-  createTheme,
-} from '@mui/material';
-import { useState, type ReactNode } from 'react';
+import { lazy, type ReactNode } from 'react';
 import { PlatformException, type MethodChannels } from '../ports';
+import type { DeviceApp } from './demo_channel_screens';
 import type { DemoDevice, DemoPackage } from './demo_device';
 import type { SystemScreens } from './system_screens';
 
@@ -19,21 +9,10 @@ const LAUNCH_METHOD = 'launchApp';
 const SETTINGS_CHANNEL = 'settings/channel';
 const SETTINGS_METHOD = 'launchSettings';
 
-/** The demo device's launcher icons: the store's own assets, the generic one when missing. */
-const ICON_FOLDER = 'assets/AppIcons/';
-const GENERIC_ICON = `${ICON_FOLDER}vantio.png`;
-
-/** Other apps are not drawn in the store's theme; they only share the device's font. */
-const systemTheme = createTheme({ typography: { fontFamily: '"Intel", sans-serif' } });
-
-/** An installed package as the device's own screens show it, with the device's defaults. */
-interface DeviceApp {
-  name: string;
-  packageName: string;
-  versionName: string;
-  versionCode: number;
-  installedTimestamp: number;
-}
+// The screens' MUI code loads with the first of them: the store's first screen paints without it.
+const screens = () => import('./demo_channel_screens');
+const LaunchedAppScreen = lazy(() => screens().then((m) => ({ default: m.LaunchedAppScreen })));
+const AppInfoScreen = lazy(() => screens().then((m) => ({ default: m.AppInfoScreen })));
 
 function deviceApp(pkg: DemoPackage): DeviceApp {
   return {
@@ -44,12 +23,6 @@ function deviceApp(pkg: DemoPackage): DeviceApp {
     installedTimestamp: pkg.installedTimestamp ?? 0,
   };
 }
-
-/** The device writes dates its own way, in its own locale. */
-function deviceDateTime(millisSinceEpoch: number): string {
-  return new Date(millisSinceEpoch).toLocaleString('it-IT');
-}
-
 /**
  * The native host's channels on the browser demo device: "launching" an installed app or
  * opening its settings page shows a full-screen system screen, which sends the store to
@@ -93,130 +66,4 @@ export class DemoMethodChannels implements MethodChannels {
     void this.systemScreens.present<void>((finish) => screen(app, () => finish()));
     return true;
   }
-}
-
-function LauncherIcon({ app, size }: { app: DeviceApp; size: number }) {
-  const [source, setSource] = useState<'own' | 'generic' | 'none'>('own');
-  const shape = { width: size, height: size, borderRadius: size / 4 } as const;
-  if (source === 'none') {
-    // No icon asset at all: the launcher draws the app's initial instead.
-    return (
-      <Box
-        aria-hidden
-        sx={{
-          ...shape,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          bgcolor: '#90A4AE',
-          color: '#FFFFFF',
-          fontSize: size / 2,
-        }}
-      >
-        {app.name.slice(0, 1).toUpperCase()}
-      </Box>
-    );
-  }
-  return (
-    <img
-      src={source === 'own' ? `${ICON_FOLDER}${app.packageName}.png` : GENERIC_ICON}
-      alt=""
-      width={size}
-      height={size}
-      onError={() => setSource(source === 'own' ? 'generic' : 'none')}
-      style={{ ...shape, objectFit: 'cover', display: 'block' }}
-    />
-  );
-}
-
-interface ScreenProps {
-  app: DeviceApp;
-  onBack(): void;
-}
-
-function SystemScreenFrame({
-  title,
-  onBack,
-  children,
-}: {
-  title: string;
-  onBack(): void;
-  children: ReactNode;
-}) {
-  return (
-    <ThemeProvider theme={systemTheme}>
-      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#FAFAFA' }}>
-        <AppBar position="static" elevation={0} color="default" sx={{ bgcolor: '#FFFFFF' }}>
-          <Toolbar>
-            <IconButton edge="start" aria-label="Torna a Vantio Store" onClick={onBack}>
-              <ArrowBack />
-            </IconButton>
-            <Typography component="h1" sx={{ ml: 1, fontSize: 20 }}>
-              {title}
-            </Typography>
-          </Toolbar>
-        </AppBar>
-        {children}
-      </Box>
-    </ThemeProvider>
-  );
-}
-
-/** What the demo device shows while a launched app "runs". */
-function LaunchedAppScreen({ app, onBack }: ScreenProps) {
-  return (
-    <SystemScreenFrame title={app.name} onBack={onBack}>
-      <Box
-        role="main"
-        aria-label={`${app.name} in esecuzione`}
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 2,
-          px: 3,
-          textAlign: 'center',
-        }}
-      >
-        <LauncherIcon app={app} size={120} />
-        <Typography sx={{ fontSize: 26, fontWeight: 600 }}>{app.name}</Typography>
-        <Typography sx={{ color: 'text.secondary' }}>App in esecuzione</Typography>
-        <Button
-          variant="outlined"
-          onClick={onBack}
-          sx={{ mt: 2, borderRadius: '32px', textTransform: 'none' }}
-        >
-          Torna a Vantio Store
-        </Button>
-      </Box>
-    </SystemScreenFrame>
-  );
-}
-
-function InfoRow({ label, value }: { label: string; value: string }) {
-  return (
-    <Box sx={{ py: 1.5, borderBottom: '1px solid #E0E0E0' }}>
-      <Typography sx={{ fontSize: 16 }}>{label}</Typography>
-      <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>{value}</Typography>
-    </Box>
-  );
-}
-
-/** The system settings page of an installed app, as the demo device draws it. */
-function AppInfoScreen({ app, onBack }: ScreenProps) {
-  return (
-    <SystemScreenFrame title="Informazioni app" onBack={onBack}>
-      <Box role="main" aria-label={`Informazioni app ${app.name}`} sx={{ flex: 1, px: 3 }}>
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', py: 3 }}>
-          <LauncherIcon app={app} size={72} />
-          <Typography sx={{ mt: 1.5, fontSize: 22, fontWeight: 600 }}>{app.name}</Typography>
-        </Box>
-        <InfoRow label="Pacchetto" value={app.packageName} />
-        <InfoRow label="Versione" value={`${app.versionName} (${app.versionCode})`} />
-        <InfoRow label="Installata il" value={deviceDateTime(app.installedTimestamp)} />
-      </Box>
-    </SystemScreenFrame>
-  );
 }

@@ -2,7 +2,7 @@
 import '@testing-library/jest-dom/vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { OpenResult } from '../ports';
 import { DemoDevice } from './demo_device';
 import { DemoInstaller, type PackageFileReader } from './demo_installer';
@@ -25,6 +25,12 @@ let files: MemoryFiles;
 let device: DemoDevice;
 let screens: SystemScreens;
 let installer: DemoInstaller;
+
+// The screens' code loads on first use; loaded here once, so that a busy test machine
+// does not turn that first load into a timeout.
+beforeAll(async () => {
+  await import('./demo_installer_screens');
+});
 
 beforeEach(() => {
   localStorage.clear();

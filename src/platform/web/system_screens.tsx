@@ -1,4 +1,4 @@
-import type { ComponentType, ReactNode } from 'react';
+import { Suspense, type ComponentType, type ReactNode } from 'react';
 import { ChangeNotifier } from '../../lib/change_notifier';
 import { useNotifier } from '../../lib/use_notifier';
 import { ToastHost, type ToastCenter } from '../toast_center';
@@ -58,7 +58,8 @@ export function SystemScreensHost({ screens }: { screens: SystemScreens }) {
           style={{ position: 'fixed', inset: 0, zIndex: 2000 + screen.id }}
           data-system-screen
         >
-          {screen.render()}
+          {/* A screen's code may still be loading. */}
+          <Suspense fallback={null}>{screen.render()}</Suspense>
         </div>
       ))}
     </>

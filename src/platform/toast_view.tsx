@@ -1,0 +1,34 @@
+import { Snackbar, SnackbarContent } from '@mui/material';
+import type { ToastRequest } from './ports';
+
+const DURATION_MS = { short: 2000, long: 3500 } as const;
+const VERTICAL = { top: 'top', center: 'top', bottom: 'bottom' } as const;
+
+/** One toast, until its time is up. */
+export function ToastView({ toast, onDismiss }: { toast: ToastRequest; onDismiss: () => void }) {
+  return (
+    <Snackbar
+      open
+      autoHideDuration={DURATION_MS[toast.duration]}
+      onClose={(_event, reason) => {
+        if (reason !== 'clickaway') onDismiss();
+      }}
+      anchorOrigin={{ vertical: VERTICAL[toast.gravity], horizontal: 'center' }}
+      sx={toast.gravity === 'center' ? { top: '50% !important' } : undefined}
+    >
+      <SnackbarContent
+        role="status"
+        message={toast.text}
+        sx={{
+          backgroundColor: toast.backgroundColor,
+          color: toast.textColor,
+          fontSize: toast.fontSize,
+          borderRadius: '24px',
+          minWidth: 'auto !important',
+          justifyContent: 'center',
+          boxShadow: 'none',
+        }}
+      />
+    </Snackbar>
+  );
+}
