@@ -1,10 +1,11 @@
 /**
  * Where the main thread's time goes, for whoever makes the sheet and the first screen
- * faster: `npx tsx bench/trace.ts [start|sheet]` builds the demo app with source maps,
+ * faster: `npx tsx bench/trace.ts [start|sheet|dialog]` builds the demo app with source maps,
  * then records a CPU profile and a timeline trace at 4× CPU throttling of
  * - start: a cold load to the onboarding title painted, with the composition of the
  *   scripts loaded before it;
  * - sheet: drags and flings of the catalogue sheet with 200 entries (or as many as given);
+ * - dialog: 3 s of the onboarding screen at rest behind the open sign-in dialog;
  * and prints the largest self times by function, by package or app module, and by
  * timeline event. The trace files are kept under bench/results/ (not committed).
  */
@@ -15,7 +16,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, CDPSession } from 'playwright-core';
 import { launchChromium } from '../e2e/chromium';
-import { SHEET, signIn } from '../e2e/steps';
+import { SHEET, openSignInDialog, signIn } from '../e2e/steps';
 import { CPU_THROTTLING, openPhone, sleep, type Phone } from './phone';
 import { FRAME_RECORDER, flingCycles } from './sheet.bench';
 import { PAINT_RECORDER } from './startup.bench';
@@ -282,6 +283,17 @@ async function traceSheet(
   }
 }
 
+async function traceDialog(browser: Browser, url: string, indexes: Map<string, SourceIndex>) {
+  const phone = await openPhone(browser);
+  await phone.page.goto(`${url}/`);
+  await phone.page.waitForSelector('body[data-route="/login"]');
+  await openSignInDialog(phone.page);
+  await phone.throttle(CPU_THROTTLING);
+  await sleep(1000);
+  await recorded(browser, phone, 'dialog', indexes, () => sleep(3000));
+  await phone.context.close();
+}
+
 const which = process.argv[2];
 const dir = buildWithSourceMaps();
 const indexes = sourceIndexes(dir);
@@ -291,6 +303,14 @@ try {
     const backend = await startSeededBackend(0, [], dir);
     try {
       await traceStart(browser, backend.server.url, dir, indexes);
+    } finally {
+      await backend.server.close();
+    }
+  }
+  if (which === undefined || which === 'dialog') {
+    const backend = await startSeededBackend(0, [], dir);
+    try {
+      await traceDialog(browser, backend.server.url, indexes);
     } finally {
       await backend.server.close();
     }

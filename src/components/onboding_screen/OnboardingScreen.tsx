@@ -19,12 +19,15 @@ const BLEED = 80;
 
 /**
  * Gaussian blur of 20 across and 10 down. A CSS backdrop blur takes one radius only, so
- * the layers beneath each blur are filtered directly through this SVG filter instead.
+ * the layers beneath each blur are filtered directly through this SVG filter instead. Its
+ * region is the blurred layer's own box, which already reaches `BLEED` past the screen:
+ * the compositor blurs no pixel beyond it (the default region, 10 % wider on each side,
+ * gave it 44 % more to blur on every frame of the shapes, all of it off screen).
  */
 function BlurFilter() {
   return (
     <svg width="0" height="0" aria-hidden style={{ position: 'absolute' }}>
-      <filter id={BLUR_FILTER_ID} x="-10%" y="-10%" width="120%" height="120%">
+      <filter id={BLUR_FILTER_ID} x="0" y="0" width="100%" height="100%">
         <feGaussianBlur stdDeviation="20 10" />
       </filter>
     </svg>
