@@ -126,6 +126,24 @@ describe('sign-in through the onboarding screen', () => {
     }
   });
 
+  it('draws the blurred picture and the drifting shapes behind the texts', async () => {
+    session = await openSession();
+    const { page, server } = session;
+    await page.goto(`${server.url}/`);
+    await page.waitForSelector('body[data-route="/login"]');
+    await page.waitForTimeout(2000); // the background's worker has loaded the shapes
+    // Above the button, whose own face is a canvas too.
+    const above = { clip: { x: 0, y: 0, width: 412, height: 600 } };
+    const first = await page.screenshot(above);
+    await page.waitForTimeout(700);
+    const later = await page.screenshot(above);
+    await page.addStyleTag({ content: 'canvas { display: none !important; }' });
+    await page.waitForTimeout(100);
+    const plain = await page.screenshot(above);
+    expect(first.equals(later), 'the shapes drift').toBe(false);
+    expect(later.equals(plain), 'the background is drawn').toBe(false);
+  });
+
   it('drops the content back within 240 ms of the close, whichever way it is closed', async () => {
     session = await openSession();
     const { page, server } = session;

@@ -15,11 +15,6 @@ export interface RiveAnimationViewProps {
   animation?: string;
   /** False: the file is loaded and drawn at its first frame, nothing plays. */
   autoplay?: boolean;
-  /**
-   * Canvas pixels per CSS pixel; the screen's device pixel ratio when not given. A
-   * drawing that is shown only blurred needs far fewer pixels than the screen has.
-   */
-  pixelRatio?: number;
   /** Called with the loaded animation and the canvas it draws on, once per load. */
   onLoaded?: (rive: Rive, canvas: HTMLCanvasElement) => void;
   style?: CSSProperties;
@@ -34,7 +29,6 @@ export default function RiveAnimationView({
   stateMachine,
   animation,
   autoplay = true,
-  pixelRatio,
   onLoaded,
   style,
 }: RiveAnimationViewProps) {
@@ -53,32 +47,14 @@ export default function RiveAnimationView({
       onLoadError: () => debugLog('Animation failed to load: ', src),
     },
     // Every animation draws on its own canvas's context. Through the renderer that the
-    // runtime otherwise shares among them, an animation drawn at another pixel ratio, or
-    // outside the runtime's common frame, left another's drawing at the wrong scale.
-    {
-      useOffscreenRenderer: false,
-      ...(pixelRatio === undefined ? {} : { customDevicePixelRatio: pixelRatio }),
-    },
+    // runtime otherwise shares among them, an animation drawn outside the runtime's
+    // common frame left another's drawing at the wrong scale.
+    { useOffscreenRenderer: false },
   );
 
   useEffect(() => {
     if (rive !== null && canvas !== null) onLoadedRef.current?.(rive, canvas);
   }, [rive, canvas]);
-
-  // The runtime sizes the drawing surface by the screen's pixel ratio itself whenever the
-  // canvas comes into view; it is set back to the ratio asked for after each such resize.
-  useEffect(() => {
-    if (rive === null || canvas === null || pixelRatio === undefined) return;
-    const keepRatio = () => {
-      const wanted = Math.trunc(canvas.getBoundingClientRect().width * pixelRatio);
-      if (canvas.width !== wanted) rive.resizeDrawingSurfaceToCanvas(pixelRatio);
-    };
-    keepRatio();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(keepRatio);
-    observer.observe(canvas);
-    return () => observer.disconnect();
-  }, [rive, canvas, pixelRatio]);
 
   return (
     <RiveComponent

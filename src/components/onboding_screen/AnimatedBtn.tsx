@@ -40,7 +40,7 @@ export function AnimatedBtn({ pressAnimation, onTap }: AnimatedBtnProps) {
         color: 'inherit',
       }}
     >
-      <OnboardingAnimationSlot kind="button" controller={pressAnimation} />
+      <OnboardingAnimationSlot controller={pressAnimation} />
       <span
         style={{
           position: 'absolute',

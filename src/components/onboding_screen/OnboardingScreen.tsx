@@ -4,65 +4,11 @@ import { BODY_TEXT, SCREEN_BACKGROUND } from '../app_look';
 import { useNavigator } from '../navigator/navigator';
 import { AnimatedBtn } from './AnimatedBtn';
 import { OnboardingScreenState } from './OnboardingScreenState';
-import { OnboardingAnimationSlot } from './lazy_onboarding_animation';
+import { OnboardingBackground } from './OnboardingBackground';
 import { usePainted } from './use_painted';
 
-export const BACKGROUND_PICTURE = 'assets/Backgrounds/Spline.png';
 const CONTENT_LIFT = 50;
 const LIFT_MS = 240;
-const BLUR_FILTER_ID = 'onboarding-blur';
-/**
- * The blurred layers reach this far past the screen's edges, so the blur's soft rim (where
- * it meets transparency) falls outside the screen, as a backdrop blur's would.
- */
-const BLEED = 80;
-
-/**
- * Gaussian blur of 20 across and 10 down. A CSS backdrop blur takes one radius only, so
- * the layers beneath each blur are filtered directly through this SVG filter instead. Its
- * region is the blurred layer's own box, which already reaches `BLEED` past the screen:
- * the compositor blurs no pixel beyond it (the default region, 10 % wider on each side,
- * gave it 44 % more to blur on every frame of the shapes, all of it off screen).
- */
-function BlurFilter() {
-  return (
-    <svg width="0" height="0" aria-hidden style={{ position: 'absolute' }}>
-      <filter id={BLUR_FILTER_ID} x="0" y="0" width="100%" height="100%">
-        <feGaussianBlur stdDeviation="20 10" />
-      </filter>
-    </svg>
-  );
-}
-
-/** The blurred picture and shapes behind the content (layers 1–4). */
-function Background() {
-  const blur = `url(#${BLUR_FILTER_ID})`;
-  return (
-    <div style={{ position: 'absolute', inset: -BLEED, filter: blur, willChange: 'transform' }}>
-      <div style={{ position: 'absolute', inset: 0, filter: blur, willChange: 'transform' }}>
-        <img
-          src={BACKGROUND_PICTURE}
-          alt=""
-          draggable={false}
-          onError={(event) => {
-            event.currentTarget.style.display = 'none';
-          }}
-          style={{
-            position: 'absolute',
-            left: BLEED + 100,
-            bottom: BLEED + 200,
-            width: `calc((100% - ${2 * BLEED}px) * 1.7)`,
-            height: 'auto',
-            maxWidth: 'none',
-          }}
-        />
-      </div>
-      <div style={{ position: 'absolute', inset: BLEED }}>
-        <OnboardingAnimationSlot kind="shapes" />
-      </div>
-    </div>
-  );
-}
 
 /**
  * The sign-in dialog and its form are a chunk of their own, fetched once the screen has
@@ -100,15 +46,11 @@ export function OnboardingScreen() {
         backgroundColor: SCREEN_BACKGROUND,
       }}
     >
-      <BlurFilter />
       {/*
-        Layers 1–4: the picture, blurred; the shapes; all of it blurred once more. Each
-        blurred layer is a compositing layer of its own: the still picture and its blur
-        are then drawn once, not again with every frame of the shapes. They come in the
-        frame after the content's first paint, which does not wait for two full-screen
-        blurs.
+        Layers 1–4: the picture, blurred; the shapes; all of it blurred once more. They
+        come in the frame after the content's first paint, which does not wait for them.
       */}
-      {painted ? <Background /> : null}
+      {painted ? <OnboardingBackground /> : null}
       {/* Layer 5: the content, lifted while the sign-in dialog is open. */}
       <div
         data-testid="onboarding-content"
