@@ -101,6 +101,7 @@ export function OnboardingBackground() {
     resized.observe(box);
     const onVisibility = () =>
       send({ type: 'shown', shown: document.visibilityState === 'visible' });
+    onVisibility();
     document.addEventListener('visibilitychange', onVisibility);
 
     return () => {
