@@ -5,8 +5,8 @@ import { debugLog } from '../../log/debug_log';
 import type { BackdropLayout, FromBackdropWorker, ToBackdropWorker } from './backdrop_messages';
 import type { Rect } from './blurred_backdrop';
 
-export const BACKGROUND_PICTURE = 'assets/Backgrounds/Spline.png';
-export const SHAPES_ANIMATION = 'assets/RiveAssets/shapes.riv';
+const BACKGROUND_PICTURE = 'assets/Backgrounds/Spline.png';
+const SHAPES_ANIMATION = 'assets/RiveAssets/shapes.riv';
 /**
  * The backdrop reaches this far past the screen's edges, so the blur's soft rim (where it
  * meets transparency) falls outside the screen, as a backdrop blur's would.
