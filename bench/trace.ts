@@ -299,18 +299,11 @@ const dir = buildWithSourceMaps();
 const indexes = sourceIndexes(dir);
 const browser = await launchChromium();
 try {
-  if (which === undefined || which === 'start') {
+  if (which === undefined || which === 'start' || which === 'dialog') {
     const backend = await startSeededBackend(0, [], dir);
     try {
-      await traceStart(browser, backend.server.url, dir, indexes);
-    } finally {
-      await backend.server.close();
-    }
-  }
-  if (which === undefined || which === 'dialog') {
-    const backend = await startSeededBackend(0, [], dir);
-    try {
-      await traceDialog(browser, backend.server.url, indexes);
+      if (which !== 'dialog') await traceStart(browser, backend.server.url, dir, indexes);
+      if (which !== 'start') await traceDialog(browser, backend.server.url, indexes);
     } finally {
       await backend.server.close();
     }

@@ -25,7 +25,7 @@ describe('prepareRiveRuntime', () => {
 
   it('bundles the wasm of the canvas runtime that the React binding actually loads', () => {
     // Glue code and wasm must come from one version; if npm ever moves the binding's
-    // copy, the import in rive_runtime.ts must follow.
+    // copy, the import in rive_wasm.ts must follow.
     const binding = resolve('node_modules/@rive-app/react-canvas/package.json');
     const used = createRequire(binding).resolve('@rive-app/canvas/package.json');
     const bundled = join(dirname(binding), 'node_modules/@rive-app/canvas/package.json');

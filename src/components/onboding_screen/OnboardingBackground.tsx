@@ -1,7 +1,6 @@
-import riveWasmUrl from '@rive-app/react-canvas/node_modules/@rive-app/canvas/rive.wasm?url';
-import riveFallbackWasmUrl from '@rive-app/react-canvas/node_modules/@rive-app/canvas/rive_fallback.wasm?url';
 import { useEffect, useRef } from 'react';
 import { debugLog } from '../../log/debug_log';
+import { RIVE_WASM_FILES } from '../login/rive_wasm';
 import type { BackdropLayout, FromBackdropWorker, ToBackdropWorker } from './backdrop_messages';
 import type { Rect } from './blurred_backdrop';
 
@@ -79,8 +78,11 @@ export function OnboardingBackground() {
         output,
         layout: layoutOf(box, picture),
         shapesUrl: new URL(SHAPES_ANIMATION, document.baseURI).href,
-        wasmUrl: new URL(riveWasmUrl, document.baseURI).href,
-        wasmFallbackUrl: new URL(riveFallbackWasmUrl, document.baseURI).href,
+        // Whole addresses: the worker's own address is not the page's base.
+        wasm: {
+          wasm: new URL(RIVE_WASM_FILES.wasm, document.baseURI).href,
+          fallback: new URL(RIVE_WASM_FILES.fallback, document.baseURI).href,
+        },
       },
       [output],
     );
@@ -90,13 +92,15 @@ export function OnboardingBackground() {
       const layout = layoutOf(box, picture);
       if (layout.picture === null || pictureSent) return send({ type: 'layout', layout });
       pictureSent = true;
+      // Sent with the layout of the moment it is ready: the screen may have turned meanwhile.
       void createImageBitmap(picture).then(
-        (bitmap) => send({ type: 'layout', layout, picture: bitmap }, [bitmap]),
-        () => send({ type: 'layout', layout: { ...layout, picture: null } }),
+        (bitmap) =>
+          send({ type: 'layout', layout: layoutOf(box, picture), picture: bitmap }, [bitmap]),
+        () => send({ type: 'layout', layout: { ...layoutOf(box, picture), picture: null } }),
       );
     };
-    if (picture.complete) sendLayout();
     picture.addEventListener('load', sendLayout);
+    // Its first observation comes at once: the layout of the picture already loaded, if so.
     const resized = new ResizeObserver(sendLayout);
     resized.observe(box);
     const onVisibility = () =>

@@ -1,3 +1,4 @@
+import type { RiveWasmFiles } from '../login/rive_wasm';
 import type { Rect } from './blurred_backdrop';
 
 /** Where the backdrop's parts lie, in CSS pixels of its box. */
@@ -16,10 +17,9 @@ export type ToBackdropWorker =
       type: 'start';
       output: OffscreenCanvas;
       layout: BackdropLayout;
-      /** Addresses of the shapes' .riv file and of the animation runtime's wasm files. */
+      /** Whole addresses of the shapes' .riv file and of the animation runtime's wasm files. */
       shapesUrl: string;
-      wasmUrl: string;
-      wasmFallbackUrl: string;
+      wasm: RiveWasmFiles;
     }
   /** A new layout; `picture` is sent once, when it has loaded. */
   | { type: 'layout'; layout: BackdropLayout; picture?: ImageBitmap }

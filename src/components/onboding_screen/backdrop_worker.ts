@@ -4,6 +4,7 @@
  * handed over. A key press in the sign-in form never waits behind a frame of them.
  */
 import { RuntimeLoader } from '@rive-app/react-canvas/node_modules/@rive-app/canvas';
+import { pointRuntimeAt } from '../login/rive_wasm';
 import type { FromBackdropWorker, ToBackdropWorker, BackdropLayout } from './backdrop_messages';
 import { BACKDROP_PIXEL_RATIO, BlurredBackdrop } from './blurred_backdrop';
 import { ShapesPlayback } from './shapes_playback';
@@ -75,9 +76,7 @@ function layOut(): void {
 
 async function loadShapes(message: Extract<ToBackdropWorker, { type: 'start' }>) {
   try {
-    RuntimeLoader.setWasmUrl(message.wasmUrl);
-    RuntimeLoader.setWasmFallbackUrl(message.wasmFallbackUrl);
-    RuntimeLoader.setWasmThreadsUrl(null);
+    pointRuntimeAt(RuntimeLoader, message.wasm);
     const [runtime, file] = await Promise.all([
       RuntimeLoader.awaitInstance(),
       fetch(message.shapesUrl).then(async (response) => {

@@ -60,6 +60,7 @@ export class BlurredBackdrop {
   private scale = { x: 0, y: 0 };
   private readonly picture: OffscreenCanvas;
   private readonly scratch: OffscreenCanvas;
+  private readonly contexts: { picture: Context; scratch: Context; output: Context } | null;
 
   constructor(
     private readonly output: OffscreenCanvas,
@@ -67,6 +68,14 @@ export class BlurredBackdrop {
   ) {
     this.picture = makeCanvas();
     this.scratch = makeCanvas();
+    const picture = this.picture.getContext('2d');
+    const scratch = this.scratch.getContext('2d');
+    const shown = output.getContext('2d');
+    // Without a 2D context the canvas stays empty: the screen's own colour shows.
+    this.contexts =
+      picture === null || scratch === null || shown === null
+        ? null
+        : { picture, scratch, output: shown };
   }
 
   /**
@@ -83,8 +92,8 @@ export class BlurredBackdrop {
       if (canvas.width !== size.width) canvas.width = size.width;
       if (canvas.height !== size.height) canvas.height = size.height;
     }
-    const layer = this.picture.getContext('2d');
-    if (layer === null) return;
+    if (this.contexts === null) return;
+    const layer = this.contexts.picture;
     layer.clearRect(0, 0, size.width, size.height);
     if (picture === null) return;
     layer.imageSmoothingQuality = 'high';
@@ -96,9 +105,8 @@ export class BlurredBackdrop {
   /** Draws the blurred picture, `shapes` over it (if any), and blurs all of it once more. */
   draw(shapes: PlacedImage | null): void {
     const { width, height } = this.size;
-    const scratch = this.scratch.getContext('2d');
-    const output = this.output.getContext('2d');
-    if (scratch === null || output === null || width === 0) return;
+    if (this.contexts === null || width === 0) return;
+    const { scratch, output } = this.contexts;
     scratch.clearRect(0, 0, width, height);
     scratch.drawImage(this.picture, 0, 0);
     if (shapes !== null) this.drawPlaced(scratch, shapes);
