@@ -3,7 +3,12 @@ import { red } from '@mui/material/colors';
 import type { LoginResponse } from '../../model/response';
 import type { ToastRequest } from '../../platform/ports';
 import type { RiveController } from './rive_controller';
-import { EMPTY_FIELDS_MESSAGE, SignInFormState, type ActivationService } from './SignInFormState';
+import {
+  EMPTY_FIELDS_MESSAGE,
+  SignInFormState,
+  giveUpAfterMs,
+  type ActivationService,
+} from './SignInFormState';
 
 /** A loaded animation whose triggers record when they were fired. */
 function fakeAnimation(names: string[], log: string[], label = '') {
@@ -261,6 +266,61 @@ describe('signIn refused', () => {
     await vi.advanceTimersByTimeAsync(2000);
     expect(h.state.checkOverlayVisible).toBe(false);
     expect(h.toasts).toEqual([]);
+  });
+});
+
+describe('a sign-in service that never answers', () => {
+  /** The limit of a build whose sign-in requests have the default 20 s each. */
+  const GIVE_UP_MS = giveUpAfterMs(20_000);
+
+  /** A service whose first call hangs; `late` answers it after all. */
+  function stalledHarness() {
+    const h = harness(REFUSED);
+    let late: (response: LoginResponse) => void = () => undefined;
+    h.service.mockImplementationOnce(
+      () => new Promise<LoginResponse>((resolve) => (late = resolve)),
+    );
+    return { h, late: (response: LoginResponse) => late(response) };
+  }
+
+  it('waits beyond both requests\' limits, then says the server is unreachable and is usable again', async () => {
+    expect(GIVE_UP_MS).toBeGreaterThan(2 * 20_000);
+    const { h } = stalledHarness();
+    fill(h.state, 'DEMO01', 'mario@example.it', 'segreta');
+    h.state.signIn();
+    loadOverlays(h);
+    await vi.advanceTimersByTimeAsync(200 + GIVE_UP_MS - 1);
+    expect(h.toasts).toEqual([]);
+    expect(h.state.checkOverlayVisible).toBe(true);
+
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.toasts.map((t) => t.text)).toEqual(['Server centrale non raggiungibile.']);
+    expect(h.log).toEqual(['Error']);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(h.state.checkOverlayVisible).toBe(false);
+
+    // Usable again: the next press reaches the service, which now answers.
+    h.state.signIn();
+    await vi.advanceTimersByTimeAsync(250);
+    expect(h.service).toHaveBeenCalledTimes(2);
+    expect(h.toasts.map((t) => t.text)).toEqual([
+      'Server centrale non raggiungibile.',
+      'Codice Aziendale non valido.',
+    ]);
+  });
+
+  it.each([
+    ['a late success signs the user in', { success: true, description: 'OK' }, ['/home']],
+    ['a late failure changes nothing', REFUSED, []],
+  ])('%s', async (_case, response, routes) => {
+    const { h, late } = stalledHarness();
+    fill(h.state, 'DEMO01', 'mario@example.it', 'segreta');
+    h.state.signIn();
+    await vi.advanceTimersByTimeAsync(200 + GIVE_UP_MS + 2000);
+    late(response);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.routes.map((r) => r.name)).toEqual(routes);
+    expect(h.toasts.map((t) => t.text)).toEqual(['Server centrale non raggiungibile.']);
   });
 });
 

@@ -1,6 +1,9 @@
 import { ChangeNotifier } from '../../lib/change_notifier';
 import { debugLog, logUnobservedFailure } from '../../log/debug_log';
 import type { LoginResponse } from '../../model/response';
+import { settings } from '../../config/settings';
+import { activationTimeLimitMs } from '../../rest/activation_limit';
+import { SIGN_IN_TEXT } from '../../rest/activation_rest';
 import { errorToast } from '../../rest/error_toast';
 import { HOME_ROUTE } from '../navigator/route_names';
 import type { Toast } from '../../platform/ports';
@@ -19,6 +22,16 @@ export const FEEDBACK_MS = 2000;
  * the animation does not load in time (or at all).
  */
 export const TRIGGER_WAIT_MS = 1000;
+/**
+ * How much longer than the sign-in service's own limit the form waits for its answer. The
+ * service ends every attempt by then; one that has not answered is given up on.
+ */
+export const GIVE_UP_MARGIN_MS = 10_000;
+
+/** How long the form waits for the service: its own limit and the margin. */
+export function giveUpAfterMs(signInTimeoutMs: number): number {
+  return activationTimeLimitMs(signInTimeoutMs) + GIVE_UP_MARGIN_MS;
+}
 
 /** The sign-in service as the form uses it; it always answers, failures included. */
 export interface ActivationService {
@@ -34,6 +47,8 @@ export interface SignInFormServices {
   toast: Toast;
   navigator: SignInNavigator;
   timers?: Timers;
+  /** How long an attempt may go unanswered; by default from the build's sign-in limit. */
+  giveUpAfterMs?: number;
 }
 
 type TriggerSlot = 'check' | 'error' | 'confetti';
@@ -144,7 +159,15 @@ export class SignInFormState {
     }
     let response: LoginResponse;
     try {
-      response = await this.services.activation.activation(texts.code, texts.email, texts.password);
+      const answer = await this.answerInTime(
+        this.services.activation.activation(texts.code, texts.email, texts.password),
+      );
+      if (answer === null) {
+        debugLog('Sign-in gave up: ', 'no answer in time');
+        if (!this.released) this.fail(SIGN_IN_TEXT.directoryUnreachable);
+        return;
+      }
+      response = answer;
     } catch (error) {
       // The service promises to answer every attempt; should it break that promise, the
       // form still returns to idle instead of waiting forever.
@@ -170,6 +193,42 @@ export class SignInFormState {
         this.sequenceRunning = false;
         this.navigateHome();
       });
+    });
+  }
+
+  /**
+   * The service's answer, or null once it has outlived its limit and the margin. A late
+   * success still signs the user in (the device holds the token by then), as after a
+   * closed dialog; a late failure changes nothing.
+   */
+  private answerInTime(attempt: Promise<LoginResponse>): Promise<LoginResponse | null> {
+    const limit = this.services.giveUpAfterMs ?? giveUpAfterMs(settings().signInTimeoutMs);
+    return new Promise<LoginResponse | null>((resolve, reject) => {
+      let settled = false;
+      this.timers.after(limit, () => {
+        if (settled) return;
+        settled = true;
+        resolve(null);
+      });
+      attempt.then(
+        (response) => {
+          if (!settled) {
+            settled = true;
+            resolve(response);
+          } else if (response.success) {
+            this.signedIn = true;
+            this.navigateHome();
+          }
+        },
+        (error: unknown) => {
+          if (!settled) {
+            settled = true;
+            reject(error);
+          } else {
+            logUnobservedFailure(error);
+          }
+        },
+      );
     });
   }
 
