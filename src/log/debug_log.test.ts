@@ -64,12 +64,93 @@ describe('debug log', () => {
     expect(debugLines()).toEqual(['Response: {"refresh":"••••","note":"kept"}']);
   });
 
-  it('masks secrets of one and two characters, in the value only', () => {
-    registerSecret('');
-    registerSecret('Ж');
-    registerSecret('q9');
-    debugLog('Failed with status: ', 'q9 Жq9 %D0%96 \\u0416 paused');
-    expect(debugLines()).toEqual(['Failed with status: •••• •••••••• •••• •••• paused']);
+  // A refused login may echo the request body, itself JSON, inside its own JSON reply, and a
+  // proxy may wrap that once more.
+  it.each<[string, (text: string) => string]>([
+    ['escaped twice', (text) => json(json(text))],
+    ['escaped three times', (text) => json(json(json(text)))],
+    ['escaped twice, with "\\/"', (text) => json(json(text).replaceAll('/', '\\/'))],
+    ['in ASCII, then escaped twice more', (text) => json(json(asciiJson(text)))],
+    ['escaped five times', (text) => [1, 2, 3, 4, 5].reduce((t) => json(t), text)],
+  ])('masks a secret echoed %s', (_, encode) => {
+    const deep = 'pw"\\é/9';
+    registerSecret(deep);
+    debugLog('Response: ', `{"echo":"${encode(deep)}","note":"kept"}`);
+    expect(debugLines()).toEqual(['Response: {"echo":"••••","note":"kept"}']);
+  });
+
+  it.each([
+    [
+      'a directory reply',
+      '{"rest_server":"https://anna:Pw0rd@acme.example/api/"}',
+      '{"rest_server":"https://acme.example/api/"}',
+    ],
+    [
+      'an address with "@" in its password',
+      'Refused address: https://anna:p@ss@acme.example:8443/x',
+      'Refused address: https://acme.example:8443/x',
+    ],
+    [
+      'a JSON-escaped address',
+      '{"echo":"https:\\/\\/anna:Pw0rd@acme.example\\/api"}',
+      '{"echo":"https:\\/\\/acme.example\\/api"}',
+    ],
+    [
+      'a percent-encoded address',
+      'next=https%3A%2F%2Fanna%3APw0rd%40acme.example%2Fapi&x=1',
+      'next=https%3A%2F%2Facme.example%2Fapi&x=1',
+    ],
+    ['a user name alone', 'http://anna@acme.example/', 'http://acme.example/'],
+  ])('drops the userinfo of %s', (_, value, line) => {
+    debugLog('', value);
+    expect(debugLines()).toEqual([line]);
+  });
+
+  it.each([
+    ['an address without userinfo', 'https://acme.example/login?user=anna@acme.example'],
+    ['an e-mail address', 'Username anna@acme.example, host https://acme.example/'],
+  ])('leaves %s as it is', (_, value) => {
+    debugLog('', value);
+    expect(debugLines()).toEqual([value]);
+  });
+
+  // Secrets this short are letters of ordinary words: they are masked only where they are
+  // a value of their own.
+  describe.each([
+    ['one character', 'i', 'Credenziali incorrette.'],
+    ['two characters', 'q9', 'Codice q9x: aq9 ok'],
+    ['a non-ASCII character', 'Ж', 'ЖЖ Жаба'],
+  ])('a secret of %s', (_, short, readable) => {
+    const encoded = encodeURIComponent(short);
+    it.each([
+      [
+        'masked in a JSON string',
+        `{"password":"${short}","user":"anna"}`,
+        '{"password":"••••","user":"anna"}',
+      ],
+      [
+        'masked in a JSON string escaped twice',
+        `{"echo":"{\\"password\\":\\"${short}\\"}"}`,
+        '{"echo":"{\\"password\\":\\"••••\\"}"}',
+      ],
+      [
+        'masked in a form field',
+        `grant_type=password&password=${encoded}&username=anna`,
+        'grant_type=password&password=••••&username=anna',
+      ],
+      [
+        'masked in the last query field',
+        `/login?user=anna&pw=${encoded}`,
+        '/login?user=anna&pw=••••',
+      ],
+      ['masked in a header value', `X-Pin: ${short}`, 'X-Pin: ••••'],
+      ['masked as the whole value', short, '••••'],
+      ['kept inside ordinary words', readable, readable],
+    ])('%s', (_c, value, line) => {
+      registerSecret(short);
+      debugLog('Response: ', value);
+      expect(debugLines()).toEqual([`Response: ${line}`]);
+    });
   });
 
   // A pattern that backtracks through the one- and two-backslash readings of each

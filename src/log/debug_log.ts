@@ -16,12 +16,26 @@ const MASK = '••••';
  */
 const MAX_PATTERN_LENGTH = 256;
 
+/** Shorter secrets are masked only where they stand as a whole value, never inside words. */
+const MIN_ANYWHERE_LENGTH = 4;
+
+/**
+ * A server may echo a request that was itself JSON inside JSON: each level escapes the
+ * secret once more. Forms are escaped again until they no longer change, this many times
+ * at most.
+ */
+const MAX_ESCAPE_ROUNDS = 6;
+
 /** How a registered secret is found in a line. */
 interface SecretForms {
-  /** Every whole form of the secret, the plain one first. */
+  /** Every whole form of the secret, the plain one first; none for a short secret. */
   texts: string[];
-  /** Any mix of forms, for secrets short enough. */
-  pattern: RegExp | null;
+  /**
+   * Patterns for any mix of forms, for secrets short enough: one that finds it anywhere,
+   * or, for a short secret, one per place where a whole value stands. Each pattern's first
+   * group is the text before the secret, which is kept.
+   */
+  patterns: RegExp[];
 }
 
 const lines: string[] = [];
@@ -32,9 +46,10 @@ let consoleOutput = true;
 export function registerSecret(value: string | null | undefined): void {
   if (typeof value !== 'string' || value === '' || secrets.has(value)) return;
   const long = value.length > MAX_PATTERN_LENGTH;
+  const short = [...value].length < MIN_ANYWHERE_LENGTH;
   secrets.set(value, {
-    texts: long ? wholeForms(value) : [value],
-    pattern: long ? null : echoPattern(value),
+    texts: short ? [] : long ? wholeForms(value) : [value],
+    patterns: long ? [] : short ? wholeValuePatterns(value) : [anywherePattern(value)],
   });
 }
 
@@ -70,7 +85,33 @@ function characterForms(character: string): string[] {
   const short = JSON_SHORT_ESCAPES[character];
   if (short !== undefined) forms.push(short);
   if (character === ' ') forms.push('+');
-  return [...new Set(forms)];
+  return escapedDeeper(forms);
+}
+
+/** Escapes a text as JSON does inside a string, with or without "\/" for "/". */
+const jsonEscape = (text: string, slash: boolean) => {
+  const escaped = JSON.stringify(text).slice(1, -1);
+  return slash ? escaped.replaceAll('/', '\\/') : escaped;
+};
+
+/**
+ * The forms and what each becomes when escaped again and again, by one encoder (which
+ * either always writes "\/" or never does), until it no longer changes.
+ */
+function escapedDeeper(forms: string[]): string[] {
+  const all = new Set(forms);
+  for (const form of forms) {
+    for (const slash of [false, true]) {
+      let text = form;
+      for (let round = 0; round < MAX_ESCAPE_ROUNDS; round++) {
+        const next = jsonEscape(text, slash);
+        if (next === text) break;
+        all.add(next);
+        text = next;
+      }
+    }
+  }
+  return [...all];
 }
 
 /** The secret as JSON encoders, percent- and form-encoding write it. */
@@ -87,32 +128,72 @@ function wholeForms(secret: string): string[] {
   const escaped = [json, ascii(false), ascii(true)];
   const forms = [secret, ...escaped, ...escaped.map((text) => text.replaceAll('/', '\\/'))];
   forms.push(percent, lowerHex(percent), form, lowerHex(form));
-  return [...new Set(forms)];
+  return escapedDeeper([...new Set(forms)]);
 }
 
 /**
- * One pattern for the secret in any mix of its forms, character by character. Each
- * character's forms are tried longest first and, once one matches, kept (an atomic group,
- * written as a lookahead and a back reference), so that no line can make the search
- * backtrack through the combinations.
+ * The source of a pattern for the secret in any mix of its forms, character by character.
+ * Each character's forms are tried longest first and, once one matches, kept (an atomic
+ * group, written as a lookahead and a back reference), so that no line can make the
+ * search backtrack through the combinations. Its groups are numbered from `firstGroup`.
  */
-function echoPattern(secret: string): RegExp {
+function echoSource(secret: string, firstGroup: number): string {
   const groups = [...secret].map((character, index) => {
     const forms = characterForms(character).sort((a, b) => b.length - a.length);
-    return `(?=(${forms.map(escapeRegExp).join('|')}))\\${index + 1}`;
+    return `(?=(${forms.map(escapeRegExp).join('|')}))\\${firstGroup + index}`;
   });
-  return new RegExp(groups.join(''), 'g');
+  return groups.join('');
+}
+
+function anywherePattern(secret: string): RegExp {
+  return new RegExp(`()${echoSource(secret, 2)}`, 'g');
+}
+
+/**
+ * A short secret, in any of its forms, where it is a whole value: a JSON string (escaped to
+ * any depth: the closing quote has the opening one's backslashes), a form or query field,
+ * a header value (the rest of its line), or the whole text.
+ */
+function wholeValuePatterns(secret: string): RegExp[] {
+  const core = echoSource(secret, 2);
+  const fieldEnd = String.raw`(?=$|[&#;,\s"'\\)\]}])`;
+  return [
+    new RegExp(`(\\\\*")${core}(?=\\1)`, 'g'),
+    new RegExp(`(=)${core}${fieldEnd}`, 'g'),
+    new RegExp(String.raw`(:[ \t]*)` + core + String.raw`(?=$|\r|\n|\\r|\\n)`, 'g'),
+    new RegExp(`(^)${core}$`, 'g'),
+  ];
+}
+
+/**
+ * Addresses with userinfo ("https://user:password@host/…") lose it: the scheme and its
+ * "//" (as written, JSON-escaped or percent-encoded) stay, everything up to the last "@"
+ * of the authority goes. A scheme starts a word and userinfo is at most 512 characters
+ * long, so that the search stays linear in the line's length.
+ */
+const USERINFO = [
+  /(?<![a-z0-9+.-])([a-z][a-z0-9+.-]{0,31}:(?:\\*\/){2})[^\s/?#"'<>\\]{0,512}@/gi,
+  /(?<![a-z0-9+.-])([a-z][a-z0-9+.-]{0,31}%3A%2F%2F)(?:(?!%2F|%3F|%23)[^\s&"'<>]){0,512}%40/gi,
+];
+
+function dropUserinfo(text: string): string {
+  let out = text;
+  for (const pattern of USERINFO) out = out.replace(pattern, '$1');
+  return out;
 }
 
 function mask(text: string): string {
-  let out = text;
+  let out = dropUserinfo(text);
   // Longest first, so a secret that contains another is masked whole. The plain form is
   // replaced first: the atomic pattern can miss it among runs of "\\" or "%".
   const ordered = [...secrets].sort(([a], [b]) => b.length - a.length);
   for (const [, { texts }] of ordered) {
     for (const text of texts) if (out.includes(text)) out = out.split(text).join(MASK);
   }
-  for (const [, { pattern }] of ordered) if (pattern !== null) out = out.replace(pattern, MASK);
+  for (const [, { patterns }] of ordered) {
+    for (const pattern of patterns)
+      out = out.replace(pattern, (_all, before: string) => before + MASK);
+  }
   return out;
 }
 
