@@ -213,14 +213,22 @@ public final class SignInRequest {
             Map<String, String> replyHeaders = joinedHeaders(opened);
             // HttpURLConnection hands a 4xx or 5xx body out as the error stream (null when empty).
             InputStream in = status >= 400 ? opened.getErrorStream() : opened.getInputStream();
-            byte[] replyBody = in == null ? new byte[0] : readCapped(in);
+            // A HEAD reply, a 204 and a 304 announce a length but carry no body.
+            long expected = hasBody(method, status) ? announced : -1;
+            byte[] replyBody = in == null ? new byte[0] : readCapped(in, expected);
+            String cut = DownloadRules.incompleteBody(replyBody.length, expected);
+            if (cut != null) throw new Failure(Reason.NETWORK, cut);
             return new Reply(status, replyHeaders, new String(replyBody, StandardCharsets.UTF_8));
         } finally {
             opened.disconnect();
         }
     }
 
-    private byte[] readCapped(InputStream in) throws IOException, Failure {
+    /**
+     * Reads the body up to the size cap; with an announced length (not -1), a body that goes on
+     * past it is given up as soon as it does, and the caller compares what arrived with it.
+     */
+    private byte[] readCapped(InputStream in, long announced) throws IOException, Failure {
         ByteArrayOutputStream bytes = new ByteArrayOutputStream();
         byte[] buffer = new byte[CHUNK_BYTES];
         try (InputStream stream = in) {
@@ -229,10 +237,19 @@ public final class SignInRequest {
                 // A drip keeps every read short: the deadline is seen at the next byte.
                 throwIfStopped();
                 if (bytes.size() + n > maxReplyBytes) throw tooLarge();
+                if (announced >= 0 && bytes.size() + n > announced) {
+                    throw new Failure(Reason.NETWORK, "The body is longer than the announced " + announced + " bytes");
+                }
                 bytes.write(buffer, 0, n);
             }
         }
         return bytes.toByteArray();
+    }
+
+    /** Whether a reply to this method with this status has a body whose length is announced. */
+    static boolean hasBody(String method, int status) {
+        if (method.equals("HEAD")) return false;
+        return status >= 200 && status != 204 && status != 304;
     }
 
     private void throwIfStopped() throws Failure {

@@ -11,7 +11,10 @@ import java.io.ByteArrayOutputStream;
 import java.io.IOException;
 import java.io.InputStream;
 import java.io.OutputStream;
+import java.net.InetAddress;
 import java.net.InetSocketAddress;
+import java.net.ServerSocket;
+import java.net.Socket;
 import java.net.URL;
 import java.nio.charset.StandardCharsets;
 import java.util.ArrayList;
@@ -188,6 +191,59 @@ public class SignInRequestTest {
                 assertEquals("length " + c[0], SignInRequest.Reason.REPLY_TOO_LARGE, failureOf(request).reason);
             }
         }
+    }
+
+    // A reply whose body does not match its Content-Length is cut off or comes from a server that
+    // cannot be trusted with the rest: either way it is no reply.
+    @Test(timeout = 15_000)
+    public void aBodyOtherThanItsAnnouncedLengthIsANetworkFailure() throws Exception {
+        final byte[] long1MiB = repeat('x', SignInRequest.MAX_REPLY_BYTES + 1).getBytes(StandardCharsets.UTF_8);
+        // Announces 64 bytes, then streams 1 MiB + 1 after them.
+        String base = serve(exchange -> {
+            exchange.getResponseHeaders().set("Content-Length", "64");
+            exchange.sendResponseHeaders(200, 0);
+            try (OutputStream out = exchange.getResponseBody()) {
+                out.write(long1MiB);
+            } catch (IOException e) {
+                // The client let go.
+            }
+        });
+        assertEquals(SignInRequest.Reason.NETWORK, failureOf(get(base + "/", 5_000, SignInRequest.MAX_REPLY_BYTES)).reason);
+
+        // Announces 64 bytes, sends 5 and closes the connection (a cut the JDK's server cannot make).
+        final ServerSocket cutting = new ServerSocket(0, 1, InetAddress.getByName("127.0.0.1"));
+        handlerThreads.execute(() -> {
+            try (ServerSocket listening = cutting; Socket socket = listening.accept()) {
+                InputStream in = socket.getInputStream();
+                int last4 = 0;
+                while (last4 != 0x0d0a0d0a) {
+                    int b = in.read();
+                    if (b < 0) return;
+                    last4 = (last4 << 8) | b;
+                }
+                socket.getOutputStream().write("HTTP/1.1 200 OK\r\nContent-Length: 64\r\n\r\nshort".getBytes(StandardCharsets.US_ASCII));
+            } catch (IOException e) {
+                // The test ends either way.
+            }
+        });
+        String cut = "http://127.0.0.1:" + cutting.getLocalPort() + "/";
+        assertEquals(SignInRequest.Reason.NETWORK, failureOf(get(cut, 5_000, SignInRequest.MAX_REPLY_BYTES)).reason);
+    }
+
+    @Test
+    public void aReplyWithoutBodyMayAnnounceALength() throws Exception {
+        String base = serve(exchange -> {
+            exchange.getResponseHeaders().set("Content-Length", "64");
+            exchange.sendResponseHeaders(204, -1);
+            exchange.close();
+        });
+        assertEquals(204, get(base + "/", 5_000, 1000).execute().status);
+        String head = serve(exchange -> {
+            exchange.sendResponseHeaders(200, 64);
+            exchange.close();
+        });
+        SignInRequest headRequest = request("HEAD", head + "/", Collections.<String, String>emptyMap(), null, 5_000, 1000);
+        assertEquals("", headRequest.execute().body);
     }
 
     // A request that does not end fails the test instead of hanging it.
