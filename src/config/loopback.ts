@@ -1,8 +1,12 @@
-/** Whether a URL's host is a loopback address: 127.0.0.0/8, localhost or [::1]. */
+/**
+ * Whether a URL's host is one of the two loopback hosts plain http may reach: "localhost" and
+ * "127.0.0.1". The Android debug build's network-security config lets exactly these through in
+ * clear text (it names hosts and cannot express 127.0.0.0/8), and the host's DownloadRules keeps
+ * the same two, so the demo build's http allowance means the same thing on every side.
+ */
 export function isLoopbackHost(hostname: string): boolean {
   const host = hostname.toLowerCase();
-  if (host === 'localhost' || host === '[::1]' || host === '::1') return true;
-  return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
+  return host === 'localhost' || host === '127.0.0.1';
 }
 
 /**

@@ -17,7 +17,7 @@ export interface Settings {
   /** The directory's fixed uid query parameter. */
   directoryUid: string;
   /**
-   * Lets loopback addresses (127.0.0.0/8, localhost, [::1]) be reached over plain http
+   * Lets the loopback hosts (localhost, 127.0.0.1) be reached over plain http
    * instead of https, for the demo backend and tests. Never affects any other host.
    */
   allowLoopbackHttp: boolean;

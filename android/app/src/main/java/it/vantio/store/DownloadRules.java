@@ -15,7 +15,6 @@ public final class DownloadRules {
     public static final int MAX_REDIRECTS = 5;
 
     private static final Pattern ID = Pattern.compile("[A-Za-z0-9_-]{1,64}");
-    private static final Pattern LOOPBACK_V4 = Pattern.compile("127\\.\\d{1,3}\\.\\d{1,3}\\.\\d{1,3}");
 
     private DownloadRules() {}
 
@@ -36,10 +35,13 @@ public final class DownloadRules {
         return scheme.equals("http") && allowLoopbackHttp && isLoopbackHost(url.getHost());
     }
 
+    /**
+     * The two loopback hosts plain http may reach: exactly those the debug build's network-security
+     * config (src/debug/res/xml/network_security_config.xml) lets through in clear text.
+     */
     static boolean isLoopbackHost(String host) {
         String h = host.toLowerCase(Locale.ROOT);
-        if (h.equals("localhost") || h.equals("::1") || h.equals("[::1]")) return true;
-        return LOOPBACK_V4.matcher(h).matches();
+        return h.equals("localhost") || h.equals("127.0.0.1");
     }
 
     public static boolean isRedirect(int status) {
