@@ -94,7 +94,6 @@ export class HostDouble {
     this.plugins = {
       SecureStorage: this.secureStoragePlugin(),
       App: {},
-      StatusBar: { setStyle: () => undefined },
       VantioHost: this.vantioHostPlugin(),
     };
   }

@@ -28,10 +28,6 @@ export const PLUGIN_SOURCES: readonly string[] = [
     'android/src/main/java/com/capacitorjs/plugins/app/AppPlugin.java',
   ),
   join(
-    packageRoot('@capacitor/status-bar'),
-    'android/src/main/java/com/capacitorjs/plugins/statusbar/StatusBarPlugin.java',
-  ),
-  join(
     packageRoot('@capacitor/android'),
     'capacitor/src/main/java/com/getcapacitor/plugin/CapacitorHttp.java',
   ),

@@ -167,8 +167,9 @@ export interface VantioHostPlugin {
    */
   checkPackageArchive(options: CheckPackageArchiveOptions): Promise<CheckPackageArchiveAnswer>;
   /**
-   * Colours the status bar (#RRGGBB). Android 15 draws every app edge to edge and ignores
-   * the window's status-bar colour, so there the host paints the strip behind the bar itself.
+   * Colours the status bar (#RRGGBB), with light icons. Android 15 draws every app edge to
+   * edge and ignores the window's status-bar colour, so there the host paints the strip
+   * behind the bar itself.
    */
   setStatusBarColor(options: { color: string }): Promise<void>;
   /** Answers once the download has started; its course follows as the download events. */

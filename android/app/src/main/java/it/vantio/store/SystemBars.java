@@ -8,16 +8,21 @@ import android.view.WindowManager;
 import androidx.annotation.Nullable;
 import androidx.core.graphics.Insets;
 import androidx.core.view.ViewCompat;
+import androidx.core.view.WindowCompat;
 import androidx.core.view.WindowInsetsCompat;
 
 /**
- * Keeps the page clear of the system bars and colours the status bar, on every version.
+ * The one owner of the system bars: keeps the page clear of them and of the keyboard, and
+ * colours the status bar with light icons, on every version. No other plugin touches the bars
+ * (the layout-fullscreen flags of an overlaying status bar would put the page under it).
  *
  * From Android 15 (API 35) the window of an app that targets it is drawn edge to edge: it no
- * longer makes room for the system bars, and its status-bar colour is ignored (the bar stays
- * transparent). There the WebView gets margins as wide as the bars and display cut-outs, and a
- * strip of the requested colour is drawn in the top margin, behind the status bar. Below API 35
- * the window keeps the page clear of the bars itself and takes the status-bar colour.
+ * longer makes room for the system bars or the keyboard (adjustResize no longer resizes it), and
+ * its status-bar colour is ignored (the bar stays transparent). There the WebView gets margins as
+ * wide as the bars and display cut-outs, its bottom one as high as the keyboard while it is
+ * shown, and a strip of the requested colour is drawn in the top margin, behind the status bar.
+ * Below API 35 the window keeps the page clear of the bars itself, is resized for the keyboard
+ * (adjustResize in the manifest) and takes the status-bar colour.
  */
 final class SystemBars {
 
@@ -42,22 +47,27 @@ final class SystemBars {
             webView,
             (view, windowInsets) -> {
                 Insets bars = windowInsets.getInsets(WindowInsetsCompat.Type.systemBars() | WindowInsetsCompat.Type.displayCutout());
+                // The keyboard covers the navigation bar when shown: the larger of the two.
+                Insets keyboard = windowInsets.getInsets(WindowInsetsCompat.Type.ime());
                 ViewGroup.MarginLayoutParams margins = (ViewGroup.MarginLayoutParams) view.getLayoutParams();
-                margins.setMargins(bars.left, bars.top, bars.right, bars.bottom);
+                margins.setMargins(bars.left, bars.top, bars.right, Math.max(bars.bottom, keyboard.bottom));
                 view.setLayoutParams(margins);
                 ViewGroup.LayoutParams stripSize = strip.getLayoutParams();
                 stripSize.height = bars.top;
                 strip.setLayoutParams(stripSize);
-                // The page sits inside the margins: nothing of it is under a bar any more.
+                // The page sits inside the margins: nothing of it is under a bar or the keyboard.
                 return WindowInsetsCompat.CONSUMED;
             }
         );
         return new SystemBars(window, strip);
     }
 
-    /** On the main thread; color is opaque ARGB. */
+    /** On the main thread; color is opaque ARGB, dark enough for light icons (the store's red). */
     @SuppressWarnings("deprecation")
     void setStatusBarColor(int color) {
+        // Light icons: SYSTEM_UI_FLAG_LIGHT_STATUS_BAR cleared below API 30, the controller's
+        // APPEARANCE_LIGHT_STATUS_BARS from API 30.
+        WindowCompat.getInsetsController(window, window.getDecorView()).setAppearanceLightStatusBars(false);
         if (statusBarStrip != null) {
             statusBarStrip.setBackgroundColor(color);
             return;
