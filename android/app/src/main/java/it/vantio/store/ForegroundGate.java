@@ -4,39 +4,59 @@ import java.util.ArrayList;
 import java.util.List;
 
 /**
- * Holds back work that may only start while the store is in the foreground. From Android 10
- * an app in the background cannot start an activity (the start is silently dropped), so a
- * package installer hand-off asked for then waits here and runs when the store comes back.
- * The store counts as in the background until its first resume.
+ * Holds back hand-offs that may only start while the store is in the foreground. From Android 10
+ * an app in the background cannot start an activity (the start is silently dropped), so a package
+ * installer hand-off asked for then waits here and starts when the store comes back. The store
+ * counts as in the background until its first resume.
+ *
+ * Used on one thread only, the main thread, where the activity's resume and pause arrive: whether
+ * the store is in the foreground and the hand-off's start are decided in one step there, so no
+ * pause can fall between them and drop a start that would then be answered as done.
  */
 public final class ForegroundGate {
 
+    /** One hand-off: started at most once, or told that it never will be. */
+    public interface Handoff {
+        void start();
+
+        /** The store closed (its activity was destroyed) before the hand-off could start. */
+        void notStarted();
+    }
+
     private boolean foreground = false;
-    private final List<Runnable> waiting = new ArrayList<>();
+    private boolean closed = false;
+    private final List<Handoff> waiting = new ArrayList<>();
 
-    /** Runs task now when in the foreground, otherwise at the next return to it. */
-    public void runInForeground(Runnable task) {
-        synchronized (this) {
-            if (!foreground) {
-                waiting.add(task);
-                return;
-            }
+    /** Starts the hand-off now when in the foreground, otherwise at the next return to it. */
+    public void runInForeground(Handoff handoff) {
+        if (closed) {
+            handoff.notStarted();
+        } else if (foreground) {
+            handoff.start();
+        } else {
+            waiting.add(handoff);
         }
-        task.run();
     }
 
-    /** The store is in the foreground again: what waited runs now, in the order it was asked. */
+    /** The store is in the foreground again: what waited starts now, in the order it was asked. */
     public void enterForeground() {
-        List<Runnable> ready;
-        synchronized (this) {
-            foreground = true;
-            ready = new ArrayList<>(waiting);
-            waiting.clear();
-        }
-        for (Runnable task : ready) task.run();
+        if (closed) return;
+        foreground = true;
+        List<Handoff> ready = new ArrayList<>(waiting);
+        waiting.clear();
+        for (Handoff handoff : ready) handoff.start();
     }
 
-    public synchronized void leaveForeground() {
+    public void leaveForeground() {
         foreground = false;
+    }
+
+    /** The activity is gone: what waits is answered as not started, and so is every later ask. */
+    public void close() {
+        closed = true;
+        foreground = false;
+        List<Handoff> abandoned = new ArrayList<>(waiting);
+        waiting.clear();
+        for (Handoff handoff : abandoned) handoff.notStarted();
     }
 }

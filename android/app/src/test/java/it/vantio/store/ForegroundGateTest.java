@@ -12,11 +12,16 @@ public class ForegroundGateTest {
 
     private final List<String> ran = new ArrayList<>();
 
-    private Runnable task(final String name) {
-        return new Runnable() {
+    private ForegroundGate.Handoff task(final String name) {
+        return new ForegroundGate.Handoff() {
             @Override
-            public void run() {
+            public void start() {
                 ran.add(name);
+            }
+
+            @Override
+            public void notStarted() {
+                ran.add(name + " not started");
             }
         };
     }
@@ -58,11 +63,16 @@ public class ForegroundGateTest {
     public void workThatLeavesTheForegroundDoesNotHoldBackWhatWaitedWithIt() {
         final ForegroundGate gate = new ForegroundGate();
         gate.runInForeground(
-            new Runnable() {
+            new ForegroundGate.Handoff() {
                 @Override
-                public void run() {
+                public void start() {
                     ran.add("installer opened");
                     gate.leaveForeground();
+                }
+
+                @Override
+                public void notStarted() {
+                    ran.add("installer not started");
                 }
             }
         );
@@ -70,5 +80,20 @@ public class ForegroundGateTest {
 
         gate.enterForeground();
         assertEquals(Arrays.asList("installer opened", "second"), ran);
+    }
+
+    @Test
+    public void closingAnswersWhatWaitsAndEveryLaterAskAsNotStarted() {
+        ForegroundGate gate = new ForegroundGate();
+        gate.enterForeground();
+        gate.leaveForeground();
+        gate.runInForeground(task("waiting"));
+
+        gate.close();
+        gate.runInForeground(task("later"));
+        // A resume arriving after the activity is gone starts nothing.
+        gate.enterForeground();
+        gate.runInForeground(task("after resume"));
+        assertEquals(Arrays.asList("waiting not started", "later not started", "after resume not started"), ran);
     }
 }

@@ -1,0 +1,142 @@
+package it.vantio.store;
+
+import java.util.ArrayList;
+import java.util.LinkedHashMap;
+import java.util.List;
+import java.util.Map;
+
+/**
+ * What the download service should do as package downloads begin, progress and end: it runs
+ * (in the foreground, with its ongoing notification) from the first download's start to the last
+ * one's end, so the system keeps the store's process while the user is elsewhere. The downloads
+ * themselves run in PackageDownloader; this only decides the service's start and stop and the
+ * notification's text.
+ *
+ * Used on one thread only (the main thread, where the service's own callbacks arrive too), so
+ * that every decision sees the one before it.
+ */
+public final class ForegroundDownloads {
+
+    public enum Action {
+        NONE,
+        /** Start the service; once it runs it calls serviceStarted(). */
+        START_SERVICE,
+        /** Show notificationLines() in the running service's notification. */
+        UPDATE_NOTIFICATION,
+        /** Take the notification down and stop the service. */
+        STOP_SERVICE,
+    }
+
+    private enum Service {
+        STOPPED,
+        /** Asked to start; it has not yet reported that it runs. */
+        STARTING,
+        RUNNING,
+    }
+
+    private static final class Running {
+
+        final String name;
+        long received = 0;
+        long contentLength = -1;
+
+        Running(String name) {
+            this.name = name;
+        }
+
+        String line() {
+            return notificationLine(name, received, contentLength);
+        }
+    }
+
+    private final Map<String, Running> running = new LinkedHashMap<>();
+    private Service service = Service.STOPPED;
+
+    /** A download has started; name is its app's name as the catalogue gives it. */
+    public Action begin(String id, String name) {
+        if (running.containsKey(id)) return Action.NONE;
+        running.put(id, new Running(name));
+        switch (service) {
+            case STOPPED:
+                service = Service.STARTING;
+                return Action.START_SERVICE;
+            case RUNNING:
+                return Action.UPDATE_NOTIFICATION;
+            default:
+                // The service shows the present lines once it runs.
+                return Action.NONE;
+        }
+    }
+
+    /** Bytes received so far; contentLength is -1 when none was announced. */
+    public Action progress(String id, long received, long contentLength) {
+        Running download = running.get(id);
+        if (download == null) return Action.NONE;
+        String before = download.line();
+        download.received = received;
+        download.contentLength = contentLength;
+        boolean changed = !before.equals(download.line());
+        // Only a changed text is posted again: the system drops a notification updated too often.
+        return changed && service == Service.RUNNING ? Action.UPDATE_NOTIFICATION : Action.NONE;
+    }
+
+    /** The download has ended, whichever way. */
+    public Action end(String id) {
+        if (running.remove(id) == null) return Action.NONE;
+        if (service != Service.RUNNING) return Action.NONE;
+        if (!running.isEmpty()) return Action.UPDATE_NOTIFICATION;
+        service = Service.STOPPED;
+        return Action.STOP_SERVICE;
+    }
+
+    /**
+     * The service runs in the foreground now, showing notificationLines(). STOP_SERVICE when every
+     * download ended while it was starting.
+     */
+    public Action serviceStarted() {
+        if (running.isEmpty()) {
+            service = Service.STOPPED;
+            return Action.STOP_SERVICE;
+        }
+        service = Service.RUNNING;
+        return Action.NONE;
+    }
+
+    /**
+     * The service could not start or was stopped by the system (a foreground start refused, the
+     * time allowed for this kind of service used up): the downloads go on without it, and the
+     * next download to begin asks for it again.
+     */
+    public void serviceEnded() {
+        service = Service.STOPPED;
+    }
+
+    public boolean isIdle() {
+        return running.isEmpty();
+    }
+
+    /** One line per running download, oldest first: "Download di Agenda: 42 %". */
+    public List<String> notificationLines() {
+        List<String> lines = new ArrayList<>();
+        for (Running download : running.values()) lines.add(download.line());
+        return lines;
+    }
+
+    /** The oldest running download's percentage, or -1 while it is unknown. */
+    public int firstPercent() {
+        for (Running download : running.values()) return percent(download.received, download.contentLength);
+        return -1;
+    }
+
+    /** "Download di <name>: <n> %", or without the percentage while it is unknown. */
+    static String notificationLine(String name, long received, long contentLength) {
+        int percent = percent(received, contentLength);
+        return percent < 0 ? "Download di " + name : "Download di " + name + ": " + percent + " %";
+    }
+
+    /** Whole percent, rounded down as the row shows it, at most 100; -1 without a length. */
+    static int percent(long received, long contentLength) {
+        if (contentLength <= 0) return -1;
+        return (int) Math.min(100, received * 100 / contentLength);
+    }
+}
