@@ -14,7 +14,7 @@
  * code a phone runs.
  */
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { demoCredentials } from '../demo/data/companies';
 import { DEMO_MAKER_CERTIFICATE } from '../src/platform/web/demo_package_format';
 import { openDeviceSession, WEBVIEW_ORIGIN, type DeviceSession } from './device/device_session';
@@ -198,6 +198,61 @@ describe('the device build in Chromium with the Android bridge', () => {
       .at(-1);
     expect(lastCheck?.options).toMatchObject({ packageName: 'it.vantio.turni' });
     session.editCatalogue = null;
+  });
+
+  it("keeps a download going in the background under the host's download service", async () => {
+    const host = session.host;
+    const service = host.downloadService;
+    const startsBefore = service.starts;
+    const agenda = row(page, 'Agenda');
+    await agenda.getByRole('button', { name: 'Aggiorna' }).tap();
+    await vi.waitFor(() => expect(service.running).toBe(true), { interval: 5, timeout: 5000 });
+    // Its ongoing notification shows a first percentage: the user switches to another app.
+    await vi.waitFor(() => expect(service.shown.at(-1)).toMatch(/^Download di Agenda: \d+ %$/), {
+      interval: 5,
+      timeout: 5000,
+    });
+    await host.goToBackground();
+    const shownInForeground = service.shown.length;
+    const id = host.downloadLog.at(-1)!.id;
+
+    // The download runs to its end while the store is away, and the service stops with it.
+    await vi.waitFor(
+      () =>
+        expect(host.downloadLog.filter((d) => d.id === id).map((d) => d.step)).toContain('done'),
+      { interval: 20, timeout: 15000 },
+    );
+    expect(host.downloadLog.find((d) => d.id === id && d.step === 'done')?.foreground).toBe(false);
+    expect(service.running).toBe(false);
+    expect(service.starts).toBe(startsBefore + 1);
+    const inBackground = service.shown.slice(shownInForeground);
+    expect(inBackground.length).toBeGreaterThan(1);
+    expect(inBackground.every((text) => /^Download di Agenda: \d+ %$/.test(text))).toBe(true);
+    expect(inBackground.at(-1)).toBe('Download di Agenda: 100 %');
+
+    // The installer waits for the store to be back (the host's ForegroundGate), then opens.
+    await page.waitForTimeout(300);
+    expect(host.installerHandOffs).toHaveLength(1);
+    await host.returnToForeground();
+    await expect.poll(() => host.installerHandOffs.length, { timeout: 10000 }).toBe(2);
+    await expect.poll(() => agenda.getByRole('button').count()).toBe(0);
+    await host.confirmInstallAndReturn();
+    await page.waitForFunction(
+      (selector) => document.querySelector(`${selector}[data-package="it.vantio.agenda"]`) !== null,
+      CARD,
+      { timeout: 10000 },
+    );
+    await page.waitForTimeout(300);
+    await sheetRestsAt(page, 1);
+    await screenshot(page, 'native-5-after-background');
+
+    // The first download of the run asked for the notification permission, and only it.
+    expect(host.calls.filter((c) => c.methodName === 'requestNotificationPermission')).toHaveLength(
+      1,
+    );
+    expect(
+      host.calls.filter((c) => c.methodName === 'startDownload').map((c) => c.options.name),
+    ).toEqual(['Magazzino', 'Turni', 'Agenda']);
   });
 
   it('launches an installed app through the host', async () => {

@@ -8,7 +8,9 @@
  * It stands in for what cannot run here: the Android host itself (the plugins' Java and Kotlin
  * code, the Keystore, the package manager, the system installer, other apps) and the phone's
  * network stack under the host's sign-in requests and downloads, which it replaces by the demo
- * backend on loopback. Capacitor's own HTTP plugin is not played: the store must not call it. Its plugins answer from a
+ * backend on loopback. It also plays the host's download service (DownloadServiceDouble: in the
+ * foreground from the first download's start to the last one's end, with its notification's
+ * texts) and the ForegroundGate that holds an installer hand-off while the store is away. Capacitor's own HTTP plugin is not played: the store must not call it. Its plugins answer from a
  * scripted device: the state below, changed only by the store's calls and by the test.
  */
 import type { IncomingHttpHeaders } from 'node:http';
@@ -69,6 +71,53 @@ export type ToPage = (result: Record<string, unknown>) => Promise<void>;
 const PROGRESS_STEP = 0.01;
 const PROGRESS_INTERVAL_MS = 100;
 
+/**
+ * The host's DownloadService as ForegroundDownloads drives it: in the foreground from the first
+ * download's start to the last one's end, its ongoing notification one line per download.
+ */
+export class DownloadServiceDouble {
+  running = false;
+  /** How often it was started. */
+  starts = 0;
+  /** Every notification text it showed, in order (its lines joined by " | "). */
+  readonly shown: string[] = [];
+  private readonly downloads = new Map<string, { name: string; percent: number | null }>();
+
+  begin(id: string, name: string): void {
+    this.downloads.set(id, { name, percent: null });
+    if (!this.running) {
+      this.running = true;
+      this.starts += 1;
+    }
+    this.show();
+  }
+
+  progress(id: string, received: number, contentLength: number | null): void {
+    const download = this.downloads.get(id);
+    if (download === undefined) return;
+    const percent =
+      contentLength !== null && contentLength > 0
+        ? Math.min(100, Math.floor((received * 100) / contentLength))
+        : null;
+    if (percent === download.percent) return;
+    download.percent = percent;
+    this.show();
+  }
+
+  end(id: string): void {
+    if (!this.downloads.delete(id)) return;
+    if (this.downloads.size === 0) this.running = false;
+    else this.show();
+  }
+
+  private show(): void {
+    const lines = [...this.downloads.values()].map(({ name, percent }) =>
+      percent === null ? `Download di ${name}` : `Download di ${name}: ${percent} %`,
+    );
+    this.shown.push(lines.join(' | '));
+  }
+}
+
 export class HostDouble {
   /** Every call the page made, in order. */
   readonly calls: BridgeCall[] = [];
@@ -80,9 +129,17 @@ export class HostDouble {
   readonly signInRequests: SignInRequestCall[] = [];
   readonly installerHandOffs: string[] = [];
   readonly launched: string[] = [];
+  readonly downloadService = new DownloadServiceDouble();
+  /** Download ids and their course as the host saw it: "begin", "done" or "error". */
+  readonly downloadLog: Array<{ id: string; step: string; foreground: boolean }> = [];
+  /** The activity is resumed (the store on screen); false before the first resume too. */
+  foreground = true;
+  private readonly waitingHandOffs: Array<() => void> = [];
   private readonly listeners = new Map<string, BridgeCall[]>();
   private readonly plugins: Record<string, Record<string, Handler>>;
   private pendingInstall: Buffer | null = null;
+  /** What the user answers to the notification permission's dialog. */
+  notificationAnswer: 'granted' | 'denied' = 'granted';
   private readonly runningSignIns = new Map<string, AbortController>();
 
   constructor(
@@ -165,6 +222,19 @@ export class HostDouble {
     };
     if (index >= 0) this.installed[index] = record;
     else this.installed.push(record);
+    await this.returnToForeground();
+  }
+
+  /** The user switches to another app: the activity pauses, the process lives on. */
+  async goToBackground(): Promise<void> {
+    this.foreground = false;
+    await this.notify('App', 'appStateChange', { isActive: false });
+  }
+
+  /** The user comes back: hand-offs that waited in the host's ForegroundGate start now. */
+  async returnToForeground(): Promise<void> {
+    this.foreground = true;
+    for (const start of this.waitingHandOffs.splice(0)) start();
     await this.notify('App', 'appStateChange', { isActive: true });
   }
 
@@ -258,6 +328,8 @@ export class HostDouble {
     return {
       requestManageExternalStorage: () => ({ status: 'granted' }),
       requestInstallPackages: () => ({ status: 'granted' }),
+      // Android 13+: the user answers the system's dialog; a refusal stops no download.
+      requestNotificationPermission: () => ({ status: this.notificationAnswer }),
       setStatusBarColor: () => undefined,
       getInstalledApps: (options) =>
         this.installedApps(options as unknown as InstalledAppsQueryOptions),
@@ -274,7 +346,12 @@ export class HostDouble {
           'UNKNOWN_METHOD',
         );
       },
-      startDownload: ({ id, url, allowLoopbackHttp }) => {
+      startDownload: ({ id, url, allowLoopbackHttp, name }) => {
+        if (typeof name !== 'string')
+          throw new HostRejection('name must be a text', 'BAD_ARGUMENT');
+        // The service hears of the download before the download can report anything.
+        this.downloadService.begin(String(id), name);
+        this.downloadLog.push({ id: String(id), step: 'begin', foreground: this.foreground });
         void this.download(String(id), new URL(String(url)), allowLoopbackHttp === true);
         return { id };
       },
@@ -304,10 +381,14 @@ export class HostDouble {
         const file = this.packageFile(path);
         if (file === undefined)
           return { type: 'fileNotFound', message: `No such file: ${String(path)}` };
+        // ForegroundGate: asked for in the background, the hand-off waits for the return.
+        if (!this.foreground) {
+          await new Promise<void>((resolve) => this.waitingHandOffs.push(resolve));
+        }
         this.installerHandOffs.push(String(path));
         this.pendingInstall = file;
         // The system installer opens over the store, which goes to the background.
-        setTimeout(() => void this.notify('App', 'appStateChange', { isActive: false }), 0);
+        setTimeout(() => void this.goToBackground(), 0);
         return { type: 'done', message: 'done' };
       },
     };
@@ -339,7 +420,11 @@ export class HostDouble {
 
   /** PackageDownloader: the head, progress at most every 1 % or 100 ms, then the file. */
   private async download(id: string, url: URL, allowLoopbackHttp: boolean): Promise<void> {
-    const fail = (message: string) => this.notify('VantioHost', 'downloadError', { id, message });
+    const fail = (message: string) => {
+      this.downloadService.end(id);
+      this.downloadLog.push({ id, step: 'error', foreground: this.foreground });
+      return this.notify('VantioHost', 'downloadError', { id, message });
+    };
     if (url.protocol !== 'https:' && !allowLoopbackHttp) {
       await fail(`Only https downloads: ${url.href}`);
       return;
@@ -369,6 +454,7 @@ export class HostDouble {
         if (step >= PROGRESS_STEP || this.now() - reportedAt >= PROGRESS_INTERVAL_MS) {
           reported = received;
           reportedAt = this.now();
+          this.downloadService.progress(id, received, contentLength);
           await this.notify('VantioHost', 'downloadProgress', { id, received, contentLength });
         }
       }
@@ -377,10 +463,13 @@ export class HostDouble {
         return;
       }
       if (reported !== received) {
+        this.downloadService.progress(id, received, contentLength);
         await this.notify('VantioHost', 'downloadProgress', { id, received, contentLength });
       }
       const path = `${DOWNLOADS_DIR}${id}/app.apk`;
       this.files.set(path, Buffer.concat(parts));
+      this.downloadService.end(id);
+      this.downloadLog.push({ id, step: 'done', foreground: this.foreground });
       await this.notify('VantioHost', 'downloadDone', { id, path, received });
     } catch (error) {
       await fail(error instanceof Error ? error.message : String(error));

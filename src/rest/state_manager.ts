@@ -90,14 +90,17 @@ export class StateManager {
     private readonly limits: StateManagerLimits = { maxPackageBytes: MAX_PACKAGE_BYTES },
   ) {}
 
-  /** `packageName` is the catalogue entry's: the downloaded package must be that app. */
-  async startDownloading(link: string, packageName: string): Promise<void> {
+  /**
+   * `packageName` is the catalogue entry's: the downloaded package must be that app.
+   * `appName`, the entry's name, is what the device's download notification shows.
+   */
+  async startDownloading(link: string, packageName: string, appName = packageName): Promise<void> {
     this.progress.set(null);
     this.outcome.set(null);
     this.begin();
     try {
       const url = new URL('https://' + link);
-      const response = await this.downloader().get(url, MAX_REDIRECTS);
+      const response = await this.downloader().get(url, MAX_REDIRECTS, appName);
       const { status } = response.head;
       const { contentLength } = response.head;
       const { maxPackageBytes } = this.limits;

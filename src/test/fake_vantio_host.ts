@@ -87,6 +87,9 @@ export class FakeVantioHost implements VantioHostPlugin {
   requestInstallPackages() {
     return this.call('requestInstallPackages', undefined);
   }
+  requestNotificationPermission() {
+    return this.call('requestNotificationPermission', undefined);
+  }
   openPackageInstaller(options: Parameters<VantioHostPlugin['openPackageInstaller']>[0]) {
     return this.call('openPackageInstaller', options);
   }

@@ -113,7 +113,7 @@ describe('ExpandedEventItemView', () => {
     expect(sheetPointerDown).not.toHaveBeenCalled();
     expect(sheetClick).not.toHaveBeenCalled();
     expect(row.installing).toBe(true);
-    expect(startDownloading).toHaveBeenCalledWith(row.downloadLink, row.packageName);
+    expect(startDownloading).toHaveBeenCalledWith(row.downloadLink, row.packageName, row.appName);
     expect(buttons()).toEqual([]);
     expect(screen.getByTestId('row-progress')).toHaveTextContent('0 %');
 

@@ -10,6 +10,7 @@ function setUp(allowLoopbackHttp = false) {
   const host = new FakeVantioHost();
   host.respond('startDownload', ({ id }) => Promise.resolve({ id }));
   host.respond('cancelDownload', () => Promise.resolve({ cancelled: true }));
+  host.answer('requestNotificationPermission', { status: 'granted' });
   let next = 0;
   const downloader = new NativePackageDownloader(allowLoopbackHttp, host, () => `d${++next}`);
   return { host, downloader };
@@ -68,17 +69,48 @@ describe('NativePackageDownloader', () => {
   ])('starts the host download: %s', async (_case, allow, address, sent) => {
     const { host, downloader } = setUp(allow);
 
-    void downloader.get(new URL(address), 5);
+    void downloader.get(new URL(address), 5, 'Agenda');
     await started(host);
 
     expect(host.callsOf('startDownload')).toEqual([
-      { id: 'd1', url: sent, maxRedirects: 5, allowLoopbackHttp: allow },
+      { id: 'd1', url: sent, maxRedirects: 5, allowLoopbackHttp: allow, name: 'Agenda' },
     ]);
   });
 
+  it.each([
+    [
+      'granted',
+      (host: FakeVantioHost) => host.answer('requestNotificationPermission', { status: 'granted' }),
+    ],
+    [
+      'refused',
+      (host: FakeVantioHost) => host.answer('requestNotificationPermission', { status: 'denied' }),
+    ],
+    ['still on screen', (host: FakeVantioHost) => void host.hold('requestNotificationPermission')],
+    [
+      'failed',
+      (host: FakeVantioHost) =>
+        host.reject('requestNotificationPermission', hostRejection('NOT_ALLOWED', 'no activity')),
+    ],
+  ])(
+    'asks for the notification permission at the first download only, which starts whether it is %s',
+    async (_case, permission) => {
+      const { host, downloader } = setUp();
+      permission(host);
+      void downloader.get(URL_OF_PACKAGE, 5, 'Agenda');
+      void downloader.get(URL_OF_PACKAGE, 5, 'Presenze');
+      await started(host, 2);
+      expect(host.calls.map((c) => c.method).filter((m) => m !== 'cancelDownload')).toEqual([
+        'requestNotificationPermission',
+        'startDownload',
+        'startDownload',
+      ]);
+    },
+  );
+
   it('answers the head, then the body as byte counts and the saved file', async () => {
     const { host, downloader } = setUp();
-    const response = downloader.get(URL_OF_PACKAGE, 5);
+    const response = downloader.get(URL_OF_PACKAGE, 5, 'Agenda');
     await started(host);
 
     host.emit('downloadHead', { id: 'd1', status: 200, contentLength: 1000 });
@@ -104,7 +136,7 @@ describe('NativePackageDownloader', () => {
 
   it('keeps what arrived before the body was taken and hands it over in order', async () => {
     const { host, downloader } = setUp();
-    const response = downloader.get(URL_OF_PACKAGE, 5);
+    const response = downloader.get(URL_OF_PACKAGE, 5, 'Agenda');
     await started(host);
 
     host.emit('downloadHead', { id: 'd1', status: 200, contentLength: null });
@@ -122,7 +154,7 @@ describe('NativePackageDownloader', () => {
 
   it('rejects get when the download fails before any head', async () => {
     const { host, downloader } = setUp();
-    const response = downloader.get(URL_OF_PACKAGE, 5);
+    const response = downloader.get(URL_OF_PACKAGE, 5, 'Agenda');
     await started(host);
 
     host.emit('downloadError', { id: 'd1', message: 'More than 5 redirects' });
@@ -138,7 +170,7 @@ describe('NativePackageDownloader', () => {
       hostRejection('BAD_ARGUMENT', 'Only https addresses are downloaded'),
     );
 
-    await expect(downloader.get(URL_OF_PACKAGE, 5)).rejects.toMatchObject({
+    await expect(downloader.get(URL_OF_PACKAGE, 5, 'Agenda')).rejects.toMatchObject({
       code: 'BAD_ARGUMENT',
       message: 'Only https addresses are downloaded',
     });
@@ -146,7 +178,7 @@ describe('NativePackageDownloader', () => {
 
   it('gives a refused status as the head; discarding it after the host ended it cancels nothing', async () => {
     const { host, downloader } = setUp();
-    const response = downloader.get(URL_OF_PACKAGE, 5);
+    const response = downloader.get(URL_OF_PACKAGE, 5, 'Agenda');
     await started(host);
 
     host.emit('downloadHead', { id: 'd1', status: 404, contentLength: 9 });
@@ -160,7 +192,7 @@ describe('NativePackageDownloader', () => {
 
   it('stops the host download when discarded while it runs, and ignores its later events', async () => {
     const { host, downloader } = setUp();
-    const response = downloader.get(URL_OF_PACKAGE, 5);
+    const response = downloader.get(URL_OF_PACKAGE, 5, 'Agenda');
     await started(host);
     host.emit('downloadHead', { id: 'd1', status: 200, contentLength: 5 });
 
@@ -177,7 +209,7 @@ describe('NativePackageDownloader', () => {
 
   it('reports a failure while the body streams as the error of the body', async () => {
     const { host, downloader } = setUp();
-    const response = downloader.get(URL_OF_PACKAGE, 5);
+    const response = downloader.get(URL_OF_PACKAGE, 5, 'Agenda');
     await started(host);
     host.emit('downloadHead', { id: 'd1', status: 200, contentLength: 100 });
     const body = recorder();
@@ -194,7 +226,7 @@ describe('NativePackageDownloader', () => {
 
   it('stops the download and ends with the error when a progress handler throws', async () => {
     const { host, downloader } = setUp();
-    const response = downloader.get(URL_OF_PACKAGE, 5);
+    const response = downloader.get(URL_OF_PACKAGE, 5, 'Agenda');
     await started(host);
     host.emit('downloadHead', { id: 'd1', status: 200, contentLength: 100 });
     const errors: unknown[] = [];
@@ -215,9 +247,13 @@ describe('NativePackageDownloader', () => {
 
   it('keeps concurrent downloads apart by id and listens only once', async () => {
     const { host, downloader } = setUp();
-    const first = downloader.get(URL_OF_PACKAGE, 5);
+    const first = downloader.get(URL_OF_PACKAGE, 5, 'Agenda');
     await started(host, 1);
-    const second = downloader.get(new URL('https://files.company.example/apps/zeta.apk'), 5);
+    const second = downloader.get(
+      new URL('https://files.company.example/apps/zeta.apk'),
+      5,
+      'Agenda',
+    );
     await started(host, 2);
 
     host.emit('downloadHead', { id: 'd2', status: 200, contentLength: 2 });
@@ -237,7 +273,7 @@ describe('NativePackageDownloader', () => {
 
   it('lets the body be taken once only', async () => {
     const { host, downloader } = setUp();
-    const response = downloader.get(URL_OF_PACKAGE, 5);
+    const response = downloader.get(URL_OF_PACKAGE, 5, 'Agenda');
     await started(host);
     host.emit('downloadHead', { id: 'd1', status: 200, contentLength: 1 });
     const saved = await response;
@@ -249,7 +285,7 @@ describe('NativePackageDownloader', () => {
 
   it('names its failures as the host did', async () => {
     const { host, downloader } = setUp();
-    const response = downloader.get(URL_OF_PACKAGE, 5);
+    const response = downloader.get(URL_OF_PACKAGE, 5, 'Agenda');
     await started(host);
     host.emit('downloadError', { id: 'd1', message: 'Unable to resolve host' });
 

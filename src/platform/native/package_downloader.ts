@@ -6,6 +6,7 @@
  * 30 s for a byte fails, and an empty body is no file.
  */
 import { effectiveUrl } from '../../config/loopback';
+import { debugLog } from '../../log/debug_log';
 import type { DownloadHead, DownloadResponse, PackageDownloader, SaveHandlers } from '../ports';
 import {
   VantioHost,
@@ -25,7 +26,10 @@ export class NativeDownloadError extends Error {
   }
 }
 
-type DownloadHost = Pick<VantioHostPlugin, 'startDownload' | 'cancelDownload' | 'addListener'>;
+type DownloadHost = Pick<
+  VantioHostPlugin,
+  'startDownload' | 'cancelDownload' | 'addListener' | 'requestNotificationPermission'
+>;
 
 type Ending =
   { kind: 'saved'; path: string; receivedBytes: number } | { kind: 'failed'; error: unknown };
@@ -158,6 +162,7 @@ class NativeDownload implements DownloadResponse {
 export class NativePackageDownloader implements PackageDownloader {
   private readonly running = new Map<string, NativeDownload>();
   private listening: Promise<void> | null = null;
+  private notificationsAsked = false;
 
   constructor(
     private readonly allowLoopbackHttp: boolean,
@@ -166,8 +171,9 @@ export class NativePackageDownloader implements PackageDownloader {
     private readonly newId: () => string = randomUuid,
   ) {}
 
-  async get(url: URL, maxRedirects: number): Promise<DownloadResponse> {
+  async get(url: URL, maxRedirects: number, appName: string): Promise<DownloadResponse> {
     await this.listen();
+    this.askForNotificationsOnce();
     const id = this.newId();
     const download = new NativeDownload(
       id,
@@ -181,11 +187,26 @@ export class NativePackageDownloader implements PackageDownloader {
         url: effectiveUrl(url, this.allowLoopbackHttp).href,
         maxRedirects,
         allowLoopbackHttp: this.allowLoopbackHttp,
+        name: appName,
       });
     } catch (error) {
       download.failToStart(error);
     }
     return download.headArrived;
+  }
+
+  /**
+   * The first download of a run asks for the notification permission (Android 13+), beside
+   * the download and without waiting: the answer only decides whether the progress
+   * notification can be seen, never whether the download runs.
+   */
+  private askForNotificationsOnce(): void {
+    if (this.notificationsAsked) return;
+    this.notificationsAsked = true;
+    this.host.requestNotificationPermission().then(
+      ({ status }) => debugLog('Notification permission: ', status),
+      (error: unknown) => debugLog('Notification permission error: ', error),
+    );
   }
 
   private cancel(id: string): void {

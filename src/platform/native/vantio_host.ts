@@ -32,6 +32,12 @@ export interface StartDownloadOptions {
   maxRedirects: number;
   /** Plain http to loopback addresses (demo and tests only); https everywhere else. */
   allowLoopbackHttp: boolean;
+  /**
+   * The app's name for the ongoing notification ("Download di Agenda: 42 %") that the host's
+   * download service shows while any download runs, so Android keeps the store's process
+   * when the user switches away.
+   */
+  name: string;
 }
 
 /** The head of the final response (after redirects). */
@@ -172,6 +178,13 @@ export interface VantioHostPlugin {
    * behind the bar itself.
    */
   setStatusBarColor(options: { color: string }): Promise<void>;
+  /**
+   * Android 13 and later ask the user whether the store may show notifications (its ongoing
+   * download notification); earlier versions need no permission and answer `granted` at
+   * once. A refusal stops nothing: the download service runs all the same, its notification
+   * then only in the system's list of running apps.
+   */
+  requestNotificationPermission(): Promise<{ status: PermissionStatus }>;
   /** Answers once the download has started; its course follows as the download events. */
   startDownload(options: StartDownloadOptions): Promise<{ id: string }>;
   cancelDownload(options: { id: string }): Promise<{ cancelled: boolean }>;

@@ -59,8 +59,10 @@ export interface DownloadResponse {
  * Downloads package files. `get` resolves once the head of the final response has arrived,
  * after following at most `maxRedirects` redirects (more is a failure), and rejects when
  * the request fails before a head (bad address, unreachable server, failed TLS, no byte
- * for `DOWNLOAD_IDLE_LIMIT_MS`).
+ * for `DOWNLOAD_IDLE_LIMIT_MS`). `appName` is the catalogue's name of the app: the device
+ * shows it in its ongoing download notification ("Download di Agenda: 42 %"), where the
+ * platform has one.
  */
 export interface PackageDownloader {
-  get(url: URL, maxRedirects: number): Promise<DownloadResponse>;
+  get(url: URL, maxRedirects: number, appName: string): Promise<DownloadResponse>;
 }

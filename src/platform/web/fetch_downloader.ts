@@ -118,6 +118,7 @@ export class FetchDownloader implements PackageDownloader {
     this.fetchFn = options.fetch ?? ((...args) => globalThis.fetch(...args));
   }
 
+  /** The browser shows no download notification: the app's name is not needed here. */
   async get(url: URL, maxRedirects: number): Promise<DownloadResponse> {
     this.checkScheme(url);
     const watch = new IdleWatch(this.options.idleLimitMs ?? DOWNLOAD_IDLE_LIMIT_MS);

@@ -42,4 +42,13 @@ public final class DownloadPaths {
     public static boolean isStale(long lastModifiedMs, long nowMs) {
         return nowMs - lastModifiedMs >= STALE_AFTER_MS;
     }
+
+    /**
+     * A download's folder without its complete package: at most a partial "app.apk.part". Seen
+     * when no download of this process runs under that id, it is what a download left behind when
+     * its process died (a download that ends in any other way removes its own folder).
+     */
+    public static boolean isUnfinished(File folder) {
+        return folder.isDirectory() && !new File(folder, PACKAGE_FILE_NAME).isFile();
+    }
 }

@@ -85,6 +85,32 @@ public class PackageDownloader {
         return true;
     }
 
+    /**
+     * Stops every running download (each ends with onError, removing its folder) and starts no
+     * new one: the plugin that owns the downloader is going away.
+     */
+    public void shutdown() {
+        for (Transfer transfer : running.values()) transfer.cancel();
+        threads.shutdownNow();
+    }
+
+    /**
+     * Removes what downloads of an earlier process left behind: every folder without a complete
+     * package (DownloadPaths.isUnfinished) whose id runs nowhere in this downloader. Called when
+     * the plugin loads, on a thread of its own, so the store's next start after its process was
+     * killed mid-download keeps no partial file.
+     */
+    public void removeUnfinishedDownloads() {
+        File[] folders = DownloadsFolder.root(context).listFiles();
+        if (folders == null) return;
+        for (File folder : folders) {
+            if (running.containsKey(folder.getName()) || !DownloadPaths.isUnfinished(folder)) continue;
+            File[] files = folder.listFiles();
+            if (files != null) for (File f : files) removeQuietly(f);
+            removeQuietly(folder);
+        }
+    }
+
     private class Transfer implements Runnable {
 
         private final Request request;

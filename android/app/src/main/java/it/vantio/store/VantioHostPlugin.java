@@ -1,16 +1,22 @@
 package it.vantio.store;
 
+import android.Manifest;
 import android.content.ActivityNotFoundException;
+import android.content.Context;
 import android.content.Intent;
+import android.os.Build;
 import androidx.activity.result.ActivityResult;
 import androidx.annotation.Nullable;
 import com.getcapacitor.JSArray;
 import com.getcapacitor.JSObject;
+import com.getcapacitor.PermissionState;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.ActivityCallback;
 import com.getcapacitor.annotation.CapacitorPlugin;
+import com.getcapacitor.annotation.Permission;
+import com.getcapacitor.annotation.PermissionCallback;
 import java.io.File;
 import java.net.MalformedURLException;
 import java.net.URL;
@@ -21,13 +27,23 @@ import java.util.Map;
 import java.util.concurrent.ConcurrentHashMap;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
+import java.util.concurrent.RejectedExecutionException;
+import java.util.concurrent.atomic.AtomicReference;
 import org.json.JSONObject;
 
 /**
  * The store's own native host, reached from the web layer as "VantioHost". Each method checks
  * its arguments, hands the work to a class of its own and answers the call on every path.
+ *
+ * Capacitor runs every plugin's methods on one shared thread: work that takes long (the
+ * installed-apps query with its labels and icons, the archive check with its whole-package
+ * signature verification, network requests) runs on the host's own threads instead, and answers
+ * from there. When the activity is destroyed (handleOnDestroy) the host ends all of it.
  */
-@CapacitorPlugin(name = "VantioHost")
+@CapacitorPlugin(
+    name = "VantioHost",
+    permissions = { @Permission(strings = { Manifest.permission.POST_NOTIFICATIONS }, alias = VantioHostPlugin.NOTIFICATIONS) }
+)
 public class VantioHostPlugin extends Plugin {
 
     static final String CHANNEL_APP = "it.vantio/channel";
@@ -52,6 +68,9 @@ public class VantioHostPlugin extends Plugin {
     static final String GRANTED = "granted";
     static final String DENIED = "denied";
 
+    /** The permission alias of POST_NOTIFICATIONS (a runtime permission from API 33). */
+    static final String NOTIFICATIONS = "notifications";
+
     // The helpers keep the application context only (a download's thread can outlive the
     // activity); SystemBars alone belongs to the activity's window, which it draws in.
     private SpecialPermissions permissions;
@@ -59,10 +78,17 @@ public class VantioHostPlugin extends Plugin {
     private InstalledApps installedApps;
     private PackageIdentities packageIdentities;
     private SystemBars systemBars;
-    /** Installer hand-offs wait here while the store is not in the foreground. */
+    /** Installer hand-offs wait here while the store is not in the foreground; main thread only. */
     private final ForegroundGate foreground = new ForegroundGate();
     /** Sign-in requests wait for their reply here, never on the bridge's thread. */
     private final ExecutorService signInThreads = Executors.newCachedThreadPool();
+    /**
+     * The installed-apps queries and the archive checks, one at a time as on the bridge's thread
+     * before (InstalledApps and PackageIdentities keep their state for one caller at a time).
+     */
+    private final ExecutorService work = Executors.newSingleThreadExecutor();
+    /** Where download events go while this plugin lives; emptied when it is destroyed. */
+    private final AtomicReference<VantioHostPlugin> downloadListeners = new AtomicReference<>(this);
     private final ConcurrentHashMap<String, SignInRequest> signInRequests = new ConcurrentHashMap<>();
 
     @Override
@@ -73,6 +99,8 @@ public class VantioHostPlugin extends Plugin {
         packageIdentities = new PackageIdentities(getContext());
         // load() runs on the main thread while the activity is created, its WebView in place.
         systemBars = SystemBars.attach(getActivity().getWindow(), getBridge().getWebView());
+        // No download of this plugin runs yet: what an earlier process left half done goes.
+        work.execute(downloader::removeUnfinishedDownloads);
     }
 
     @Override
@@ -83,6 +111,32 @@ public class VantioHostPlugin extends Plugin {
     @Override
     protected void handleOnPause() {
         foreground.leaveForeground();
+    }
+
+    /**
+     * The activity is going (the user left the store with back, or the system recreates it): its
+     * page is going with it, so every piece of running work ends, and nothing of it keeps this
+     * plugin, its bridge or its activity. Downloads end too (the page that would install them is
+     * gone; the next page shows their buttons again), and the download service stops with the
+     * last of them. Runs on the main thread, like the gate.
+     */
+    @Override
+    protected void handleOnDestroy() {
+        downloadListeners.set(null);
+        foreground.close();
+        downloader.shutdown();
+        for (SignInRequest request : signInRequests.values()) request.cancel();
+        signInThreads.shutdownNow();
+        work.shutdownNow();
+    }
+
+    /** Runs the task on the host's own thread; a plugin being destroyed rejects the call. */
+    private void onWorkThread(PluginCall call, Runnable task) {
+        try {
+            work.execute(task);
+        } catch (RejectedExecutionException e) {
+            call.reject("The store is closing", CODE_QUERY_FAILED);
+        }
     }
 
     // ---- Installed apps --------------------------------------------------------------------
@@ -112,7 +166,11 @@ public class VantioHostPlugin extends Plugin {
             return;
         }
 
-        InstalledApps.Options options = new InstalledApps.Options((Boolean) exclude, (Boolean) withIcon, (String) prefix, builtWith);
+        final InstalledApps.Options options = new InstalledApps.Options((Boolean) exclude, (Boolean) withIcon, (String) prefix, builtWith);
+        onWorkThread(call, () -> answerInstalledApps(call, options));
+    }
+
+    private void answerInstalledApps(PluginCall call, InstalledApps.Options options) {
         List<InstalledAppRecord> records;
         try {
             records = installedApps.query(options);
@@ -256,13 +314,28 @@ public class VantioHostPlugin extends Plugin {
             call.reject("openPackageInstaller needs the argument \"path\"", CODE_BAD_ARGUMENT);
             return;
         }
-        foreground.runInForeground(() -> {
-            PackageInstallerHandoff.Outcome outcome = new PackageInstallerHandoff(getContext()).open(path);
-            JSObject answer = new JSObject();
-            answer.put("type", outcome.type);
-            answer.put("message", outcome.message);
-            call.resolve(answer);
-        });
+        final PackageInstallerHandoff installer = new PackageInstallerHandoff(getContext());
+        // On the main thread, where resume and pause arrive: whether the store is in the
+        // foreground and the installer's start are one step there (ForegroundGate).
+        getBridge().executeOnMainThread(() -> foreground.runInForeground(new ForegroundGate.Handoff() {
+            @Override
+            public void start() {
+                PackageInstallerHandoff.Outcome outcome = installer.open(path);
+                resolveOpen(call, outcome.type, outcome.message);
+            }
+
+            @Override
+            public void notStarted() {
+                resolveOpen(call, PackageInstallerHandoff.Outcome.ERROR, "The store closed before the package installer was started");
+            }
+        }));
+    }
+
+    private static void resolveOpen(PluginCall call, String type, String message) {
+        JSObject answer = new JSObject();
+        answer.put("type", type);
+        answer.put("message", message);
+        call.resolve(answer);
     }
 
     // ---- Package check ---------------------------------------------------------------------
@@ -276,11 +349,15 @@ public class VantioHostPlugin extends Plugin {
             call.reject("checkPackageArchive needs the argument \"packageName\"", CODE_BAD_ARGUMENT);
             return;
         }
-        File file = DownloadsFolder.packageFile(getContext(), path);
+        final File file = DownloadsFolder.packageFile(getContext(), path);
         if (file == null) {
             call.reject("Only package files in the store's downloads folder are checked", CODE_BAD_ARGUMENT);
             return;
         }
+        onWorkThread(call, () -> answerPackageCheck(call, file, packageName));
+    }
+
+    private void answerPackageCheck(PluginCall call, File file, String packageName) {
         PackageCheck.Identity archive = file.isFile() ? packageIdentities.ofArchive(file) : null;
         PackageCheck.Identity installed = packageIdentities.ofInstalled(packageName);
         JSObject answer = new JSObject();
@@ -299,6 +376,26 @@ public class VantioHostPlugin extends Plugin {
         for (String fingerprint : identity.signers) certificates.put(fingerprint);
         json.put("signingCertificates", certificates);
         return json;
+    }
+
+    // ---- Notifications ---------------------------------------------------------------------
+
+    /**
+     * Asks for the notification permission (API 33+) that the download service's ongoing
+     * notification needs; answers granted at once before API 33, where there is none to ask.
+     */
+    @PluginMethod
+    public void requestNotificationPermission(PluginCall call) {
+        if (Build.VERSION.SDK_INT < Build.VERSION_CODES.TIRAMISU || getPermissionState(NOTIFICATIONS) == PermissionState.GRANTED) {
+            resolveStatus(call, true);
+            return;
+        }
+        requestPermissionForAlias(NOTIFICATIONS, call, "notificationPermissionResult");
+    }
+
+    @PermissionCallback
+    private void notificationPermissionResult(PluginCall call) {
+        resolveStatus(call, getPermissionState(NOTIFICATIONS) == PermissionState.GRANTED);
     }
 
     // ---- Status bar ------------------------------------------------------------------------
@@ -433,8 +530,13 @@ public class VantioHostPlugin extends Plugin {
         String address = call.getString("url");
         Object maxRedirects = data.opt("maxRedirects");
         Object allowLoopbackHttp = data.opt("allowLoopbackHttp");
+        String name = call.getString("name");
         if (!DownloadRules.isValidId(id)) {
             call.reject("id must be 1 to 64 letters, digits, '-' or '_'", CODE_BAD_ARGUMENT);
+            return;
+        }
+        if (name == null) {
+            call.reject("name must be a text", CODE_BAD_ARGUMENT);
             return;
         }
         if (!DownloadRules.isValidRedirectLimit(maxRedirects)) {
@@ -467,7 +569,10 @@ public class VantioHostPlugin extends Plugin {
             (Integer) maxRedirects,
             (Boolean) allowLoopbackHttp
         );
-        if (!downloader.start(request, new DownloadEvents())) {
+        // The service hears of the download before the download can report anything.
+        DownloadService.begin(getContext(), id, name);
+        if (!downloader.start(request, new DownloadEvents(downloadListeners, getContext()))) {
+            DownloadService.end(getContext(), id);
             call.reject("A download with id " + id + " exists already", CODE_DOWNLOAD_EXISTS);
             return;
         }
@@ -488,8 +593,21 @@ public class VantioHostPlugin extends Plugin {
         call.resolve(answer);
     }
 
-    /** Forwards a download's course to the web layer's listeners. */
-    private class DownloadEvents implements PackageDownloader.Events {
+    /**
+     * Forwards a download's course to the web layer's listeners and to the download service. It
+     * holds the plugin only through a reference that handleOnDestroy empties, and the application
+     * context: a download's thread that outlives the activity keeps neither it, its bridge nor
+     * this plugin.
+     */
+    private static final class DownloadEvents implements PackageDownloader.Events {
+
+        private final AtomicReference<VantioHostPlugin> listeners;
+        private final Context application;
+
+        DownloadEvents(AtomicReference<VantioHostPlugin> listeners, Context context) {
+            this.listeners = listeners;
+            this.application = context.getApplicationContext();
+        }
 
         @Override
         public void onHead(String id, int status, long contentLength) {
@@ -528,6 +646,18 @@ public class VantioHostPlugin extends Plugin {
 
         private Object lengthOrNull(long contentLength) {
             return contentLength >= 0 ? (Object) contentLength : JSONObject.NULL;
+        }
+
+        /** The service follows progress and ends; the page, while there is one, every event. */
+        private void notifyListeners(String eventName, JSObject event) {
+            String id = event.optString("id");
+            if (EVENT_DOWNLOAD_PROGRESS.equals(eventName)) {
+                DownloadService.progress(application, id, event.optLong("received"), event.optLong("contentLength", -1));
+            } else if (EVENT_DOWNLOAD_DONE.equals(eventName) || EVENT_DOWNLOAD_ERROR.equals(eventName)) {
+                DownloadService.end(application, id);
+            }
+            VantioHostPlugin plugin = listeners.get();
+            if (plugin != null) plugin.notifyListeners(eventName, event);
         }
     }
 }

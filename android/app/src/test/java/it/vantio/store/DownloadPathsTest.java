@@ -24,6 +24,32 @@ public class DownloadPathsTest {
         assertTrue(new File(cache, "databases").mkdirs());
     }
 
+    @Test
+    public void aFolderWithoutItsCompletePackageIsWhatADeadDownloadLeft() throws Exception {
+        Object[][] cases = {
+            // files in the folder, whether it is unfinished
+            { new String[] {}, true },
+            { new String[] { "app.apk.part" }, true },
+            { new String[] { "app.apk" }, false },
+            // Renamed already: the package is whole, the part no longer matters.
+            { new String[] { "app.apk", "app.apk.part" }, false },
+        };
+        int n = 0;
+        for (Object[] c : cases) {
+            File folder = new File(downloads, "case" + n++);
+            assertTrue(folder.mkdirs());
+            for (String name : (String[]) c[0]) assertTrue(new File(folder, name).createNewFile());
+            assertEquals(String.join(",", (String[]) c[0]), c[1], DownloadPaths.isUnfinished(folder));
+        }
+        File plainFile = new File(downloads, "not-a-folder");
+        assertTrue(plainFile.createNewFile());
+        assertFalse(DownloadPaths.isUnfinished(plainFile));
+        // A folder named app.apk inside is no package either.
+        File odd = new File(downloads, "odd");
+        assertTrue(new File(odd, "app.apk").mkdirs());
+        assertTrue(DownloadPaths.isUnfinished(odd));
+    }
+
     @After
     public void removeFolders() {
         deleteTree(cache);
