@@ -283,7 +283,7 @@ describe('a sign-in service that never answers', () => {
     return { h, late: (response: LoginResponse) => late(response) };
   }
 
-  it('waits beyond both requests\' limits, then says the server is unreachable and is usable again', async () => {
+  it("waits beyond both requests' limits, then says the server is unreachable and is usable again", async () => {
     expect(GIVE_UP_MS).toBeGreaterThan(2 * 20_000);
     const { h } = stalledHarness();
     fill(h.state, 'DEMO01', 'mario@example.it', 'segreta');
