@@ -192,6 +192,7 @@ export class HostDouble {
 
   /** Plugin.notifyListeners: the event goes to every open `addListener` call of that name. */
   async notify(pluginId: string, eventName: string, data: Record<string, unknown>): Promise<void> {
+    if (pluginId === 'VantioHost') this.followDownload(eventName, data);
     for (const call of this.listeners.get(`${pluginId}.${eventName}`) ?? []) {
       await this.toPage({
         save: true,
@@ -201,6 +202,19 @@ export class HostDouble {
         success: true,
         data,
       });
+    }
+  }
+
+  /** As the host's DownloadEvents: the download service follows each download's progress and end. */
+  private followDownload(eventName: string, data: Record<string, unknown>): void {
+    const id = String(data.id);
+    if (eventName === 'downloadProgress') {
+      const length = typeof data.contentLength === 'number' ? data.contentLength : null;
+      this.downloadService.progress(id, Number(data.received), length);
+    } else if (eventName === 'downloadDone' || eventName === 'downloadError') {
+      this.downloadService.end(id);
+      const step = eventName === 'downloadDone' ? 'done' : 'error';
+      this.downloadLog.push({ id, step, foreground: this.foreground });
     }
   }
 
@@ -420,11 +434,7 @@ export class HostDouble {
 
   /** PackageDownloader: the head, progress at most every 1 % or 100 ms, then the file. */
   private async download(id: string, url: URL, allowLoopbackHttp: boolean): Promise<void> {
-    const fail = (message: string) => {
-      this.downloadService.end(id);
-      this.downloadLog.push({ id, step: 'error', foreground: this.foreground });
-      return this.notify('VantioHost', 'downloadError', { id, message });
-    };
+    const fail = (message: string) => this.notify('VantioHost', 'downloadError', { id, message });
     if (url.protocol !== 'https:' && !allowLoopbackHttp) {
       await fail(`Only https downloads: ${url.href}`);
       return;
@@ -454,7 +464,6 @@ export class HostDouble {
         if (step >= PROGRESS_STEP || this.now() - reportedAt >= PROGRESS_INTERVAL_MS) {
           reported = received;
           reportedAt = this.now();
-          this.downloadService.progress(id, received, contentLength);
           await this.notify('VantioHost', 'downloadProgress', { id, received, contentLength });
         }
       }
@@ -463,13 +472,10 @@ export class HostDouble {
         return;
       }
       if (reported !== received) {
-        this.downloadService.progress(id, received, contentLength);
         await this.notify('VantioHost', 'downloadProgress', { id, received, contentLength });
       }
       const path = `${DOWNLOADS_DIR}${id}/app.apk`;
       this.files.set(path, Buffer.concat(parts));
-      this.downloadService.end(id);
-      this.downloadLog.push({ id, step: 'done', foreground: this.foreground });
       await this.notify('VantioHost', 'downloadDone', { id, path, received });
     } catch (error) {
       await fail(error instanceof Error ? error.message : String(error));
