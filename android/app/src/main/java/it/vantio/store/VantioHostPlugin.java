@@ -82,11 +82,10 @@ public class VantioHostPlugin extends Plugin {
     private final ForegroundGate foreground = new ForegroundGate();
     /** Sign-in requests wait for their reply here, never on the bridge's thread. */
     private final ExecutorService signInThreads = Executors.newCachedThreadPool();
-    /**
-     * The installed-apps queries and the archive checks, one at a time as on the bridge's thread
-     * before (InstalledApps and PackageIdentities keep their state for one caller at a time).
-     */
-    private final ExecutorService work = Executors.newSingleThreadExecutor();
+    /** The installed-apps queries, one at a time in the order asked (one per catalogue entry). */
+    private final ExecutorService queries = Executors.newSingleThreadExecutor();
+    /** The archive checks, on a thread of their own so that none waits behind the queries. */
+    private final ExecutorService archiveChecks = Executors.newSingleThreadExecutor();
     /** Where download events go while this plugin lives; emptied when it is destroyed. */
     private final AtomicReference<VantioHostPlugin> downloadListeners = new AtomicReference<>(this);
     private final ConcurrentHashMap<String, SignInRequest> signInRequests = new ConcurrentHashMap<>();
@@ -100,7 +99,7 @@ public class VantioHostPlugin extends Plugin {
         // load() runs on the main thread while the activity is created, its WebView in place.
         systemBars = SystemBars.attach(getActivity().getWindow(), getBridge().getWebView());
         // No download of this plugin runs yet: what an earlier process left half done goes.
-        work.execute(downloader::removeUnfinishedDownloads);
+        archiveChecks.execute(downloader::removeUnfinishedDownloads);
     }
 
     @Override
@@ -127,13 +126,14 @@ public class VantioHostPlugin extends Plugin {
         downloader.shutdown();
         for (SignInRequest request : signInRequests.values()) request.cancel();
         signInThreads.shutdownNow();
-        work.shutdownNow();
+        queries.shutdownNow();
+        archiveChecks.shutdownNow();
     }
 
-    /** Runs the task on the host's own thread; a plugin being destroyed rejects the call. */
-    private void onWorkThread(PluginCall call, Runnable task) {
+    /** Runs the task on one of the host's own threads; a plugin being destroyed rejects the call. */
+    private static void onThread(ExecutorService thread, PluginCall call, Runnable task) {
         try {
-            work.execute(task);
+            thread.execute(task);
         } catch (RejectedExecutionException e) {
             call.reject("The store is closing", CODE_QUERY_FAILED);
         }
@@ -167,7 +167,7 @@ public class VantioHostPlugin extends Plugin {
         }
 
         final InstalledApps.Options options = new InstalledApps.Options((Boolean) exclude, (Boolean) withIcon, (String) prefix, builtWith);
-        onWorkThread(call, () -> answerInstalledApps(call, options));
+        onThread(queries, call, () -> answerInstalledApps(call, options));
     }
 
     private void answerInstalledApps(PluginCall call, InstalledApps.Options options) {
@@ -354,7 +354,7 @@ public class VantioHostPlugin extends Plugin {
             call.reject("Only package files in the store's downloads folder are checked", CODE_BAD_ARGUMENT);
             return;
         }
-        onWorkThread(call, () -> answerPackageCheck(call, file, packageName));
+        onThread(archiveChecks, call, () -> answerPackageCheck(call, file, packageName));
     }
 
     private void answerPackageCheck(PluginCall call, File file, String packageName) {
