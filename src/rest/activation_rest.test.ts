@@ -653,6 +653,23 @@ describe('servers that misbehave', () => {
     expect(debugLines()).toEqual(['Failed with status: 400', 'Response: {"echo":"••••"}']);
   });
 
+  it.each(['rest_server', 'activation_server'] as const)(
+    'a directory %s with userinfo fails without its password in the log',
+    async (key) => {
+      const userinfo = `anna:Dir-${randomUUID()}`;
+      const servers = company();
+      servers[key] = servers[key].replace('https://', `https://${userinfo}@`);
+      play({ directory: () => ({ status: 200, body: { IsSuccess: true, Items: servers } }) });
+      const code = key === 'activation_server' ? 'Morvalo' : 'ABC';
+      const result = await service().activation(code, EMAIL, PASSWORD);
+      expect(result.success).toBe(false);
+      await expectNothingStored();
+      const log = debugLines().join('\n');
+      expect(log).not.toContain(userinfo.split(':')[1]);
+      expect(log).not.toContain('anna:');
+    },
+  );
+
   it('a one-character password echoed by a refused login is masked too', async () => {
     play({ jsonLogin: { status: 401, body: '{"password":"§","user":"anna"}' } });
     await service().activation('Morvalo', EMAIL, '§');
