@@ -9,7 +9,7 @@ const status = await runCatalogueTool(process.argv.slice(2), {
   err: (line) => console.error(line),
   env: process.env,
   // npm runs scripts from the project's root; paths are meant from where the command was typed.
-  cwd: process.env.INIT_CWD ?? process.cwd(),
+  cwd: process.env.INIT_CWD || process.cwd(),
 });
 // A database request given up on may still be retrying inside its client: once the output
 // is out, the tool is done.

@@ -175,7 +175,10 @@ export function openAdminStore(
       for (const change of changes) {
         const ref = collection.doc(change.id);
         if (change.kind === 'remove') batch.delete(ref);
-        else batch.set(ref, toStored(change.fields));
+        else {
+          if (change.kind === 'change' && change.dropsFields) batch.delete(ref);
+          batch.set(ref, toStored(change.fields));
+        }
       }
       await withTimeLimit(batch.commit(), `writing to ${path}`, limitMs, giveUp);
     },

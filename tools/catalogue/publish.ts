@@ -10,7 +10,14 @@ export type DocumentFields = Record<string, unknown>;
 
 export type Change =
   | { kind: 'add'; id: string; fields: DocumentFields }
-  | { kind: 'change'; id: string; fields: DocumentFields; changedFields: string[] }
+  | {
+      kind: 'change';
+      id: string;
+      fields: DocumentFields;
+      changedFields: string[];
+      /** Whether a stored field is not in the file: the document is replaced, not merged. */
+      dropsFields: boolean;
+    }
   | { kind: 'remove'; id: string; name?: string };
 
 export interface Plan {
@@ -73,7 +80,10 @@ export function planChanges(
         comparable(fields[name]) !== comparable(current[name]),
     );
     if (changedFields.length === 0) plan.unchanged.push(document.id);
-    else plan.changes.push({ kind: 'change', id: document.id, fields, changedFields });
+    else {
+      const dropsFields = changedFields.some((name) => !Object.hasOwn(fields, name));
+      plan.changes.push({ kind: 'change', id: document.id, fields, changedFields, dropsFields });
+    }
   }
   for (const [id, fields] of stored) {
     if (inFile.has(id)) continue;
@@ -154,8 +164,17 @@ export class PublishError extends Error {
 }
 
 /**
- * Writes the changes, in plan order, in batches of at most `MAX_BATCH_WRITES`: each batch
- * is stored whole or not at all. Reports progress after each batch.
+ * The database writes a change takes: a document that drops fields is deleted and set
+ * again in one batch, since the local emulator merges a set into what is stored (Cloud
+ * Firestore replaces the document either way).
+ */
+export function writesOf(change: Change): number {
+  return change.kind === 'change' && change.dropsFields ? 2 : 1;
+}
+
+/**
+ * Writes the changes, in plan order, in batches of at most `MAX_BATCH_WRITES` writes: each
+ * batch is stored whole or not at all. Reports progress after each batch.
  */
 export async function writeChanges(
   store: CatalogueStore,
@@ -164,8 +183,15 @@ export async function writeChanges(
   batchSize: number = MAX_BATCH_WRITES,
 ): Promise<void> {
   let written = 0;
-  for (let start = 0; start < changes.length; start += batchSize) {
-    const batch = changes.slice(start, start + batchSize);
+  for (let start = 0; start < changes.length;) {
+    let end = start;
+    let writes = 0;
+    while (end < changes.length && writes + writesOf(changes[end]!) <= batchSize) {
+      writes += writesOf(changes[end]!);
+      end += 1;
+    }
+    const batch = changes.slice(start, Math.max(end, start + 1));
+    start += batch.length;
     try {
       await store.commitBatch(batch);
     } catch (error) {

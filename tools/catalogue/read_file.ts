@@ -238,9 +238,9 @@ export async function readCatalogueJson(
   const bytes = await readCapped(path, shown, maxBytes);
   const badByte = invalidUtf8Offset(bytes);
   if (badByte >= 0) {
-    const shown = bytes[badByte]!.toString(16).toUpperCase().padStart(2, '0');
+    const hex = bytes[badByte]!.toString(16).toUpperCase().padStart(2, '0');
     throw new ToolError(
-      `${shown}: not UTF-8: the byte 0x${shown} at byte offset ${badByte} (save the file as UTF-8)`,
+      `${shown}: not UTF-8: the byte 0x${hex} at byte offset ${badByte} (save the file as UTF-8)`,
     );
   }
   let text = new TextDecoder('utf-8').decode(bytes);
