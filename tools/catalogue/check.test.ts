@@ -204,6 +204,11 @@ describe('check refuses', () => {
       /"name": holds half of a character/,
     ],
     [
+      'an entry with more fields than the database indexes',
+      withSecond(Object.fromEntries(Array.from({ length: 20_000 }, (_, i) => [`f${i}`, 1]))),
+      /^error +entry 2 \(b\): holds 20007 fields, more than the 20000 the database indexes in one document$/,
+    ],
+    [
       'an entry over the size of a document',
       withSecond({ note: 'x'.repeat(5 * 1024 * 1024) }),
       /^error +entry 2 \(b\): is 52430\d\d bytes as a stored document, over the database's limit of 1048576 bytes \(1 MiB\)$/,

@@ -14,6 +14,7 @@ import {
 } from '../../src/platform/web/catalogue_file';
 import {
   MAX_DOCUMENT_BYTES,
+  MAX_FIELDS,
   documentIdProblem,
   documentStorageBytes,
   fieldNameProblem,
@@ -102,6 +103,13 @@ export function checkCatalogue(json: unknown, options: CheckOptions): CheckRepor
       entry.id,
       Object.fromEntries(Object.keys(entry.fields).map((field) => [field, entry.get(field)])),
     );
+    const fieldCount = Object.keys(entry.fields).length;
+    if (fieldCount > MAX_FIELDS) {
+      problem(
+        undefined,
+        `holds ${fieldCount} fields, more than the ${MAX_FIELDS} the database indexes in one document`,
+      );
+    }
     if (storedSize > MAX_DOCUMENT_BYTES) {
       problem(
         undefined,

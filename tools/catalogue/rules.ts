@@ -16,6 +16,12 @@ export const MAX_NAME_BYTES = 1500;
 /** Cloud Firestore's largest document, in its own measure (`documentStorageBytes`). */
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
 
+/**
+ * The most fields a document can hold: Cloud Firestore indexes each field twice (ascending
+ * and descending) and takes at most 40,000 index entries per document.
+ */
+export const MAX_FIELDS = 20_000;
+
 /** The form Cloud Firestore keeps for its own names: "__" at both ends. */
 const RESERVED_NAME = /^__.*__$/s;
 
