@@ -51,6 +51,12 @@ const OPTIONS = {
 } as const;
 
 type OptionName = keyof typeof OPTIONS;
+/** What a text option's value stands for, in usage lines. */
+const OPTION_VALUE: Partial<Record<OptionName, string>> = {
+  company: 'CODE',
+  project: 'ID',
+  out: 'FILE',
+};
 type OptionValues = {
   [name in OptionName]?: (typeof OPTIONS)[name] extends { type: 'string' } ? string : boolean;
 };
@@ -374,8 +380,9 @@ export async function runCatalogueTool(
     );
   }
   const missing = command.required?.find((option) => values[option] === undefined);
-  if (missing !== undefined)
-    return usageError(`${name} needs --${missing} ${missing === 'company' ? 'CODE' : 'VALUE'}`);
+  if (missing !== undefined) {
+    return usageError(`${name} needs --${missing} ${OPTION_VALUE[missing] ?? 'VALUE'}`);
+  }
   const file =
     files[0] === undefined
       ? undefined
