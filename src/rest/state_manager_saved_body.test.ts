@@ -14,6 +14,8 @@ import { DOWNLOAD_FAILED_TOAST, StateManager } from './state_manager';
 /** The catalogue entry's package. */
 const PACKAGE = 'it.vantio.agenda';
 const SAVED_PATH = '/cache/downloads/x/app.apk';
+/** The SHA-256 the downloader reports for the saved file. */
+const SAVED_SHA256 = 'a'.repeat(64);
 
 /** A download whose body the test saves by hand, as either adapter reports it. */
 function handDownload(status: number, contentLength: number | null) {
@@ -56,7 +58,9 @@ describe('StateManager with a saved body', () => {
     const { manager, open, seen } = managerWith(download.downloader, done);
     await manager.startDownloading('files.example/a.apk', PACKAGE);
     for (const received of [400, 800, 1000]) download.body().onProgress(received);
-    download.body().onSaved({ path: '/cache/downloads/x/app.apk', receivedBytes: 1000 });
+    download
+      .body()
+      .onSaved({ path: '/cache/downloads/x/app.apk', receivedBytes: 1000, sha256: SAVED_SHA256 });
     await vi.waitFor(() => expect(manager.downloading.value).toBe(false));
     expect(seen).toEqual([null, 0.4, 0.8, 1, 0]);
     expect(open).toHaveBeenCalledWith('/cache/downloads/x/app.apk');
@@ -100,7 +104,9 @@ describe('StateManager with a saved body', () => {
       const order: string[] = [];
       manager.outcome.subscribe((value) => order.push(`outcome ${value}`));
       manager.downloading.subscribe((value) => order.push(`downloading ${value}`));
-      download.body().onSaved({ path: '/cache/downloads/x/app.apk', receivedBytes: 1 });
+      download
+        .body()
+        .onSaved({ path: '/cache/downloads/x/app.apk', receivedBytes: 1, sha256: SAVED_SHA256 });
       await vi.waitFor(() => expect(reply).toBeDefined());
       // The outcome stays open until the installer has answered.
       expect(manager.outcome.value).toBeNull();
@@ -130,14 +136,15 @@ describe('the package check before the installer', () => {
     const download = handDownload(200, 10);
     const setup = managerWith(download.downloader, done, check);
     await setup.manager.startDownloading('files.example/a.apk', PACKAGE);
-    download.body().onSaved({ path: SAVED_PATH, receivedBytes: 10 });
+    download.body().onSaved({ path: SAVED_PATH, receivedBytes: 10, sha256: SAVED_SHA256 });
     await vi.waitFor(() => expect(setup.manager.downloading.value).toBe(false));
     return setup;
   }
 
   it("asks about the saved file and the entry's package name, then hands it over", async () => {
     const { packageChecker, open, show, manager } = await savedAndChecked(async () => 'ok');
-    expect(packageChecker.check).toHaveBeenCalledWith(SAVED_PATH, PACKAGE);
+    // An entry without a signer pin asks for none.
+    expect(packageChecker.check).toHaveBeenCalledWith(SAVED_PATH, PACKAGE, undefined);
     expect(open).toHaveBeenCalledWith(SAVED_PATH);
     expect(show).not.toHaveBeenCalled();
     expect(manager.outcome.value).toBe('installed');
