@@ -9,6 +9,7 @@ import type {
 } from '../platform/ports';
 import { clearDebugLog, debugLines } from '../log/debug_log';
 import { PACKAGE_REFUSED_TEXTS } from './package_check';
+import { MALFORMED_PIN, type PackagePins } from '../model/catalogue_entry';
 import { DOWNLOAD_FAILED_TOAST, StateManager } from './state_manager';
 
 /** The catalogue entry's package. */
@@ -175,5 +176,75 @@ describe('the package check before the installer', () => {
     ]);
     expect(manager.outcome.value).toBe('notInstalled');
     expect(debugLines()).toContain('Package check error: plugin gone');
+  });
+});
+
+describe('the pins of the catalogue entry', () => {
+  const SIGNER = 'c'.repeat(64);
+  const HASH_TEXT = 'Il pacchetto scaricato non corrisponde a quello pubblicato.';
+  const SIGNER_TEXT = 'Il pacchetto scaricato non ha la firma attesa.';
+
+  async function savedWithPins(pins: PackagePins, check: PackageChecker['check']) {
+    clearDebugLog();
+    const download = handDownload(200, 10);
+    const setup = managerWith(download.downloader, done, check);
+    await setup.manager.startDownloading('files.example/a.apk', PACKAGE, pins);
+    download.body().onSaved({ path: SAVED_PATH, receivedBytes: 10, sha256: SAVED_SHA256 });
+    await vi.waitFor(() => expect(setup.manager.downloading.value).toBe(false));
+    return setup;
+  }
+
+  it.each<{ case: string; pins: PackagePins; check: PackageCheckResult; text: string | null }>([
+    {
+      case: 'both pins match',
+      pins: { sha256: SAVED_SHA256, signer: SIGNER },
+      check: 'ok',
+      text: null,
+    },
+    { case: 'the hash pin alone matches', pins: { sha256: SAVED_SHA256 }, check: 'ok', text: null },
+    {
+      case: 'another file',
+      pins: { sha256: 'b'.repeat(64), signer: SIGNER },
+      check: 'ok',
+      text: HASH_TEXT,
+    },
+    { case: 'a malformed hash pin', pins: { sha256: MALFORMED_PIN }, check: 'ok', text: HASH_TEXT },
+    {
+      case: 'a malformed signer pin',
+      pins: { signer: MALFORMED_PIN },
+      check: 'ok',
+      text: SIGNER_TEXT,
+    },
+    {
+      case: 'another signer',
+      pins: { sha256: SAVED_SHA256, signer: SIGNER },
+      check: 'signerMismatch',
+      text: SIGNER_TEXT,
+    },
+  ])('$case: refused with $text', async ({ pins, check, text }) => {
+    const { packageChecker, open, show, manager } = await savedWithPins(pins, async () => check);
+    if (text === null) {
+      expect(open).toHaveBeenCalledWith(SAVED_PATH);
+      expect(show).not.toHaveBeenCalled();
+      expect(manager.outcome.value).toBe('installed');
+      return;
+    }
+    expect(open).not.toHaveBeenCalled();
+    expect(show.mock.calls).toEqual([[{ ...DOWNLOAD_FAILED_TOAST, text }]]);
+    expect(manager.outcome.value).toBe('notInstalled');
+    // A pin that fails by itself needs no look into the package.
+    expect(packageChecker.check).toHaveBeenCalledTimes(check === 'ok' ? 0 : 1);
+  });
+
+  it("hands the pinned signer to the platform's check", async () => {
+    const { packageChecker } = await savedWithPins({ signer: SIGNER }, async () => 'ok');
+    expect(packageChecker.check).toHaveBeenCalledWith(SAVED_PATH, PACKAGE, SIGNER);
+  });
+
+  it('logs which pin refused the package', async () => {
+    await savedWithPins({ sha256: 'b'.repeat(64) }, async () => 'ok');
+    expect(debugLines()).toContain(
+      `Package refused: hashMismatch (pinned ${'b'.repeat(64)}) (${PACKAGE})`,
+    );
   });
 });
