@@ -10,7 +10,7 @@ import {
 } from '../ports';
 import type { CacheFiles } from './cache_files';
 import { ReceivedBytes } from './received_bytes';
-import { sha256Hex } from './sha256';
+import { prepareSha256, sha256Hex } from './sha256';
 
 /**
  * Who follows redirects:
@@ -189,6 +189,7 @@ class FetchDownloadResponse implements DownloadResponse {
 
   save(handlers: SaveHandlers): void {
     this.claim();
+    prepareSha256();
     void this.saveBody(handlers);
   }
 
@@ -217,9 +218,10 @@ class FetchDownloadResponse implements DownloadResponse {
     }
     let sha256: string;
     try {
-      // The hash is taken while the file is written: the user waits for the longer of the two.
+      // Hashed before it is written: a body whose hash cannot be taken is never stored.
       const bytes = received.bytes();
-      [sha256] = await Promise.all([sha256Hex(bytes), this.files.writeFile(path, bytes)]);
+      sha256 = await sha256Hex(bytes);
+      await this.files.writeFile(path, bytes);
     } catch (error) {
       handlers.onError(error);
       return;

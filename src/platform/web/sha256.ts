@@ -9,3 +9,11 @@ export async function sha256Hex(bytes: Uint8Array<ArrayBuffer>): Promise<string>
   for (const byte of digest) hex += byte.toString(16).padStart(2, '0');
   return hex;
 }
+
+/**
+ * Web Crypto is loaded on its first use, which takes some milliseconds: a download starts it
+ * while its body is still arriving, so that the hash at the end does not wait for it.
+ */
+export function prepareSha256(): void {
+  crypto.subtle?.digest('SHA-256', new Uint8Array(0)).catch(() => undefined);
+}

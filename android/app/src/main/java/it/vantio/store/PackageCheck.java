@@ -33,7 +33,10 @@ public final class PackageCheck {
 
         public final String packageName;
         public final long versionCode;
-        /** SHA-256 fingerprints of the certificates that sign it now. */
+        /**
+         * SHA-256 fingerprints of the certificates that sign it now (for a rotated key, the current
+         * one): what the signer a catalogue entry pins is compared with.
+         */
         public final Set<String> signers;
         /**
          * Fingerprints of the certificates it has proven to rotate away from (with the current

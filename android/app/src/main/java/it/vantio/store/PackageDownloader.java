@@ -36,7 +36,7 @@ public class PackageDownloader {
         /** Throttled: see ProgressThrottle; the final count is always reported before onDone. */
         void onProgress(String id, long received, long contentLength);
 
-        /** sha256: of the bytes written to the file, lowercase hex. */
+        /** The body is complete in path; sha256 is the lowercase hex SHA-256 of the bytes written there. */
         void onDone(String id, String path, long received, String sha256);
 
         /** Also after onHead, for a status other than 200: then nothing has been written. */
