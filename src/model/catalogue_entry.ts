@@ -22,11 +22,11 @@ export interface CatalogueFieldRule {
   /**
    * A document that lacks a required field, or holds a value of another type in it, ends
    * the catalogue read there. An optional field may be absent; present, it must fit its
-   * type, or the entry carries `MALFORMED_PIN` in its place.
+   * type, or the entry carries `MALFORMED_PIN` in its place. Required unless said.
    */
-  readonly required: boolean;
-  /** Whether the entry keeps the value; a field that is not kept is only checked. */
-  readonly kept: boolean;
+  readonly required?: boolean;
+  /** Whether the entry keeps the value (unless said); a field not kept is only checked. */
+  readonly kept?: boolean;
 }
 
 /**
@@ -52,6 +52,11 @@ export const CATALOGUE_ENTRY_RULES = [
 /** The fields every entry document must hold; a document failing one ends the read. */
 export const CATALOGUE_FIELD_RULES: readonly CatalogueFieldRule[] = CATALOGUE_ENTRY_RULES.filter(
   (rule) => rule.required,
+);
+
+/** The optional fields: the pins of the package file and of its maker's certificate. */
+export const CATALOGUE_PIN_RULES: readonly CatalogueFieldRule[] = CATALOGUE_ENTRY_RULES.filter(
+  (rule) => !rule.required,
 );
 
 /**
@@ -129,7 +134,7 @@ const TYPE_NAMES: Readonly<Record<CatalogueFieldType, string>> = {
  */
 export function catalogueFieldProblem(
   document: CatalogueDocument,
-  { field, type, required }: CatalogueFieldRule,
+  { field, type, required = true }: CatalogueFieldRule,
 ): string | null {
   if (!document.has(field)) return required ? 'is missing' : null;
   return fitsType(type, document.get(field)) ? null : `is not ${TYPE_NAMES[type]}`;
