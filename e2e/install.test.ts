@@ -197,26 +197,28 @@ describe('installing from the catalogue in a phone browser', () => {
   const magazzinoFields = (reply: CatalogueFileJson) =>
     reply.apps.find((app) => app.fields.packageName === 'it.vantio.magazzino')!.fields;
 
-  it.each([
-    {
-      refused: "a package pinned to another file's hash",
-      // Magazzino's pin: the right hash of another file.
-      edit: (reply: CatalogueFileJson) => {
-        noteFields(reply).sha256 = magazzinoFields(reply).sha256!;
+  it.each(
+    [
+      {
+        refused: "a package pinned to another file's hash",
+        // Magazzino's pin: the right hash of another file.
+        edit: (reply: CatalogueFileJson) => {
+          noteFields(reply).sha256 = magazzinoFields(reply).sha256!;
+        },
+        text: 'Il pacchetto scaricato non corrisponde a quello pubblicato.',
+        shot: 'install-6-other-hash',
       },
-      text: 'Il pacchetto scaricato non corrisponde a quello pubblicato.',
-      shot: 'install-6-other-hash',
-    },
-    {
-      refused: 'a first install pinned to another signer',
-      edit: (reply: CatalogueFileJson) => {
-        noteFields(reply).signer =
-          '5d0c4c5e0b9f3a1d2e7f6a8b9c0d1e2f3a4b5c6d7e8f9a0b1c2d3e4f5a6b7c8d';
+      {
+        refused: 'a first install pinned to another signer',
+        edit: (reply: CatalogueFileJson) => {
+          noteFields(reply).signer =
+            '5d0c4c5e0b9f3a1d2e7f6a8b9c0d1e2f3a4b5c6d7e8f9a0b1c2d3e4f5a6b7c8d';
+        },
+        text: 'Il pacchetto scaricato non ha la firma attesa.',
+        shot: 'install-7-other-signer',
       },
-      text: 'Il pacchetto scaricato non ha la firma attesa.',
-      shot: 'install-7-other-signer',
-    },
-  ])('refuses $refused with its toast, and never opens the installer', async (c) => {
+    ].map((c) => [c.refused, c] as const),
+  )('refuses %s with its toast, and never opens the installer', async (_refused, c) => {
     await installNoteFrom(c.edit);
     await page.getByRole('status').getByText(c.text).waitFor({ timeout: 15000 });
     const note = row(page, 'Note Spese');

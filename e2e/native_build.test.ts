@@ -232,23 +232,25 @@ describe('the device build in Chromium with the Android bridge', () => {
 
   const checks = () => session.host.calls.filter((c) => c.methodName === 'checkPackageArchive');
 
-  it.each([
-    {
-      refused: "a package pinned to another file's hash",
-      pins: () => ({ sha256: magazzinoPin() }),
-      text: 'Il pacchetto scaricato non corrisponde a quello pubblicato.',
-      // The hash is known from the download: the archive is never looked into.
-      checked: 0,
-      shot: 'native-5-other-hash',
-    },
-    {
-      refused: 'a first install pinned to another signer',
-      pins: () => ({ signer: OTHER_SIGNER }),
-      text: 'Il pacchetto scaricato non ha la firma attesa.',
-      checked: 1,
-      shot: 'native-6-other-signer',
-    },
-  ])('refuses $refused before the system installer, with its toast', async (c) => {
+  it.each(
+    [
+      {
+        refused: "a package pinned to another file's hash",
+        pins: () => ({ sha256: magazzinoPin() }),
+        text: 'Il pacchetto scaricato non corrisponde a quello pubblicato.',
+        // The hash is known from the download: the archive is never looked into.
+        checked: 0,
+        shot: 'native-5-other-hash',
+      },
+      {
+        refused: 'a first install pinned to another signer',
+        pins: () => ({ signer: OTHER_SIGNER }),
+        text: 'Il pacchetto scaricato non ha la firma attesa.',
+        checked: 1,
+        shot: 'native-6-other-signer',
+      },
+    ].map((c) => [c.refused, c] as const),
+  )('refuses %s before the system installer, with its toast', async (_refused, c) => {
     const checksBefore = checks().length;
     await installNoteWithPins(c.pins());
     await page.getByRole('status').getByText(c.text).waitFor({ timeout: 15000 });
