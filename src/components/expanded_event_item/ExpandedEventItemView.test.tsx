@@ -142,6 +142,15 @@ describe('ExpandedEventItemView', () => {
     ]);
   });
 
+  it('shows what a new read says of the entry, with the same download and action', () => {
+    const first = item();
+    const { rerender } = render(<ExpandedEventItemView item={first} />);
+    const reread = { ...first.entry, name: 'Agenda Pro', version: '2.2' };
+    rerender(<ExpandedEventItemView item={new ExpandedEventItem({ ...first, entry: reread })} />);
+    expect(screen.getByText('Agenda Pro (2.2)')).toBeInTheDocument();
+    expect(buttons()).toEqual(['Installa']);
+  });
+
   it('shows the button again for a new configuration from the sheet', () => {
     const first = item();
     const { rerender } = render(<ExpandedEventItemView item={first} />);
