@@ -52,6 +52,8 @@ export class ExpandedEventItemState {
   onAction(): void {
     const item = this.widget;
     item.setInstalling();
-    item.manager.startDownloading(item.downloadLink, item.packageName).catch(() => undefined);
+    item.manager
+      .startDownloading(item.downloadLink, item.packageName, item.pins)
+      .catch(() => undefined);
   }
 }
