@@ -16,6 +16,7 @@ import {
   compareDocumentIds,
   isUnstorableValue,
 } from '../../src/platform/web/catalogue_file';
+import { pinFormProblems } from './pin';
 
 export interface Finding {
   /** "entry 2 (02-agenda)", or "file" for the file as a whole. */
@@ -128,6 +129,8 @@ export function checkCatalogue(json: unknown, options: CheckOptions): CheckRepor
         `${fieldProblem}${holds}: devices stop reading the catalogue at this entry`,
       );
     }
+
+    for (const pinProblem of pinFormProblems(entry)) problem(pinProblem.field, pinProblem.message);
 
     if (valid.has('link')) {
       const linkIssue = linkProblem(entry.get('link') as string);

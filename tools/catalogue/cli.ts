@@ -1,5 +1,6 @@
 /**
- * `npm run catalogue -- check FILE` and
+ * `npm run catalogue -- check FILE [--apks DIR]`,
+ * `npm run catalogue -- pin FILE --apks DIR` and
  * `npm run catalogue -- publish FILE --company CODE [--dry-run] [--project ID]`.
  * Exit status 0 when done, 1 when the file is refused or a step fails, 2 for wrong usage.
  */
@@ -16,6 +17,7 @@ import {
   type CatalogueStore,
   type Change,
 } from './publish';
+import { comparePins, isPinField, planPins, writePins } from './pin';
 import { readCatalogueJson, ToolError } from './read_file';
 
 export interface ToolIo {
@@ -31,7 +33,8 @@ export interface ToolDeps {
 }
 
 const USAGE = [
-  'usage: npm run catalogue -- check FILE',
+  'usage: npm run catalogue -- check FILE [--apks DIR]',
+  '       npm run catalogue -- pin FILE --apks DIR',
   '       npm run catalogue -- publish FILE --company CODE [--dry-run] [--project ID]',
 ];
 
@@ -50,6 +53,10 @@ const DEFAULT_DEPS: ToolDeps = { openStore: openAdminStore, shippedIcons: iconsO
 
 function plural(count: number, word: string): string {
   return `${count} ${word}${count === 1 ? '' : 's'}`;
+}
+
+function entryCount(count: number): string {
+  return count === 1 ? '1 entry' : `${count} entries`;
 }
 
 function findingLine(kind: 'problem' | 'warning', finding: Finding): string {
@@ -90,8 +97,51 @@ async function checkFile(file: string, deps: ToolDeps): Promise<CheckReport> {
   return checkCatalogue(await readCatalogueJson(file), { shippedIcons: deps.shippedIcons() });
 }
 
-async function check(file: string, io: ToolIo, deps: ToolDeps): Promise<number> {
-  return printReport(file, await checkFile(file, deps), io) ? 0 : 1;
+async function check(
+  file: string,
+  apks: string | undefined,
+  io: ToolIo,
+  deps: ToolDeps,
+): Promise<number> {
+  if (apks === undefined) return printReport(file, await checkFile(file, deps), io) ? 0 : 1;
+  const json = await readCatalogueJson(file);
+  const report = checkCatalogue(json, { shippedIcons: deps.shippedIcons() });
+  const compared = await comparePins(json, apks);
+  report.problems.push(...compared.problems);
+  report.warnings.push(...compared.warnings);
+  return printReport(file, report, io) ? 0 : 1;
+}
+
+async function pin(file: string, apks: string, io: ToolIo, deps: ToolDeps): Promise<number> {
+  const json = await readCatalogueJson(file);
+  const report = checkCatalogue(json, { shippedIcons: deps.shippedIcons() });
+  // The pins the file holds now are what this replaces.
+  report.problems = report.problems.filter((problem) => !isPinField(problem.field));
+  if (!printReport(file, report, io)) {
+    io.err('nothing pinned: correct the problems above first');
+    return 1;
+  }
+  const plan = await planPins(json, apks);
+  if (plan.problems.length > 0) {
+    for (const problem of plan.problems) io.out(findingLine('problem', problem));
+    io.err(`nothing pinned: ${entryCount(plan.problems.length)} refused`);
+    return 1;
+  }
+  for (const { where, fileName, pins, unchanged } of plan.pins) {
+    io.out(`  ${unchanged ? '=' : '~'} ${where}: ${fileName}`);
+    io.out(`      sha256 ${pins.sha256}`);
+    io.out(`      signer ${pins.signer}`);
+  }
+  const changed = plan.pins.filter((entryPin) => !entryPin.unchanged);
+  if (changed.length === 0) {
+    io.out(`${file}: every entry already holds these pins; nothing written`);
+    return 0;
+  }
+  await writePins(file, changed);
+  io.out(
+    `${file}: pinned ${entryCount(changed.length)}${plan.pins.length > changed.length ? `, ${plan.pins.length - changed.length} unchanged` : ''}`,
+  );
+  return 0;
 }
 
 async function publish(
@@ -170,6 +220,7 @@ export async function runCatalogueTool(
       options: {
         company: { type: 'string' },
         project: { type: 'string' },
+        apks: { type: 'string' },
         'dry-run': { type: 'boolean', default: false },
       },
     });
@@ -182,12 +233,20 @@ export async function runCatalogueTool(
   try {
     if (command === 'check') {
       if (values.company !== undefined || values['dry-run'] || values.project !== undefined) {
-        return usageError('check takes no options');
+        return usageError('check takes no option but --apks DIR');
       }
-      return await check(file, io, deps);
+      return await check(file, values.apks, io, deps);
+    }
+    if (command === 'pin') {
+      if (values.company !== undefined || values['dry-run'] || values.project !== undefined) {
+        return usageError('pin takes no option but --apks DIR');
+      }
+      if (values.apks === undefined) return usageError('pin needs --apks DIR');
+      return await pin(file, values.apks, io, deps);
     }
     if (command === 'publish') {
       if (values.company === undefined) return usageError('publish needs --company CODE');
+      if (values.apks !== undefined) return usageError('publish takes no --apks');
       return await publish(
         file,
         { company: values.company, dryRun: values['dry-run'], project: values.project },
