@@ -16,6 +16,13 @@ import { pathToFileURL } from 'node:url';
 
 export const FRAMEWORK_RES = '/usr/share/android-framework-res/framework-res.apk';
 
+/** The JDK's keytool: from JAVA_HOME when it has one, else from PATH. */
+const KEYTOOL = (() => {
+  const home = process.env.JAVA_HOME;
+  const inHome = home === undefined || home === '' ? null : join(home, 'bin', 'keytool');
+  return inHome !== null && existsSync(inHome) ? inHome : 'keytool';
+})();
+
 /** The programs and file the build needs, with the Debian package of each. */
 const NEEDS: readonly { what: string; debianPackage: string; present: () => Promise<boolean> }[] = [
   { what: 'aapt', debianPackage: 'aapt', present: () => onPath('aapt', ['version']) },
@@ -27,7 +34,7 @@ const NEEDS: readonly { what: string; debianPackage: string; present: () => Prom
   {
     what: 'keytool',
     debianPackage: 'default-jdk-headless',
-    present: () => onPath('keytool', ['-help']),
+    present: () => onPath(KEYTOOL, ['-help']),
   },
   {
     what: FRAMEWORK_RES,
@@ -114,6 +121,8 @@ export interface TestApks {
   agenda43Rotated: TestApk;
   /** it.vantio.magazzino 7, signed with the maker's key. */
   magazzino7: TestApk;
+  /** it.vantio.agenda 42, signed with the maker's and the second key side by side. */
+  agenda42TwoSigners: TestApk;
   /** it.vantio.agenda 42, not signed. */
   agenda42Unsigned: TestApk;
 }
@@ -129,7 +138,7 @@ async function makeKey(dir: string, name: string, password: string): Promise<Tes
     PASSWORD_VARIABLE,
   ];
   await run(
-    'keytool',
+    KEYTOOL,
     [
       '-genkeypair',
       ...common,
@@ -148,7 +157,7 @@ async function makeKey(dir: string, name: string, password: string): Promise<Tes
     password,
   );
   const certificate = join(dir, `${name}.cer`);
-  await run('keytool', ['-exportcert', ...common, '-alias', name, '-file', certificate], password);
+  await run(KEYTOOL, ['-exportcert', ...common, '-alias', name, '-file', certificate], password);
   const der = await readFile(certificate);
   return { keystore, certificateSha256: createHash('sha256').update(der).digest('hex') };
 }
@@ -220,18 +229,26 @@ export async function buildTestApks(dir: string): Promise<TestApks> {
     password,
   );
   const signed = (name: string) => join(apksDir, name);
-  const [signed42, signed43, second42, rotated43, signedMagazzino] = await Promise.all([
-    sign(agenda42, signed('agenda-42-maker.apk'), keyArgs(maker), password),
-    sign(agenda43, signed('agenda-43-maker.apk'), keyArgs(maker), password),
-    sign(agenda42, signed('agenda-42-second.apk'), keyArgs(second), password),
-    sign(
-      agenda43,
-      signed('agenda-43-rotated.apk'),
-      [...keyArgs(maker), '--next-signer', ...keyArgs(rotated), '--lineage', lineage],
-      password,
-    ),
-    sign(magazzino7, signed('magazzino-7-maker.apk'), keyArgs(maker), password),
-  ]);
+  const [signed42, signed43, second42, rotated43, signedMagazzino, twoSigners42] =
+    await Promise.all([
+      sign(agenda42, signed('agenda-42-maker.apk'), keyArgs(maker), password),
+      sign(agenda43, signed('agenda-43-maker.apk'), keyArgs(maker), password),
+      sign(agenda42, signed('agenda-42-second.apk'), keyArgs(second), password),
+      sign(
+        agenda43,
+        signed('agenda-43-rotated.apk'),
+        [...keyArgs(maker), '--next-signer', ...keyArgs(rotated), '--lineage', lineage],
+        password,
+      ),
+      sign(magazzino7, signed('magazzino-7-maker.apk'), keyArgs(maker), password),
+      // Scheme v3 takes two signers only as a rotation; v2 takes them side by side.
+      sign(
+        agenda42,
+        signed('agenda-42-two-signers.apk'),
+        ['--v3-signing-enabled', 'false', ...keyArgs(maker), '--next-signer', ...keyArgs(second)],
+        password,
+      ),
+    ]);
   const agenda = (path: string, versionCode: string): TestApk => ({
     path,
     packageName: 'it.vantio.agenda',
@@ -244,6 +261,7 @@ export async function buildTestApks(dir: string): Promise<TestApks> {
     agenda42SecondKey: agenda(second42, '42'),
     agenda43Rotated: agenda(rotated43, '43'),
     magazzino7: { path: signedMagazzino, packageName: 'it.vantio.magazzino', versionCode: '7' },
+    agenda42TwoSigners: agenda(twoSigners42, '42'),
     agenda42Unsigned: agenda(agenda42, '42'),
   };
 }

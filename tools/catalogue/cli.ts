@@ -233,13 +233,13 @@ export async function runCatalogueTool(
   try {
     if (command === 'check') {
       if (values.company !== undefined || values['dry-run'] || values.project !== undefined) {
-        return usageError('check takes no option but --apks DIR');
+        return usageError('check takes no options but --apks DIR');
       }
       return await check(file, values.apks, io, deps);
     }
     if (command === 'pin') {
       if (values.company !== undefined || values['dry-run'] || values.project !== undefined) {
-        return usageError('pin takes no option but --apks DIR');
+        return usageError('pin takes no options but --apks DIR');
       }
       if (values.apks === undefined) return usageError('pin needs --apks DIR');
       return await pin(file, values.apks, io, deps);

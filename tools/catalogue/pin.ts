@@ -43,7 +43,7 @@ export function pinFormProblems(
     if (isUnstorableValue(value)) continue;
     if (typeof value === 'string' && PIN_TEXT.test(value)) continue;
     const shown =
-      typeof value === 'string'
+      typeof value === 'string' || value === null
         ? JSON.stringify(value)
         : `the ${typeof value} ${JSON.stringify(value)}`;
     problems.push({
@@ -306,9 +306,12 @@ export function withPins(text: string, pins: readonly EntryPin[]): string {
  */
 export async function writePins(file: string, pins: readonly EntryPin[]): Promise<void> {
   const text = await readFile(file, 'utf8');
-  const edited = withPins(text, pins);
+  // An editor's byte-order mark stays, outside the JSON.
+  const mark = text.startsWith('\uFEFF') ? '\uFEFF' : '';
+  const json = withPins(text.slice(mark.length), pins);
+  const edited = mark + json;
   // What a reader of the file will take: each pin where it was written.
-  const documents = catalogueFileDocuments(JSON.parse(edited.replace(/^\uFEFF/, '')) as unknown);
+  const documents = catalogueFileDocuments(JSON.parse(json) as unknown);
   for (const pin of pins) {
     const entry = documents[pin.index];
     const holds = PIN_FIELDS.every(
