@@ -116,7 +116,13 @@ interface ApkReading {
 async function readEntryApks(json: unknown, dir: string): Promise<ApkReading> {
   const folder = await apkFolder(dir);
   const reading: ApkReading = { found: [], problems: [] };
-  const entries = catalogueFileDocuments(json);
+  let entries: ReturnType<typeof catalogueFileDocuments>;
+  try {
+    entries = catalogueFileDocuments(json);
+  } catch {
+    // No catalogue at all, which the check reports.
+    return reading;
+  }
   for (const [index, entry] of entries.entries()) {
     if (!(entry instanceof CatalogueFileDocument)) continue;
     const packageName = entry.get('packageName');
