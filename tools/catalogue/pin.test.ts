@@ -3,7 +3,12 @@ import { copyFileSync, mkdirSync, readFileSync, symlinkSync, writeFileSync } fro
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { apkTestsCanRun, buildTestApks, type TestApks } from '../apk_fixtures/test_apks';
+import {
+  CatalogueFileDocument,
+  catalogueFileDocuments,
+} from '../../src/platform/web/catalogue_file';
 import { withPins, type EntryPin } from './pin';
+import { MAX_DOCUMENT_BYTES, documentStorageBytes } from './rules';
 import { entry, runTool, scratchFolder } from './tool_test_support';
 
 const scratch = scratchFolder();
@@ -114,18 +119,47 @@ describe('bad use of pin', () => {
     [
       'pin with publish options',
       ['pin', 'f.json', '--apks', 'd', '--dry-run'],
-      /pin takes no options/,
+      /^pin does not take --dry-run$/,
     ],
     [
       'publish with a folder',
       ['publish', 'f.json', '--company', 'A', '--apks', 'd'],
-      /publish takes no --apks/,
+      /^publish does not take --apks$/,
     ],
   ])('%s shows the usage, exit 2', async (_case, args, message) => {
     const run = await runTool(args);
     expect(run.code).toBe(2);
     expect(run.err[0]).toMatch(message);
     expect(run.err.join('\n')).toMatch(/npm run catalogue -- pin FILE --apks DIR/);
+  });
+
+  it.each<[string, () => string | Uint8Array]>([
+    ['a key twice', () => '{"apps": [{"id": "a", "fields": {"sha256": "x",\n "sha256": "y"}}]}'],
+    ['a Latin-1 byte', () => Buffer.from('{"apps": [{"id": "caff\xe9"}]}', 'latin1')],
+    ['no JSON', () => '{"apps": [}'],
+  ])('a file with %s is refused as check refuses it, and left as it is', async (_case, bytes) => {
+    counter += 1;
+    const file = scratch.file(`strict-${counter}.json`, bytes());
+    const before = readFileSync(file);
+    const checked = await runTool(['check', file]);
+    const pinned = await runTool(['pin', file, '--apks', apkFolder({})]);
+    expect(checked.code).toBe(1);
+    expect(checked.err).toHaveLength(1);
+    expect(pinned).toEqual(checked);
+    expect(readFileSync(file)).toEqual(before);
+  });
+
+  it('the folder is taken from where the command was typed', async () => {
+    const typedIn = fresh('typed-in');
+    mkdirSync(join(typedIn, 'releases'), { recursive: true });
+    const file = catalogueFile({ apps: [agenda({ sha256: HEX_A, signer: HEX_B })] });
+    const run = await runTool(['check', file, '--apks', 'releases'], {}, {}, typedIn);
+    expect(run.code).toBe(0);
+    expect(run.out).toContainEqual(
+      expect.stringMatching(
+        /^warning entry 1 \(a\): no APK releases\/it\.vantio\.agenda-42\.apk: its pins are not compared$/,
+      ),
+    );
   });
 
   it('a folder that is not there is one line', async () => {
@@ -275,15 +309,38 @@ describe.runIf(canRun)('with real APK files', () => {
       );
     });
 
-    it('a package name that would lead out of the folder', async () => {
+    it('a package name that would lead out of the folder is looked up nowhere', async () => {
       const file = catalogueFile({ apps: [agenda({ packageName: '../it.vantio.agenda' })] });
-      const run = await runTool(['pin', file, '--apks', apkFolder({})]);
+      // The check refuses the name; the comparison with the files still runs beside it.
+      const run = await runTool(['check', file, '--apks', apkFolder({})]);
       expect(run.code).toBe(1);
       expect(run.out).toContainEqual(
         expect.stringMatching(
           /"packageName": its package name and version code make no file name$/,
         ),
       );
+    });
+
+    it('an entry its pins would take over the database limit of a document', async () => {
+      const [unpinned] = catalogueFileDocuments({ apps: [agenda({ note: '' })] });
+      if (!(unpinned instanceof CatalogueFileDocument)) throw new Error('not an entry');
+      const fields = Object.keys(unpinned.fields).map((field) => [field, unpinned.get(field)]);
+      const size = documentStorageBytes('', 'a', Object.fromEntries(fields));
+      // 50 bytes below the limit: the check takes it, with two pins it is over.
+      const note = 'x'.repeat(MAX_DOCUMENT_BYTES - size - 50);
+      const file = catalogueFile({ apps: [agenda({ note })] });
+      const before = readFileSync(file, 'utf8');
+      expect((await runTool(['check', file])).code).toBe(0);
+      const dir = apkFolder({ 'it.vantio.agenda-42.apk': apks.agenda42.path });
+
+      const run = await runTool(['pin', file, '--apks', dir]);
+
+      expect(run.code).toBe(1);
+      expect(run.out.filter((line) => line.startsWith('error'))).toEqual([
+        expect.stringMatching(/^error +entry 1 \(a\): is \d+ bytes as a stored document, over/),
+      ]);
+      expect(run.err).toEqual(['nothing pinned: with its pins the file would be refused']);
+      expect(readFileSync(file, 'utf8')).toBe(before);
     });
 
     it('a file the check refuses', async () => {

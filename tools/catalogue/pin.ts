@@ -5,7 +5,7 @@
  * `check --apks`. The APK of an entry is the file `<packageName>-<versionCode>.apk` in the
  * folder given.
  */
-import { realpath, rename, stat, unlink, writeFile, readFile } from 'node:fs/promises';
+import { realpath, rename, stat, unlink, writeFile } from 'node:fs/promises';
 import { basename, dirname, isAbsolute, join, relative } from 'node:path';
 import { findNodeAtLocation, parseTree, type Node } from 'jsonc-parser';
 import { parseVersionCode } from '../../src/model/catalogue_entry';
@@ -16,7 +16,7 @@ import {
 } from '../../src/platform/web/catalogue_file';
 import type { Finding } from './check';
 import { ApkReadError, readApkIdentity, type ApkIdentity } from './apk_identity';
-import { ToolError } from './read_file';
+import { MAX_FILE_BYTES, parseCatalogueText, ToolError, type CatalogueText } from './read_file';
 
 export const PIN_FIELDS = ['sha256', 'signer'] as const;
 export type PinField = (typeof PIN_FIELDS)[number];
@@ -65,15 +65,21 @@ export function apkFileName(packageName: string, versionCode: string): string | 
   return /^[A-Za-z0-9_][A-Za-z0-9._-]*$/.test(name) ? name : null;
 }
 
+/** A path given on the command line: as typed, for messages, and resolved. */
+export interface PathArgument {
+  shown: string;
+  path: string;
+}
+
 /** The real path of the folder of APKs; a `ToolError` when it is no folder. */
-async function apkFolder(dir: string): Promise<string> {
+async function apkFolder(dir: PathArgument): Promise<string> {
   try {
-    const real = await realpath(dir);
+    const real = await realpath(dir.path);
     if ((await stat(real)).isDirectory()) return real;
   } catch {
     // Reported below.
   }
-  throw new ToolError(`--apks: ${dir} is not a folder`);
+  throw new ToolError(`--apks: ${dir.shown} is not a folder`);
 }
 
 /** The file `name` in the folder, followed to its real path: null when there is none. */
@@ -113,7 +119,7 @@ interface ApkReading {
  * Reads the APK of every entry whose package name and version code are text, and checks
  * it is that package at that version code. The entries' other fields are not looked at.
  */
-async function readEntryApks(json: unknown, dir: string): Promise<ApkReading> {
+async function readEntryApks(json: unknown, dir: PathArgument): Promise<ApkReading> {
   const folder = await apkFolder(dir);
   const reading: ApkReading = { found: [], problems: [] };
   let entries: ReturnType<typeof catalogueFileDocuments>;
@@ -138,7 +144,7 @@ async function readEntryApks(json: unknown, dir: string): Promise<ApkReading> {
       problem('packageName', 'its package name and version code make no file name');
       continue;
     }
-    const shown = join(dir, fileName);
+    const shown = join(dir.shown, fileName);
     let identity: ApkIdentity | null;
     try {
       const path = await locateApk(folder, fileName);
@@ -178,7 +184,7 @@ function short(digest: string): string {
  */
 export async function comparePins(
   json: unknown,
-  dir: string,
+  dir: PathArgument,
 ): Promise<{
   problems: Finding[];
   warnings: Finding[];
@@ -236,7 +242,7 @@ export interface EntryPin {
  */
 export async function planPins(
   json: unknown,
-  dir: string,
+  dir: PathArgument,
 ): Promise<{ pins: EntryPin[]; problems: Finding[] }> {
   const { found, problems } = await readEntryApks(json, dir);
   const pins: EntryPin[] = [];
@@ -307,35 +313,51 @@ export function withPins(text: string, pins: readonly EntryPin[]): string {
 }
 
 /**
- * Writes the pins into the catalogue file: the whole new text to a file beside it, then
- * renamed over it, so that the file is either as before or pinned.
+ * The catalogue file as read, with these pins written in: the text to write, and what the
+ * strict read of the file (`parseCatalogueText`) takes from it. A `ToolError` when that
+ * text would be over the file size cap.
  */
-export async function writePins(file: string, pins: readonly EntryPin[]): Promise<void> {
-  const text = await readFile(file, 'utf8');
+export function pinnedCatalogue(
+  read: CatalogueText,
+  pins: readonly EntryPin[],
+  shown: string,
+): { text: string; json: unknown } {
+  const edited = withPins(read.text, pins);
   // An editor's byte-order mark stays, outside the JSON.
-  const mark = text.startsWith('\uFEFF') ? '\uFEFF' : '';
-  const json = withPins(text.slice(mark.length), pins);
-  const edited = mark + json;
-  // What a reader of the file will take: each pin where it was written.
-  const documents = catalogueFileDocuments(JSON.parse(json) as unknown);
+  const text = (read.byteOrderMark ? '\uFEFF' : '') + edited;
+  if (Buffer.byteLength(text, 'utf8') > MAX_FILE_BYTES) {
+    throw new ToolError(
+      `${shown}: with its pins the file would be larger than ${MAX_FILE_BYTES / (1024 * 1024)} MiB, which the tool does not read; nothing written`,
+    );
+  }
+  const json = parseCatalogueText(edited, shown);
+  const documents = catalogueFileDocuments(json);
   for (const pin of pins) {
     const entry = documents[pin.index];
-    const holds = PIN_FIELDS.every(
-      (field) => entry instanceof CatalogueFileDocument && entry.get(field) === pin.pins[field],
-    );
-    if (!holds) {
-      throw new ToolError(
-        `${file}: ${pin.where} holds a pin field twice: remove the copies, then pin again; nothing written`,
-      );
+    if (
+      !PIN_FIELDS.every(
+        (field) => entry instanceof CatalogueFileDocument && entry.get(field) === pin.pins[field],
+      )
+    ) {
+      // The text was edited at the wrong place: nothing of it may be written.
+      throw new Error(`${pin.where} does not hold its pins after the edit`);
     }
   }
-  const temporary = join(dirname(file), `.${basename(file)}.${process.pid}.pinning`);
-  const { mode } = await stat(file);
+  return { text, json };
+}
+
+/**
+ * Replaces the file with this text: the whole text to a file beside it, then renamed over
+ * it, so that the file is either as before or as given.
+ */
+export async function replaceFile(file: PathArgument, text: string): Promise<void> {
+  const temporary = join(dirname(file.path), `.${basename(file.path)}.${process.pid}.pinning`);
   try {
-    await writeFile(temporary, edited, { mode, flag: 'wx' });
-    await rename(temporary, file);
+    const { mode } = await stat(file.path);
+    await writeFile(temporary, text, { mode, flag: 'wx' });
+    await rename(temporary, file.path);
   } catch (error) {
     await unlink(temporary).catch(() => undefined);
-    throw new ToolError(`cannot write ${file}: ${(error as Error).message}; nothing written`);
+    throw new ToolError(`cannot write ${file.shown}: ${(error as Error).message}; nothing written`);
   }
 }
