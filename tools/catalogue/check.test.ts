@@ -376,7 +376,7 @@ describe('bad input', () => {
   });
 
   it.each<[string, string[], RegExp]>([
-    ['no command', [], /give a command: check, publish or pull/],
+    ['no command', [], /give a command: check, pin, publish or pull/],
     ['check without a file', ['check'], /check takes one file/],
     ['pull with a file', ['pull', 'f.json', '--company', 'ACME'], /pull takes no file/],
     ['pull without a company', ['pull'], /pull needs --company CODE/],
@@ -388,7 +388,11 @@ describe('bad input', () => {
     ['an unknown command', ['show', 'f.json'], /unknown command: show/],
     ['publish without a company', ['publish', 'f.json'], /publish needs --company CODE/],
     ['an unknown option', ['check', 'f.json', '--force'], /Unknown option '--force'/],
-    ['check with publish options', ['check', 'f.json', '--dry-run'], /check takes no options/],
+    [
+      'check with publish options',
+      ['check', 'f.json', '--dry-run'],
+      /check does not take --dry-run/,
+    ],
   ])('%s shows the usage, exit 2', async (_case, args, message) => {
     const run = await runTool(args);
     expect(run.code).toBe(2);

@@ -23,6 +23,7 @@ import {
   textValueProblem,
   versionCodeProblem,
 } from './rules';
+import { pinFormProblems } from './pin';
 
 export interface Finding {
   /** "entry 2 (02-agenda)", or "file" for the file as a whole. */
@@ -130,6 +131,10 @@ export function checkCatalogue(json: unknown, options: CheckOptions): CheckRepor
         rule.field,
         `${fieldProblem}${holds}: devices stop reading the catalogue at this entry`,
       );
+    }
+
+    for (const pinProblem of pinFormProblems(entry)) {
+      if (!unstorable.has(pinProblem.field)) problem(pinProblem.field, pinProblem.message);
     }
 
     if (valid.has('link')) {

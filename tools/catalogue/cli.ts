@@ -1,5 +1,5 @@
 /**
- * `npm run catalogue -- check FILE`,
+ * `npm run catalogue -- check FILE [--apks DIR]`, `npm run catalogue -- pin FILE --apks DIR`,
  * `npm run catalogue -- publish FILE --company CODE [--dry-run] [--allow-removals] [--new-company] [--project ID]`
  * and `npm run catalogue -- pull --company CODE [--out FILE] [--project ID]`.
  * Exit status 0 when done, 1 when the file is refused or a step fails, 2 for wrong usage.
@@ -21,8 +21,16 @@ import {
   type Change,
   type Plan,
 } from './publish';
+import {
+  comparePins,
+  isPinField,
+  pinnedCatalogue,
+  planPins,
+  replaceFile,
+  type PathArgument,
+} from './pin';
 import { catalogueFileOf, catalogueFileText } from './pull';
-import { readCatalogueJson, ToolError } from './read_file';
+import { readCatalogueText, ToolError } from './read_file';
 import { companyCodeProblem } from './rules';
 import type { CatalogueFileDocument } from '../../src/platform/web/catalogue_file';
 
@@ -45,6 +53,7 @@ const OPTIONS = {
   company: { type: 'string' },
   project: { type: 'string' },
   out: { type: 'string' },
+  apks: { type: 'string' },
   'dry-run': { type: 'boolean' },
   'allow-removals': { type: 'boolean' },
   'new-company': { type: 'boolean' },
@@ -56,16 +65,14 @@ const OPTION_VALUE: Partial<Record<OptionName, string>> = {
   company: 'CODE',
   project: 'ID',
   out: 'FILE',
+  apks: 'DIR',
 };
 type OptionValues = {
   [name in OptionName]?: (typeof OPTIONS)[name] extends { type: 'string' } ? string : boolean;
 };
 
 /** A file argument: as typed, for messages, and resolved from the folder it was typed in. */
-interface FileArgument {
-  shown: string;
-  path: string;
-}
+type FileArgument = PathArgument;
 
 interface CommandRun {
   file: FileArgument | undefined;
@@ -86,10 +93,17 @@ interface Command {
 
 const COMMANDS: Record<string, Command> = {
   check: {
-    usage: 'check FILE',
+    usage: 'check FILE [--apks DIR]',
     file: true,
-    options: [],
-    run: ({ file, io, deps }) => check(file!, io, deps),
+    options: ['apks'],
+    run: ({ file, values, io, deps }) => check(file!, values, io, deps),
+  },
+  pin: {
+    usage: 'pin FILE --apks DIR',
+    file: true,
+    options: ['apks'],
+    required: ['apks'],
+    run: ({ file, values, io, deps }) => pin(file!, values, io, deps),
   },
   publish: {
     usage:
@@ -173,19 +187,91 @@ function checkedCompany(code: string): string {
   return code;
 }
 
-async function checkFile(
-  file: FileArgument,
-  deps: ToolDeps,
-  companyCode?: string,
-): Promise<CheckReport> {
-  return checkCatalogue(await readCatalogueJson(file.path, file.shown), {
+function checkJson(json: unknown, deps: ToolDeps, companyCode?: string): CheckReport {
+  return checkCatalogue(json, {
     shippedIcons: deps.shippedIcons(),
     ...(companyCode === undefined ? {} : { companyCode }),
   });
 }
 
-async function check(file: FileArgument, io: ToolIo, deps: ToolDeps): Promise<number> {
-  return printReport(file.shown, await checkFile(file, deps), io) ? 0 : 1;
+async function checkFile(
+  file: FileArgument,
+  deps: ToolDeps,
+  companyCode?: string,
+): Promise<CheckReport> {
+  return checkJson((await readCatalogueText(file.path, file.shown)).json, deps, companyCode);
+}
+
+/** The `--apks` folder, resolved from the folder the command was typed in. */
+function apksFolder(values: OptionValues, io: ToolIo): PathArgument {
+  const shown = values.apks!;
+  return { shown, path: resolve(io.cwd ?? process.cwd(), shown) };
+}
+
+async function check(
+  file: FileArgument,
+  values: OptionValues,
+  io: ToolIo,
+  deps: ToolDeps,
+): Promise<number> {
+  if (values.apks === undefined)
+    return printReport(file.shown, await checkFile(file, deps), io) ? 0 : 1;
+  const { json } = await readCatalogueText(file.path, file.shown);
+  const report = checkJson(json, deps);
+  const compared = await comparePins(json, apksFolder(values, io));
+  report.problems.push(...compared.problems);
+  report.warnings.push(...compared.warnings);
+  return printReport(file.shown, report, io) ? 0 : 1;
+}
+
+/**
+ * Writes each entry's pins from its APK into the file. The file is read as `check` reads
+ * it, and what is written is checked again before it replaces the file: `check` takes it.
+ */
+async function pin(
+  file: FileArgument,
+  values: OptionValues,
+  io: ToolIo,
+  deps: ToolDeps,
+): Promise<number> {
+  const read = await readCatalogueText(file.path, file.shown);
+  const report = checkJson(read.json, deps);
+  // The pins the file holds now are what this replaces.
+  report.problems = report.problems.filter((problem) => !isPinField(problem.field));
+  if (!printReport(file.shown, report, io)) {
+    io.err('nothing pinned: correct the problems above first');
+    return 1;
+  }
+  const plan = await planPins(read.json, apksFolder(values, io));
+  if (plan.problems.length > 0) {
+    for (const problem of plan.problems) io.out(findingLine('problem', problem));
+    io.err(`nothing pinned: ${entries(plan.problems.length)} refused`);
+    return 1;
+  }
+  for (const { where, fileName, pins, unchanged } of plan.pins) {
+    io.out(`  ${unchanged ? '=' : '~'} ${where}: ${fileName}`);
+    io.out(`      sha256 ${pins.sha256}`);
+    io.out(`      signer ${pins.signer}`);
+  }
+  const changed = plan.pins.filter((entryPin) => !entryPin.unchanged);
+  if (changed.length === 0) {
+    io.out(`${file.shown}: every entry already holds these pins; nothing written`);
+    return 0;
+  }
+  const pinned = pinnedCatalogue(read, changed, file.shown);
+  // Two more fields can take an entry past the database's limits.
+  const after = checkJson(pinned.json, deps);
+  if (after.problems.length > 0) {
+    for (const problem of after.problems) io.out(findingLine('problem', problem));
+    io.err('nothing pinned: with its pins the file would be refused');
+    return 1;
+  }
+  await replaceFile(file, pinned.text);
+  const unchanged = plan.pins.length - changed.length;
+  io.out(
+    `${file.shown}: pinned ${entries(changed.length)}${unchanged > 0 ? `, ${unchanged} unchanged` : ''}`,
+  );
+  return 0;
 }
 
 /** Every stored document, or a `ToolError` naming the collection. */
@@ -362,7 +448,10 @@ export async function runCatalogueTool(
   const { positionals } = parsed;
   const values = parsed.values as OptionValues;
   const [name, ...files] = positionals;
-  if (name === undefined) return usageError('give a command: check, publish or pull');
+  if (name === undefined) {
+    const names = Object.keys(COMMANDS);
+    return usageError(`give a command: ${names.slice(0, -1).join(', ')} or ${names.at(-1)}`);
+  }
   const command = Object.hasOwn(COMMANDS, name) ? COMMANDS[name] : undefined;
   if (command === undefined) return usageError(`unknown command: ${name}`);
   if (command.file ? files.length !== 1 : files.length !== 0) {

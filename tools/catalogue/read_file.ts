@@ -226,26 +226,20 @@ async function readCapped(path: string, shown: string, maxBytes: number): Promis
   }
 }
 
+/** A catalogue file as read: its JSON text, and what that text holds. */
+export interface CatalogueText {
+  /** The JSON text, without an editor's byte-order mark. */
+  text: string;
+  /** Whether the file began with a byte-order mark. */
+  byteOrderMark: boolean;
+  json: unknown;
+}
+
 /**
- * The parsed JSON of a catalogue file, read strictly: at most `MAX_FILE_BYTES`, UTF-8
- * only, JSON only, no key twice in one object. A `ToolError` for anything else.
+ * The JSON a catalogue text holds, read strictly: JSON only, no key twice in one object.
+ * A `ToolError` for anything else.
  */
-export async function readCatalogueJson(
-  path: string,
-  shown: string = path,
-  maxBytes: number = MAX_FILE_BYTES,
-): Promise<unknown> {
-  const bytes = await readCapped(path, shown, maxBytes);
-  const badByte = invalidUtf8Offset(bytes);
-  if (badByte >= 0) {
-    const hex = bytes[badByte]!.toString(16).toUpperCase().padStart(2, '0');
-    throw new ToolError(
-      `${shown}: not UTF-8: the byte 0x${hex} at byte offset ${badByte} (save the file as UTF-8)`,
-    );
-  }
-  let text = new TextDecoder('utf-8').decode(bytes);
-  // An editor's byte-order mark is not part of the JSON.
-  if (text.startsWith('\uFEFF')) text = text.slice(1);
+export function parseCatalogueText(text: string, shown: string): unknown {
   let json: unknown;
   try {
     json = JSON.parse(text) as unknown;
@@ -259,4 +253,37 @@ export async function readCatalogueJson(
     );
   }
   return json;
+}
+
+/**
+ * A catalogue file read strictly: at most `MAX_FILE_BYTES`, UTF-8 only, JSON only, no key
+ * twice in one object. A `ToolError` for anything else.
+ */
+export async function readCatalogueText(
+  path: string,
+  shown: string = path,
+  maxBytes: number = MAX_FILE_BYTES,
+): Promise<CatalogueText> {
+  const bytes = await readCapped(path, shown, maxBytes);
+  const badByte = invalidUtf8Offset(bytes);
+  if (badByte >= 0) {
+    const hex = bytes[badByte]!.toString(16).toUpperCase().padStart(2, '0');
+    throw new ToolError(
+      `${shown}: not UTF-8: the byte 0x${hex} at byte offset ${badByte} (save the file as UTF-8)`,
+    );
+  }
+  const byteOrderMark = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf;
+  let text = new TextDecoder('utf-8').decode(bytes);
+  // An editor's byte-order mark is not part of the JSON.
+  if (text.startsWith('\uFEFF')) text = text.slice(1);
+  return { text, byteOrderMark, json: parseCatalogueText(text, shown) };
+}
+
+/** The parsed JSON of a catalogue file, read strictly (`readCatalogueText`). */
+export async function readCatalogueJson(
+  path: string,
+  shown: string = path,
+  maxBytes: number = MAX_FILE_BYTES,
+): Promise<unknown> {
+  return (await readCatalogueText(path, shown, maxBytes)).json;
 }
