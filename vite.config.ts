@@ -1,15 +1,55 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 
-export default defineConfig({
-  plugins: [react()],
-  // Relative base so the same build loads from the Android WebView's local origin.
-  base: './',
-  server: { host: '127.0.0.1', strictPort: false },
-  preview: { host: '127.0.0.1' },
-  build: {
-    target: 'es2022',
-    sourcemap: false,
-    chunkSizeWarningLimit: 3000,
-  },
+/**
+ * Every setting a release build cannot go without, in the order `.env.example` lists them:
+ * without the cloud project options or the directory's host, every device would fail to
+ * sign in or read an empty catalogue.
+ */
+export const RELEASE_SETTINGS = [
+  'VITE_FIREBASE_API_KEY',
+  'VITE_FIREBASE_APP_ID',
+  'VITE_FIREBASE_MESSAGING_SENDER_ID',
+  'VITE_FIREBASE_PROJECT_ID',
+  'VITE_FIREBASE_STORAGE_BUCKET',
+  'VITE_DIRECTORY_HOST',
+] as const;
+
+/**
+ * Why this build may not be made, or null. The demo build (`VITE_DEMO_MODE`) and the
+ * browser test of the device build (`VITE_DEVICE_CATALOGUE=demo-backend`) keep their
+ * defaults; every other build is a release.
+ */
+export function releaseSettingsProblem(
+  env: Readonly<Record<string, string | undefined>>,
+): string | null {
+  const flag = (key: string) => env[key] === 'true' || env[key] === '1';
+  if (flag('VITE_DEMO_MODE') || env.VITE_DEVICE_CATALOGUE === 'demo-backend') return null;
+  const missing = RELEASE_SETTINGS.filter((key) => (env[key] ?? '').trim() === '');
+  if (missing.length === 0) return null;
+  const them = missing.length === 1 ? 'it' : 'them';
+  return `a release build needs ${missing.join(', ')}, empty here: set ${them} in .env.local (docs/operating.md, "Settings of a store build")`;
+}
+
+export default defineConfig(({ command, mode }) => {
+  if (command === 'build') {
+    // The shell's variables win over the .env files, as they do for the bundle.
+    const problem = releaseSettingsProblem({
+      ...loadEnv(mode, process.cwd(), 'VITE_'),
+      ...process.env,
+    });
+    if (problem !== null) throw new Error(problem);
+  }
+  return {
+    plugins: [react()],
+    // Relative base so the same build loads from the Android WebView's local origin.
+    base: './',
+    server: { host: '127.0.0.1', strictPort: false },
+    preview: { host: '127.0.0.1' },
+    build: {
+      target: 'es2022',
+      sourcemap: false,
+      chunkSizeWarningLimit: 3000,
+    },
+  };
 });

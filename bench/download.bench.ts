@@ -1,7 +1,8 @@
 /**
  * Package downloads from a loopback server running in a process of its own: the
  * store's `StateManager` against a bare fetch + `arrayBuffer()` of the same file, at 16,
- * 64 and 256 MiB. Every download runs in a fresh process (bench/download_child.ts) and
+ * 64 and 256 MiB. The manager downloads as for a catalogue entry that pins the file's hash:
+ * its time runs until the saved file's SHA-256 has been taken and matched to the pin. Every download runs in a fresh process (bench/download_child.ts) and
  * both sides are measured the same way there: time to the complete package in memory, and
  * the growth of the resident set's peak. Each round runs all six in random order.
  */
@@ -25,24 +26,36 @@ interface Trial {
 
 const runChild = promisify(execFile);
 
-async function startPackageServer(): Promise<{ port: number; process: ChildProcess }> {
+interface PackageServer {
+  port: number;
+  /** The SHA-256 of each served file, by path. */
+  sha256: Record<string, string>;
+  process: ChildProcess;
+}
+
+async function startPackageServer(): Promise<PackageServer> {
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', 'bench/package_server.ts', ...SIZES_MIB.map(String)],
     { stdio: ['pipe', 'pipe', 'inherit'] },
   );
   const lines = createInterface({ input: child.stdout! });
-  const port = await new Promise<number>((ok, fail) => {
+  const listening = await new Promise<Omit<PackageServer, 'process'>>((ok, fail) => {
     child.once('exit', (code) => fail(new Error(`The package server exited with ${code}`)));
-    lines.once('line', (line) => ok((JSON.parse(line) as { port: number }).port));
+    lines.once('line', (line) => ok(JSON.parse(line) as Omit<PackageServer, 'process'>));
   });
-  return { port, process: child };
+  return { ...listening, process: child };
 }
 
-async function trial(variant: Variant, url: string, expected: number): Promise<Trial> {
+async function trial(
+  variant: Variant,
+  url: string,
+  sha256: string,
+  expected: number,
+): Promise<Trial> {
   const { stdout } = await runChild(
     process.execPath,
-    ['--expose-gc', '--import', 'tsx', 'bench/download_child.ts', variant, url],
+    ['--expose-gc', '--import', 'tsx', 'bench/download_child.ts', variant, url, sha256],
     { maxBuffer: 1 << 20 },
   );
   const result = JSON.parse(stdout.trim().split('\n').at(-1)!) as Trial;
@@ -60,8 +73,9 @@ export async function run(): Promise<BenchResult[]> {
     );
     for (let round = 0; round < ROUNDS; round += 1) {
       for (const { variant, size } of shuffled(plan)) {
-        const url = `http://127.0.0.1:${server.port}/package-${size}.apk`;
-        const result = await trial(variant, url, size * 1024 * 1024);
+        const path = `/package-${size}.apk`;
+        const url = `http://127.0.0.1:${server.port}${path}`;
+        const result = await trial(variant, url, server.sha256[path]!, size * 1024 * 1024);
         trials.set(key(variant, size), [...(trials.get(key(variant, size)) ?? []), result]);
       }
     }

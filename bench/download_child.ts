@@ -1,10 +1,11 @@
 /**
  * One download of bench/download.bench.ts, in a fresh process so that its time and memory
- * are its own: `node --expose-gc --import tsx bench/download_child.ts <manager|fetch> <url>`
+ * are its own: `node --expose-gc --import tsx bench/download_child.ts <manager|fetch> <url> <sha256>`
  * prints {"ms", "peakRss", "peakArrayBuffers", "bytes"} as JSON. Both variants keep the
  * whole package in memory at the end, as the manager does before writing it.
- * - manager: `StateManager` with the fetch downloader; the clock stops when the complete
- *   package is handed to the file write (which keeps it and writes nothing);
+ * - manager: `StateManager` with the fetch downloader, for an entry that pins the file's
+ *   SHA-256; the clock stops when the package, its hash taken and matched to the pin, is
+ *   handed to the file opener (the file write keeps the bytes and writes nothing);
  * - fetch: a bare fetch and `arrayBuffer()`.
  * Peak memory is the growth of the resident set's high-water mark (Linux resets it on
  * writing 5 to /proc/self/clear_refs), so no short peak escapes a sampler.
@@ -13,9 +14,9 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { FetchDownloader } from '../src/platform/web/fetch_downloader';
 import { StateManager } from '../src/rest/state_manager';
 
-const [variant, url] = process.argv.slice(2);
-if ((variant !== 'manager' && variant !== 'fetch') || url === undefined) {
-  throw new Error('usage: download_child.ts <manager|fetch> <url>');
+const [variant, url, sha256] = process.argv.slice(2);
+if ((variant !== 'manager' && variant !== 'fetch') || url === undefined || sha256 === undefined) {
+  throw new Error('usage: download_child.ts <manager|fetch> <url> <sha256>');
 }
 const gc = (globalThis as { gc?: () => void }).gc;
 if (gc === undefined) throw new Error('run with --expose-gc');
@@ -60,18 +61,26 @@ if (variant === 'fetch') {
           getCacheDirectory: () => Promise.resolve('/nowhere'),
           join: (...parts) => parts.join('/'),
           writeFile: (_path, received) => {
-            end = performance.now();
             kept = received;
             return Promise.resolve();
           },
         },
       }),
-      // The download alone is measured: every package passes and the opener answers at once.
+      // The download and its hash are measured: the package check passes at once, and the
+      // clock stops at the opener, which a package reaches only once its hash matched.
       packageChecker: { check: () => Promise.resolve('ok') },
-      fileOpener: { open: () => (done(), Promise.resolve({ type: 'done', message: 'done' })) },
+      fileOpener: {
+        open: () => {
+          end = performance.now();
+          done();
+          return Promise.resolve({ type: 'done', message: 'done' });
+        },
+      },
       toast: { show: () => fail(new Error('the download failed')) },
     });
-    manager.startDownloading(url.replace(/^http:\/\//, ''), 'it.vantio.bench').catch(fail);
+    manager
+      .startDownloading(url.replace(/^http:\/\//, ''), 'it.vantio.bench', { sha256 })
+      .catch(fail);
   });
 }
 sample();

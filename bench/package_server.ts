@@ -2,9 +2,11 @@
  * The package server of the download benchmark, in a process of its own so that serving
  * takes nothing from the measured client: `node --import tsx bench/package_server.ts 16 64`
  * serves /package-16.apk and /package-64.apk (that many MiB) on 127.0.0.1, prints
- * {"port": …} once listening, and exits when its standard input closes (when the benchmark
+ * {"port": …, "sha256": {"/package-16.apk": …}} once listening (the files' hashes, which the
+ * store's catalogue entries would pin), and exits when its standard input closes (when the benchmark
  * that started it ends, however it ends).
  */
+import { createHash } from 'node:crypto';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -28,7 +30,10 @@ const server = createServer((req, res) => {
   res.end(body);
 });
 server.listen(0, '127.0.0.1', () => {
-  console.log(JSON.stringify({ port: (server.address() as AddressInfo).port }));
+  const sha256 = Object.fromEntries(
+    [...bodies].map(([path, body]) => [path, createHash('sha256').update(body).digest('hex')]),
+  );
+  console.log(JSON.stringify({ port: (server.address() as AddressInfo).port, sha256 }));
 });
 process.stdin.on('end', () => process.exit(0));
 process.stdin.resume();

@@ -168,4 +168,78 @@ describe('installing from the catalogue in a phone browser', () => {
     expect(opened).toBe(0);
     expect(await installedPackage(page, 'it.vantio.turni')).toBeNull();
   });
+
+  /**
+   * Reloads the store with the company's catalogue as `edit` leaves it, opens the sheet and
+   * taps "Installa" on Note Spese, whose entry the demo leaves unpinned.
+   */
+  async function installNoteFrom(edit: (reply: CatalogueFileJson) => void): Promise<void> {
+    const catalogue = '**/demo-catalogue/**';
+    await page.route(catalogue, async (route) => {
+      const response = await route.fetch();
+      const reply = (await response.json()) as CatalogueFileJson;
+      edit(reply);
+      await route.fulfill({ response, json: reply });
+    });
+    try {
+      await page.reload();
+      await page.waitForSelector(SHEET, { timeout: 15000 });
+      await page.waitForTimeout(800);
+      await openSheet(page);
+      await row(page, 'Note Spese').getByRole('button', { name: 'Installa' }).tap();
+    } finally {
+      await page.unroute(catalogue);
+    }
+  }
+
+  const noteFields = (reply: CatalogueFileJson) =>
+    reply.apps.find((app) => app.fields.packageName === 'it.vantio.note')!.fields;
+  const magazzinoFields = (reply: CatalogueFileJson) =>
+    reply.apps.find((app) => app.fields.packageName === 'it.vantio.magazzino')!.fields;
+
+  it.each(
+    [
+      {
+        refused: "a package pinned to another file's hash",
+        // Magazzino's pin: the right hash of another file.
+        edit: (reply: CatalogueFileJson) => {
+          noteFields(reply).sha256 = magazzinoFields(reply).sha256!;
+        },
+        text: 'Il pacchetto scaricato non corrisponde a quello pubblicato.',
+        shot: 'install-6-other-hash',
+      },
+      {
+        refused: 'a first install pinned to another signer',
+        edit: (reply: CatalogueFileJson) => {
+          noteFields(reply).signer =
+            '5d0c4c5e0b9f3a1d2e7f6a8b9c0d1e2f3a4b5c6d7e8f9a0b1c2d3e4f5a6b7c8d';
+        },
+        text: 'Il pacchetto scaricato non ha la firma attesa.',
+        shot: 'install-7-other-signer',
+      },
+    ].map((c) => [c.refused, c] as const),
+  )('refuses %s with its toast, and never opens the installer', async (_refused, c) => {
+    await installNoteFrom(c.edit);
+    await page.getByRole('status').getByText(c.text).waitFor({ timeout: 15000 });
+    const note = row(page, 'Note Spese');
+    await note.getByRole('button', { name: 'Installa' }).waitFor();
+    const opened = await page.getByRole('dialog').count();
+    await page.waitForTimeout(400); // the toast's entrance
+    await screenshot(page, c.shot);
+    expect(opened).toBe(0);
+    expect(await installedPackage(page, 'it.vantio.note')).toBeNull();
+    await page.getByRole('status').waitFor({ state: 'detached', timeout: 10000 });
+  });
+
+  it('installs an unpinned entry as before', async () => {
+    await installNoteFrom((reply) => {
+      expect(noteFields(reply)).not.toHaveProperty('sha256');
+      expect(noteFields(reply)).not.toHaveProperty('signer');
+    });
+    const installer = page.getByRole('dialog', { name: 'Note Spese' });
+    await installer.getByText('Vuoi installare questa app?').waitFor({ timeout: 15000 });
+    await installer.getByRole('button', { name: 'Installa' }).tap();
+    await installer.waitFor({ state: 'detached' });
+    expect(await installedPackage(page, 'it.vantio.note')).toMatchObject({ versionCode: 30 });
+  });
 });

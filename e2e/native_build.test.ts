@@ -15,6 +15,7 @@
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { DEMO_CATALOGUES } from '../demo/data/catalogue';
 import { demoCredentials } from '../demo/data/companies';
 import { DEMO_MAKER_CERTIFICATE } from '../src/platform/web/demo_package_format';
 import { openDeviceSession, WEBVIEW_ORIGIN, type DeviceSession } from './device/device_session';
@@ -59,6 +60,15 @@ function scriptedDevice(): DevicePackage[] {
       signingCertificates: ['089949bcf5a4657b53c08ecf64789f490911d5a8bd93b74c1c2980869864a9bb'],
     },
   ];
+}
+
+/** A certificate that is not the demo maker's. */
+const OTHER_SIGNER = '5d0c4c5e0b9f3a1d2e7f6a8b9c0d1e2f3a4b5c6d7e8f9a0b1c2d3e4f5a6b7c8d';
+
+/** The hash Magazzino's entry pins: the right hash of another file than Note Spese's. */
+function magazzinoPin(): string {
+  const entry = DEMO_CATALOGUES.DEMO01!.apps.find((app) => app.id === '02-magazzino');
+  return entry!.fields.sha256 as string;
 }
 
 function cardPackages(page: Page): Promise<string[]> {
@@ -150,8 +160,13 @@ describe('the device build in Chromium with the Android bridge', () => {
       ),
     ]);
     const checked = session.host.calls.filter((c) => c.methodName === 'checkPackageArchive');
+    // Magazzino's entry pins its file and its maker: the host checks the pinned signer.
     expect(checked.map((c) => c.options)).toEqual([
-      { path: session.host.installerHandOffs[0], packageName: 'it.vantio.magazzino' },
+      {
+        path: session.host.installerHandOffs[0],
+        packageName: 'it.vantio.magazzino',
+        signer: DEMO_MAKER_CERTIFICATE,
+      },
     ]);
     // The host answered done: the row takes the app as installed.
     await expect.poll(() => magazzino.getByRole('button').count()).toBe(0);
@@ -200,10 +215,80 @@ describe('the device build in Chromium with the Android bridge', () => {
     session.editCatalogue = null;
   });
 
+  /** The catalogue read again with Note Spese's entry (unpinned) given `pins`, then its button. */
+  async function installNoteWithPins(pins: Record<string, string>): Promise<void> {
+    session.editCatalogue = (reply) => {
+      const note = reply.apps.find((app) => app.fields.packageName === 'it.vantio.note')!;
+      Object.assign(note.fields, pins);
+    };
+    await session.host.notify('App', 'appStateChange', { isActive: false });
+    await session.host.notify('App', 'appStateChange', { isActive: true });
+    const note = row(page, 'Note Spese');
+    await note.getByRole('button', { name: 'Installa' }).waitFor({ timeout: 10000 });
+    // The read under way when the button shows may still rebuild the row: wait for its end.
+    await page.waitForTimeout(300);
+    await note.getByRole('button', { name: 'Installa' }).tap();
+  }
+
+  const checks = () => session.host.calls.filter((c) => c.methodName === 'checkPackageArchive');
+
+  it.each(
+    [
+      {
+        refused: "a package pinned to another file's hash",
+        pins: () => ({ sha256: magazzinoPin() }),
+        text: 'Il pacchetto scaricato non corrisponde a quello pubblicato.',
+        // The hash is known from the download: the archive is never looked into.
+        checked: 0,
+        shot: 'native-5-other-hash',
+      },
+      {
+        refused: 'a first install pinned to another signer',
+        pins: () => ({ signer: OTHER_SIGNER }),
+        text: 'Il pacchetto scaricato non ha la firma attesa.',
+        checked: 1,
+        shot: 'native-6-other-signer',
+      },
+    ].map((c) => [c.refused, c] as const),
+  )('refuses %s before the system installer, with its toast', async (_refused, c) => {
+    const checksBefore = checks().length;
+    await installNoteWithPins(c.pins());
+    await page.getByRole('status').getByText(c.text).waitFor({ timeout: 15000 });
+    const note = row(page, 'Note Spese');
+    await note.getByRole('button', { name: 'Installa' }).waitFor();
+    await page.waitForTimeout(400); // the toast's entrance
+    await screenshot(page, c.shot);
+    expect(session.host.installerHandOffs).toHaveLength(1);
+    expect(checks().length - checksBefore).toBe(c.checked);
+    session.editCatalogue = null;
+    // Let the toast go before the next case looks for its own.
+    await page.getByRole('status').waitFor({ state: 'detached', timeout: 10000 });
+  });
+
+  it('installs an unpinned entry as before: checked without a signer, then handed over', async () => {
+    await installNoteWithPins({});
+    await expect.poll(() => session.host.installerHandOffs.length, { timeout: 15000 }).toBe(2);
+    expect(checks().at(-1)?.options).toEqual({
+      path: session.host.installerHandOffs[1],
+      packageName: 'it.vantio.note',
+    });
+    session.editCatalogue = null;
+    await session.host.confirmInstallAndReturn();
+    await page.waitForFunction(
+      (selector) => document.querySelector(`${selector}[data-package="it.vantio.note"]`) !== null,
+      CARD,
+      { timeout: 10000 },
+    );
+    // The reloaded sheet shows the app as installed.
+    await sheetRestsAt(page, 1);
+    await expect.poll(() => row(page, 'Note Spese').getByRole('button').count()).toBe(0);
+  });
+
   it("keeps a download going in the background under the host's download service", async () => {
     const host = session.host;
     const service = host.downloadService;
     const startsBefore = service.starts;
+    const handOffsBefore = host.installerHandOffs.length;
     const agenda = row(page, 'Agenda');
     await agenda.getByRole('button', { name: 'Aggiorna' }).tap();
     await vi.waitFor(() => expect(service.running).toBe(true), { interval: 5, timeout: 5000 });
@@ -232,9 +317,11 @@ describe('the device build in Chromium with the Android bridge', () => {
 
     // The installer waits for the store to be back (the host's ForegroundGate), then opens.
     await page.waitForTimeout(300);
-    expect(host.installerHandOffs).toHaveLength(1);
+    expect(host.installerHandOffs).toHaveLength(handOffsBefore);
     await host.returnToForeground();
-    await expect.poll(() => host.installerHandOffs.length, { timeout: 10000 }).toBe(2);
+    await expect
+      .poll(() => host.installerHandOffs.length, { timeout: 10000 })
+      .toBe(handOffsBefore + 1);
     await expect.poll(() => agenda.getByRole('button').count()).toBe(0);
     await host.confirmInstallAndReturn();
     await page.waitForFunction(
@@ -244,7 +331,7 @@ describe('the device build in Chromium with the Android bridge', () => {
     );
     await page.waitForTimeout(300);
     await sheetRestsAt(page, 1);
-    await screenshot(page, 'native-5-after-background');
+    await screenshot(page, 'native-7-after-background');
 
     // The first download of the run asked for the notification permission, and only it.
     expect(host.calls.filter((c) => c.methodName === 'requestNotificationPermission')).toHaveLength(
@@ -252,7 +339,7 @@ describe('the device build in Chromium with the Android bridge', () => {
     );
     expect(
       host.calls.filter((c) => c.methodName === 'startDownload').map((c) => c.options.name),
-    ).toEqual(['Magazzino', 'Turni', 'Agenda']);
+    ).toEqual(['Magazzino', 'Turni', 'Note Spese', 'Note Spese', 'Note Spese', 'Agenda']);
   });
 
   it('launches an installed app through the host', async () => {

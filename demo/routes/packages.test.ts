@@ -3,7 +3,8 @@ import {
   DEMO_MAKER_CERTIFICATE,
   readDemoPackage,
 } from '../../src/platform/web/demo_package_format';
-import { demoPackageEntries } from '../data/catalogue';
+import { createHash } from 'node:crypto';
+import { DEMO_CATALOGUES, demoPackageEntries, linkPath } from '../data/catalogue';
 import { startDemoServer, type DemoServer } from '../server';
 import { createPackagesModule } from './packages';
 
@@ -42,4 +43,17 @@ describe('demo package files', () => {
       expect(response.status).toBe(404);
     },
   );
+
+  // The demo shows the device's pin checks: each pinned entry names its own served file.
+  it('pins each pinned entry to the file served at its link and the demo maker, and leaves one unpinned', async () => {
+    const apps = Object.values(DEMO_CATALOGUES).flatMap((catalogue) => catalogue.apps);
+    const pinned = apps.filter((app) => app.fields.sha256 !== undefined);
+    expect(apps.length - pinned.length).toBe(1);
+    for (const { fields } of pinned) {
+      const response = await fetch(server.url + linkPath(fields.link as string));
+      const served = new Uint8Array(await response.arrayBuffer());
+      expect(fields.sha256).toBe(createHash('sha256').update(served).digest('hex'));
+      expect(fields.signer).toBe(DEMO_MAKER_CERTIFICATE);
+    }
+  });
 });

@@ -42,6 +42,11 @@ export function packageMetadata(entry: DemoPackageEntry): DemoPackageMetadata {
   };
 }
 
+/** The package file the backend serves for an entry; the same bytes every time. */
+export function demoPackageFile(entry: DemoPackageEntry): Uint8Array {
+  return writeDemoPackage(packageMetadata(entry), packageSize(entry.packageName));
+}
+
 function catalogueEntriesByPath(): Map<string, DemoPackageEntry> {
   return new Map(demoPackageEntries().map((entry) => [entry.path, entry]));
 }
@@ -63,7 +68,7 @@ export function createPackagesModule(options: PackagesModuleOptions): DemoModule
   const fileOf = (path: string, entry: DemoPackageEntry): Uint8Array => {
     let file = files.get(path);
     if (file === undefined) {
-      file = writeDemoPackage(packageMetadata(entry), packageSize(entry.packageName));
+      file = demoPackageFile(entry);
       files.set(path, file);
     }
     return file;

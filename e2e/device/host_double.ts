@@ -13,6 +13,7 @@
  * texts) and the ForegroundGate that holds an installer hand-off while the store is away. Capacitor's own HTTP plugin is not played: the store must not call it. Its plugins answer from a
  * scripted device: the state below, changed only by the store's calls and by the test.
  */
+import { createHash } from 'node:crypto';
 import type { IncomingHttpHeaders } from 'node:http';
 import type { InstalledAppsQueryOptions } from '../../src/platform/ports';
 import { comparePackage, type PackageIdentity } from '../../src/platform/web/demo_package_check';
@@ -376,9 +377,12 @@ export class HostDouble {
         running?.abort(new HostRejection('The request was cancelled', 'CANCELLED'));
         return { cancelled: running !== undefined };
       },
-      checkPackageArchive: ({ path, packageName }) => {
+      checkPackageArchive: ({ path, packageName, signer }) => {
         const file = this.packageFile(path);
         const expected = String(packageName);
+        if (signer !== undefined && !/^[0-9a-f]{64}$/.test(String(signer))) {
+          throw new HostRejection('signer must be 64 lowercase hexadecimal digits', 'BAD_ARGUMENT');
+        }
         const archive = file === undefined ? null : identityOfArchive(file);
         const found = this.installed.find((p) => p.packageName === expected);
         const installed: PackageIdentity | null =
@@ -389,7 +393,9 @@ export class HostDouble {
                 versionCode: found.versionCode ?? 1,
                 signingCertificates: found.signingCertificates,
               };
-        return { reason: comparePackage(expected, archive, installed), archive, installed };
+        const pinned = signer === undefined ? undefined : String(signer);
+        const reason = comparePackage(expected, archive, installed, pinned);
+        return { reason, archive, installed };
       },
       openPackageInstaller: async ({ path }) => {
         const file = this.packageFile(path);
@@ -432,7 +438,7 @@ export class HostDouble {
     return this.files.get(text);
   }
 
-  /** PackageDownloader: the head, progress at most every 1 % or 100 ms, then the file. */
+  /** PackageDownloader: the head, progress at most every 1 % or 100 ms, then the file and its hash. */
   private async download(id: string, url: URL, allowLoopbackHttp: boolean): Promise<void> {
     const fail = (message: string) => this.notify('VantioHost', 'downloadError', { id, message });
     if (url.protocol !== 'https:' && !allowLoopbackHttp) {
@@ -475,8 +481,10 @@ export class HostDouble {
         await this.notify('VantioHost', 'downloadProgress', { id, received, contentLength });
       }
       const path = `${DOWNLOADS_DIR}${id}/app.apk`;
-      this.files.set(path, Buffer.concat(parts));
-      await this.notify('VantioHost', 'downloadDone', { id, path, received });
+      const file = Buffer.concat(parts);
+      this.files.set(path, file);
+      const sha256 = createHash('sha256').update(file).digest('hex');
+      await this.notify('VantioHost', 'downloadDone', { id, path, received, sha256 });
     } catch (error) {
       await fail(error instanceof Error ? error.message : String(error));
     }

@@ -1,66 +1,162 @@
 /**
- * The field rules of one catalogue document. The app's catalogue read and the catalogue
- * tool apply these same functions: a document the tool accepts is one the read lists.
+ * One catalogue entry, `VantioApp`, and the field rules of the document it is read from.
+ * The app's catalogue read and the catalogue tool apply these same rules: a document the
+ * tool accepts is one the read lists. The entry's type follows from the rules, so a field
+ * added to the rules is a field of every entry.
  */
 import { isCatalogueTimestamp } from '../platform/ports';
 import type { CatalogueDocument, CatalogueTimestamp } from '../platform/ports';
+import { UNKNOWN_DATE_TEXT } from './installed_app';
 
-export type CatalogueFieldType = 'string' | 'timestamp';
+/**
+ * - `string`: a text;
+ * - `timestamp`: a timestamp as the database stores it;
+ * - `sha256`: a SHA-256 digest as 64 lowercase hexadecimal digits (the form
+ *   `apksigner verify --print-certs` prints a certificate's digest in).
+ */
+export type CatalogueFieldType = 'string' | 'timestamp' | 'sha256';
 
 export interface CatalogueFieldRule {
   readonly field: string;
   readonly type: CatalogueFieldType;
+  /**
+   * A document that lacks a required field, or holds a value of another type in it, ends
+   * the catalogue read there. An optional field may be absent; present, it must fit its
+   * type, or the entry carries `MALFORMED_PIN` in its place. Required unless said.
+   */
+  readonly required?: boolean;
+  /** Whether the entry keeps the value (unless said); a field not kept is only checked. */
+  readonly kept?: boolean;
 }
 
-/** Every field an entry document must hold, in the order the read takes them. */
-export const CATALOGUE_FIELD_RULES: readonly CatalogueFieldRule[] = [
-  { field: 'packageName', type: 'string' },
-  { field: 'link', type: 'string' },
-  { field: 'name', type: 'string' },
-  { field: 'note', type: 'string' },
-  { field: 'version', type: 'string' },
-  { field: 'updateDate', type: 'timestamp' },
-  { field: 'versionCode', type: 'string' },
-];
+/**
+ * Every field of an entry document, in the order the read takes them and the entry holds
+ * them. The two pins are optional: `sha256`, the SHA-256 of the package file, and `signer`,
+ * the SHA-256 fingerprint of the certificate its maker signs it with. The downloaded
+ * package must match each pin the entry holds before it goes to the installer.
+ */
+export const CATALOGUE_ENTRY_RULES = [
+  { field: 'packageName', type: 'string', required: true, kept: true },
+  /** Where the package file is downloaded from, without scheme. */
+  { field: 'link', type: 'string', required: true, kept: true },
+  { field: 'name', type: 'string', required: true, kept: true },
+  { field: 'note', type: 'string', required: true, kept: false },
+  { field: 'version', type: 'string', required: true, kept: true },
+  /** Decimal integer text, compared numerically with the installed version code. */
+  { field: 'versionCode', type: 'string', required: true, kept: true },
+  { field: 'updateDate', type: 'timestamp', required: true, kept: true },
+  { field: 'sha256', type: 'sha256', required: false, kept: true },
+  { field: 'signer', type: 'sha256', required: false, kept: true },
+] as const satisfies readonly CatalogueFieldRule[];
+
+/** The fields every entry document must hold; a document failing one ends the read. */
+export const CATALOGUE_FIELD_RULES: readonly CatalogueFieldRule[] = CATALOGUE_ENTRY_RULES.filter(
+  (rule) => rule.required,
+);
+
+/** The optional fields: the pins of the package file and of its maker's certificate. */
+export const CATALOGUE_PIN_RULES: readonly CatalogueFieldRule[] = CATALOGUE_ENTRY_RULES.filter(
+  (rule) => !rule.required,
+);
+
+/**
+ * What an entry holds for a pin its document gives in another form than 64 lowercase
+ * hexadecimal digits (another type, upper case, a wrong length, null). It matches no
+ * package: that entry's install is refused, the rest of the catalogue is not affected.
+ */
+export const MALFORMED_PIN = Object.freeze({ malformed: true as const });
+
+/** A pin as an entry holds it: 64 lowercase hexadecimal digits, or `MALFORMED_PIN`. */
+export type CataloguePin = string | typeof MALFORMED_PIN;
+
+type Rule = (typeof CATALOGUE_ENTRY_RULES)[number];
+interface ValueOf {
+  string: string;
+  timestamp: CatalogueTimestamp;
+  sha256: CataloguePin;
+}
+type Kept<R> = R extends { kept: true } ? R : never;
+type RequiredFields = {
+  readonly [
+    R in Kept<Rule> as R extends { required: true } ? R['field'] : never
+  ]: ValueOf[R['type']];
+};
+type OptionalFields = {
+  readonly [
+    R in Kept<Rule> as R extends { required: false } ? R['field'] : never
+  ]?: ValueOf[R['type']];
+};
+
+/** The values a document gives its entry: every kept field of the rules. */
+export type CatalogueEntryFields = RequiredFields & OptionalFields;
+
+/**
+ * One entry of the company's catalogue, as the catalogue read makes it: the kept fields of
+ * its document, and whether a maker's package of exactly its name was installed when the
+ * entry was read. A pin the document does not hold is absent from the entry.
+ */
+export type VantioApp = CatalogueEntryFields & { readonly alreadyInstalled: boolean };
+
+/** What the downloaded package must be, by the entry's pins; an absent pin pins nothing. */
+export type PackagePins = Pick<VantioApp, 'sha256' | 'signer'>;
 
 /** Why a catalogue read stopped at a document; it carries no field values. */
 export class CatalogueReadError extends Error {
   override readonly name = 'CatalogueReadError';
 }
 
+/** 64 lowercase hexadecimal digits: a SHA-256 digest as the pins and the platforms write it. */
+export function isSha256Hex(value: unknown): value is string {
+  return typeof value === 'string' && /^[0-9a-f]{64}$/.test(value);
+}
+
+function fitsType(type: CatalogueFieldType, value: unknown): boolean {
+  switch (type) {
+    case 'string':
+      return typeof value === 'string';
+    case 'timestamp':
+      return isCatalogueTimestamp(value);
+    case 'sha256':
+      return isSha256Hex(value);
+  }
+}
+
+const TYPE_NAMES: Readonly<Record<CatalogueFieldType, string>> = {
+  string: 'a string',
+  timestamp: 'a timestamp',
+  sha256: 'a SHA-256 digest of 64 lowercase hexadecimal digits',
+};
+
 /**
  * What is wrong with one field of a document ("is missing", "is not a string"), or null
- * when it holds a value of its type. A null value is of no type.
+ * when it holds a value of its type, or when an optional field is absent. A null value is
+ * of no type.
  */
 export function catalogueFieldProblem(
   document: CatalogueDocument,
-  { field, type }: CatalogueFieldRule,
+  { field, type, required = true }: CatalogueFieldRule,
 ): string | null {
-  if (!document.has(field)) return 'is missing';
-  const value = document.get(field);
-  const fits = type === 'string' ? typeof value === 'string' : isCatalogueTimestamp(value);
-  return fits ? null : `is not a ${type}`;
+  if (!document.has(field)) return required ? 'is missing' : null;
+  return fitsType(type, document.get(field)) ? null : `is not ${TYPE_NAMES[type]}`;
 }
 
-function readError(document: CatalogueDocument, field: string, problem: string): Error {
-  return new CatalogueReadError(`"${field}" of document ${document.id} ${problem}`);
-}
-
-/** The string a document holds in the field; throws `CatalogueReadError` for anything else. */
-export function readCatalogueString(document: CatalogueDocument, field: string): string {
-  const problem = catalogueFieldProblem(document, { field, type: 'string' });
-  if (problem !== null) throw readError(document, field, problem);
-  return document.get(field) as string;
-}
-
-/** The timestamp a document holds in the field; throws `CatalogueReadError` for anything else. */
-export function readCatalogueTimestamp(
-  document: CatalogueDocument,
-  field: string,
-): CatalogueTimestamp {
-  const problem = catalogueFieldProblem(document, { field, type: 'timestamp' });
-  if (problem !== null) throw readError(document, field, problem);
-  return document.get(field) as CatalogueTimestamp;
+/**
+ * The entry's fields as the document gives them, by the rules in their order. Throws
+ * `CatalogueReadError` at the first required field that fails its rule; an optional field
+ * in another form than its type's is kept as `MALFORMED_PIN`.
+ */
+export function readCatalogueEntryFields(document: CatalogueDocument): CatalogueEntryFields {
+  const fields: Record<string, unknown> = {};
+  for (const rule of CATALOGUE_ENTRY_RULES) {
+    const problem = catalogueFieldProblem(document, rule);
+    if (problem !== null && rule.required) {
+      throw new CatalogueReadError(`"${rule.field}" of document ${document.id} ${problem}`);
+    }
+    if (!rule.kept || !document.has(rule.field)) continue;
+    fields[rule.field] = problem === null ? document.get(rule.field) : MALFORMED_PIN;
+  }
+  // Every kept required field was set above, each checked against its type.
+  return fields as CatalogueEntryFields;
 }
 
 /**
@@ -69,4 +165,14 @@ export function readCatalogueTimestamp(
  */
 export function parseVersionCode(text: string): bigint | null {
   return /^[+-]?[0-9]+$/.test(text) ? BigInt(text) : null;
+}
+
+/**
+ * The release date of an entry as d/M/yyyy in the device's local zone, without leading
+ * zeros; the update date is cut to whole milliseconds.
+ */
+export function releaseDateText({ seconds, nanoseconds }: CatalogueTimestamp): string {
+  const date = new Date(seconds * 1000 + Math.floor(nanoseconds / 1_000_000));
+  if (Number.isNaN(date.getTime())) return UNKNOWN_DATE_TEXT;
+  return `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
 }

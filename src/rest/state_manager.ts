@@ -14,16 +14,21 @@
  *   fails before that (bad link, unreachable server, too many redirects, a status other than
  *   200, a length over the cap). Every failure, earlier or later, is logged, ends as
  *   `failed` and is told the user.
- * - A saved package goes to the file opener only once the platform's package check has found
- *   it to be the entry's app and, when that app is installed, signed by the same certificate
- *   and not older; otherwise the user is told why and the download ends as `notInstalled`.
+ * - A saved package goes to the file opener only once it matches the entry's pins (the file's
+ *   SHA-256, then the maker's signer, on a first install too) and the platform's package check
+ *   has found it to be the entry's app and, when that app is installed, signed by the same
+ *   certificate and not older; otherwise the user is told why and the download ends as
+ *   `notInstalled`. A pin the entry holds in a malformed form matches no package.
  */
+import { grey } from '@mui/material/colors';
 import { debugLog } from '../log/debug_log';
+import type { CataloguePin, PackagePins } from '../model/catalogue_entry';
 import type {
   FileOpener,
   PackageChecker,
   PackageCheckResult,
   PackageDownloader,
+  SavedPackage,
   Toast,
   ToastRequest,
 } from '../platform/ports';
@@ -49,8 +54,15 @@ export type DownloadOutcome = 'installed' | 'notInstalled' | 'failed';
 
 export const DOWNLOAD_FAILED_TEXT = 'Download non riuscito.';
 
-/** In the look of the app's other toasts. */
-export const DOWNLOAD_FAILED_TOAST: ToastRequest = errorToast(DOWNLOAD_FAILED_TEXT);
+/**
+ * A download's failure or refusal shows while the catalogue sheet is open, whose red is the
+ * other failure toasts' own: these are dark, so they stand out from the sheet and its white
+ * rows alike. Otherwise in the look of the app's other toasts.
+ */
+export const DOWNLOAD_FAILED_TOAST: ToastRequest = {
+  ...errorToast(DOWNLOAD_FAILED_TEXT),
+  backgroundColor: grey[900],
+};
 
 export interface StateManagerDeps {
   downloader: PackageDownloader;
@@ -91,10 +103,16 @@ export class StateManager {
   ) {}
 
   /**
-   * `packageName` is the catalogue entry's: the downloaded package must be that app.
-   * `appName`, the entry's name, is what the device's download notification shows.
+   * `packageName` and `pins` are the catalogue entry's: the downloaded package must be that
+   * app, and match each pin the entry holds. `appName`, the entry's name, is what the device's
+   * download notification shows.
    */
-  async startDownloading(link: string, packageName: string, appName = packageName): Promise<void> {
+  async startDownloading(
+    link: string,
+    packageName: string,
+    pins: PackagePins = {},
+    appName = packageName,
+  ): Promise<void> {
     this.progress.set(null);
     this.outcome.set(null);
     this.begin();
@@ -121,9 +139,9 @@ export class StateManager {
             this.progress.set(receivedBytes / contentLength);
           }
         },
-        onSaved: ({ path }) => {
+        onSaved: (saved) => {
           this.progress.set(0.0);
-          void this.checkAndOpen(path, packageName).then((outcome) => this.end(outcome));
+          void this.checkAndOpen(saved, packageName, pins).then((outcome) => this.end(outcome));
         },
         onError: (error) => this.fail(error),
       });
@@ -133,11 +151,23 @@ export class StateManager {
     }
   }
 
-  /** The package check, then the file opener for a package that passed it. */
-  private async checkAndOpen(path: string, packageName: string): Promise<DownloadOutcome> {
+  /** The pins, the package check, then the file opener for a package that passed them. */
+  private async checkAndOpen(
+    { path, sha256 }: SavedPackage,
+    packageName: string,
+    { sha256: pinnedSha256, signer }: PackagePins,
+  ): Promise<DownloadOutcome> {
+    if (pinnedSha256 !== undefined && pinnedSha256 !== sha256) {
+      debugLog('Package refused: ', `hashMismatch ${pinText(pinnedSha256)} (${packageName})`);
+      return this.refuse('hashMismatch');
+    }
+    if (signer !== undefined && typeof signer !== 'string') {
+      debugLog('Package refused: ', `signerMismatch ${pinText(signer)} (${packageName})`);
+      return this.refuse('signerMismatch');
+    }
     let result: PackageCheckResult;
     try {
-      result = await this.packageChecker().check(path, packageName);
+      result = await this.packageChecker().check(path, packageName, signer);
     } catch (error) {
       debugLog('Package check error: ', error);
       return this.refuse('notChecked');
@@ -198,4 +228,9 @@ export class StateManager {
   private toast(): Toast {
     return this.deps.toast ?? platform().toast;
   }
+}
+
+/** How the debug log names a pin that did not match. */
+function pinText(pin: CataloguePin): string {
+  return typeof pin === 'string' ? `(pinned ${pin})` : '(malformed pin)';
 }

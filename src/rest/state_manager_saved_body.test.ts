@@ -9,11 +9,14 @@ import type {
 } from '../platform/ports';
 import { clearDebugLog, debugLines } from '../log/debug_log';
 import { PACKAGE_REFUSED_TEXTS } from './package_check';
+import { MALFORMED_PIN, type PackagePins } from '../model/catalogue_entry';
 import { DOWNLOAD_FAILED_TOAST, StateManager } from './state_manager';
 
 /** The catalogue entry's package. */
 const PACKAGE = 'it.vantio.agenda';
 const SAVED_PATH = '/cache/downloads/x/app.apk';
+/** The SHA-256 the downloader reports for the saved file. */
+const SAVED_SHA256 = 'a'.repeat(64);
 
 /** A download whose body the test saves by hand, as either adapter reports it. */
 function handDownload(status: number, contentLength: number | null) {
@@ -56,7 +59,9 @@ describe('StateManager with a saved body', () => {
     const { manager, open, seen } = managerWith(download.downloader, done);
     await manager.startDownloading('files.example/a.apk', PACKAGE);
     for (const received of [400, 800, 1000]) download.body().onProgress(received);
-    download.body().onSaved({ path: '/cache/downloads/x/app.apk', receivedBytes: 1000 });
+    download
+      .body()
+      .onSaved({ path: '/cache/downloads/x/app.apk', receivedBytes: 1000, sha256: SAVED_SHA256 });
     await vi.waitFor(() => expect(manager.downloading.value).toBe(false));
     expect(seen).toEqual([null, 0.4, 0.8, 1, 0]);
     expect(open).toHaveBeenCalledWith('/cache/downloads/x/app.apk');
@@ -100,7 +105,9 @@ describe('StateManager with a saved body', () => {
       const order: string[] = [];
       manager.outcome.subscribe((value) => order.push(`outcome ${value}`));
       manager.downloading.subscribe((value) => order.push(`downloading ${value}`));
-      download.body().onSaved({ path: '/cache/downloads/x/app.apk', receivedBytes: 1 });
+      download
+        .body()
+        .onSaved({ path: '/cache/downloads/x/app.apk', receivedBytes: 1, sha256: SAVED_SHA256 });
       await vi.waitFor(() => expect(reply).toBeDefined());
       // The outcome stays open until the installer has answered.
       expect(manager.outcome.value).toBeNull();
@@ -130,14 +137,15 @@ describe('the package check before the installer', () => {
     const download = handDownload(200, 10);
     const setup = managerWith(download.downloader, done, check);
     await setup.manager.startDownloading('files.example/a.apk', PACKAGE);
-    download.body().onSaved({ path: SAVED_PATH, receivedBytes: 10 });
+    download.body().onSaved({ path: SAVED_PATH, receivedBytes: 10, sha256: SAVED_SHA256 });
     await vi.waitFor(() => expect(setup.manager.downloading.value).toBe(false));
     return setup;
   }
 
   it("asks about the saved file and the entry's package name, then hands it over", async () => {
     const { packageChecker, open, show, manager } = await savedAndChecked(async () => 'ok');
-    expect(packageChecker.check).toHaveBeenCalledWith(SAVED_PATH, PACKAGE);
+    // An entry without a signer pin asks for none.
+    expect(packageChecker.check).toHaveBeenCalledWith(SAVED_PATH, PACKAGE, undefined);
     expect(open).toHaveBeenCalledWith(SAVED_PATH);
     expect(show).not.toHaveBeenCalled();
     expect(manager.outcome.value).toBe('installed');
@@ -168,5 +176,75 @@ describe('the package check before the installer', () => {
     ]);
     expect(manager.outcome.value).toBe('notInstalled');
     expect(debugLines()).toContain('Package check error: plugin gone');
+  });
+});
+
+describe('the pins of the catalogue entry', () => {
+  const SIGNER = 'c'.repeat(64);
+  const HASH_TEXT = 'Il pacchetto scaricato non corrisponde a quello pubblicato.';
+  const SIGNER_TEXT = 'Il pacchetto scaricato non ha la firma attesa.';
+
+  async function savedWithPins(pins: PackagePins, check: PackageChecker['check']) {
+    clearDebugLog();
+    const download = handDownload(200, 10);
+    const setup = managerWith(download.downloader, done, check);
+    await setup.manager.startDownloading('files.example/a.apk', PACKAGE, pins);
+    download.body().onSaved({ path: SAVED_PATH, receivedBytes: 10, sha256: SAVED_SHA256 });
+    await vi.waitFor(() => expect(setup.manager.downloading.value).toBe(false));
+    return setup;
+  }
+
+  it.each<{ case: string; pins: PackagePins; check: PackageCheckResult; text: string | null }>([
+    {
+      case: 'both pins match',
+      pins: { sha256: SAVED_SHA256, signer: SIGNER },
+      check: 'ok',
+      text: null,
+    },
+    { case: 'the hash pin alone matches', pins: { sha256: SAVED_SHA256 }, check: 'ok', text: null },
+    {
+      case: 'another file',
+      pins: { sha256: 'b'.repeat(64), signer: SIGNER },
+      check: 'ok',
+      text: HASH_TEXT,
+    },
+    { case: 'a malformed hash pin', pins: { sha256: MALFORMED_PIN }, check: 'ok', text: HASH_TEXT },
+    {
+      case: 'a malformed signer pin',
+      pins: { signer: MALFORMED_PIN },
+      check: 'ok',
+      text: SIGNER_TEXT,
+    },
+    {
+      case: 'another signer',
+      pins: { sha256: SAVED_SHA256, signer: SIGNER },
+      check: 'signerMismatch',
+      text: SIGNER_TEXT,
+    },
+  ])('$case: refused with $text', async ({ pins, check, text }) => {
+    const { packageChecker, open, show, manager } = await savedWithPins(pins, async () => check);
+    if (text === null) {
+      expect(open).toHaveBeenCalledWith(SAVED_PATH);
+      expect(show).not.toHaveBeenCalled();
+      expect(manager.outcome.value).toBe('installed');
+      return;
+    }
+    expect(open).not.toHaveBeenCalled();
+    expect(show.mock.calls).toEqual([[{ ...DOWNLOAD_FAILED_TOAST, text }]]);
+    expect(manager.outcome.value).toBe('notInstalled');
+    // A pin that fails by itself needs no look into the package.
+    expect(packageChecker.check).toHaveBeenCalledTimes(check === 'ok' ? 0 : 1);
+  });
+
+  it("hands the pinned signer to the platform's check", async () => {
+    const { packageChecker } = await savedWithPins({ signer: SIGNER }, async () => 'ok');
+    expect(packageChecker.check).toHaveBeenCalledWith(SAVED_PATH, PACKAGE, SIGNER);
+  });
+
+  it('logs which pin refused the package', async () => {
+    await savedWithPins({ sha256: 'b'.repeat(64) }, async () => 'ok');
+    expect(debugLines()).toContain(
+      `Package refused: hashMismatch (pinned ${'b'.repeat(64)}) (${PACKAGE})`,
+    );
   });
 });

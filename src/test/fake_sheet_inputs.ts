@@ -169,7 +169,11 @@ export class ManualDownloads {
 
   /** The body of download `index` arrives whole. */
   save(index: number): void {
-    this.bodies[index]!.onSaved({ path: `/cache/downloads/d${index}/app.apk`, receivedBytes: 100 });
+    this.bodies[index]!.onSaved({
+      path: `/cache/downloads/d${index}/app.apk`,
+      receivedBytes: 100,
+      sha256: '0'.repeat(64),
+    });
   }
 
   manager(): StateManager {

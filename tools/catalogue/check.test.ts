@@ -1,3 +1,4 @@
+import { truncateSync } from 'node:fs';
 import { afterAll, describe, expect, it } from 'vitest';
 import { CatalogueState } from '../../src/components/exhibition_bottom_sheet/catalogue';
 import { catalogueFileDocuments } from '../../src/platform/web/catalogue_file';
@@ -118,14 +119,99 @@ describe('check refuses', () => {
       /"link": starts with a scheme \("https:\/\/"\)/,
     ],
     [
-      'a link that is no host and path',
-      withSecond({ link: 'downloads example/b.apk' }),
-      /"link": is not a host and path/,
+      'a link with a space',
+      withSecond({ link: 'downloads.example.com/my app.apk' }),
+      /"link": holds a space or other blank: write a space in the path as "%20"/,
+    ],
+    [
+      'a link that is a path only',
+      withSecond({ link: '/android/agenda.apk' }),
+      /"link": begins with "\/": give the host first/,
+    ],
+    [
+      'a link whose host is one bare name',
+      withSecond({ link: 'android/agenda.apk' }),
+      /"link": the host "android" is not a full host name .*"https:\/\/android\/…"/,
+    ],
+    [
+      'a link that is a host only',
+      withSecond({ link: 'downloads.example.com' }),
+      /"link": names no file: the host must be followed by the package's path/,
+    ],
+    [
+      'a link with a user name and password',
+      withSecond({ link: 'user:pw@downloads.example.com/b.apk' }),
+      /"link": holds a user name or password before the host/,
+    ],
+    [
+      'a link to a folder',
+      withSecond({ link: 'downloads.example.com/apps/' }),
+      /"link": ends with "\/": the path must name the package file/,
+    ],
+    [
+      'a link that climbs out of its path',
+      withSecond({ link: 'downloads.example.com/apps/../b.apk' }),
+      /"link": holds "\." or "\.\." as a part of the path/,
+    ],
+    [
+      'a link with a port beyond the range',
+      withSecond({ link: 'downloads.example.com:99999/b.apk' }),
+      /"link": the port "99999" is not a port number/,
+    ],
+    [
+      'a link with an unencoded character',
+      withSecond({ link: 'downloads.example.com/b<1>.apk' }),
+      /"link": the path part "b<1>.apk" holds a character that must be percent-encoded/,
     ],
     [
       'a version code that is no decimal integer',
       withSecond({ versionCode: '4.2' }),
       /"versionCode": "4.2" is not a decimal integer/,
+    ],
+    ...['-1', '+42', '0042', '0'].map((versionCode): [string, unknown, RegExp] => [
+      `the version code ${versionCode}`,
+      withSecond({ versionCode }),
+      new RegExp(
+        `"versionCode": "${versionCode.replace('+', '\\+')}" is not a version code: write a positive whole number in decimal, without sign or leading zero`,
+      ),
+    ]),
+    [
+      'a version code beyond a long',
+      withSecond({ versionCode: '99999999999999999999' }),
+      /"versionCode": "99999999999999999999" is larger than Android's largest version code, 9223372036854775807/,
+    ],
+    [
+      'a package name that is a path',
+      withSecond({ packageName: '../../../../index' }),
+      /"packageName": "..\/..\/..\/..\/index" is not an Android application id/,
+    ],
+    ...['agenda', 'it.vantio.1agenda', 'it..vantio', 'it.vantio.agenda-2', 'it.vantio.'].map(
+      (packageName): [string, unknown, RegExp] => [
+        `the package name ${packageName}`,
+        withSecond({ packageName }),
+        /"packageName": ".*" is not an Android application id \(two or more parts joined by "\."/,
+      ],
+    ),
+    [
+      'a field the database keeps for itself',
+      withSecond({ ['__proto__']: 'x' }),
+      /"__proto__": the field name begins and ends with "__", which the database keeps for itself/,
+    ],
+    ['a field with an empty name', withSecond({ '': 'x' }), /"": the field name is empty/],
+    [
+      'a text with half a character',
+      withSecond({ name: 'Caff\uD800' }),
+      /"name": holds half of a character/,
+    ],
+    [
+      'an entry with more fields than the database indexes',
+      withSecond(Object.fromEntries(Array.from({ length: 20_000 }, (_, i) => [`f${i}`, 1]))),
+      /^error +entry 2 \(b\): holds 20007 fields, more than the 20000 the database indexes in one document$/,
+    ],
+    [
+      'an entry over the size of a document',
+      withSecond({ note: 'x'.repeat(5 * 1024 * 1024) }),
+      /^error +entry 2 \(b\): is 52430\d\d bytes as a stored document, over the database's limit of 1048576 bytes \(1 MiB\)$/,
     ],
     [
       'two entries with one package name',
@@ -165,7 +251,7 @@ describe('check accepts with a warning', () => {
     [
       'a package the store never sees installed',
       { apps: [entry('a', { packageName: 'com.example.app' })] },
-      /entry 1 \(a\) "packageName": does not hold "it.vantio": the store never sees it installed/,
+      /entry 1 \(a\) "packageName": does not start with "it.vantio": the store never sees it installed/,
     ],
     [
       'entries out of document-id order',
@@ -186,6 +272,22 @@ describe('check accepts with a warning', () => {
       expect(run.code).toBe(0);
       expect(run.out.filter((line) => line.startsWith('error'))).toEqual([]);
     }
+  });
+
+  it('links, version codes and package names of every accepted form', async () => {
+    const content = {
+      apps: [
+        entry('a', { link: 'downloads.example.com:8443/apps/agenda%2042.apk?v=2' }),
+        entry('b', { link: '10.0.0.5/b.apk', versionCode: '9223372036854775807' }),
+        entry('c', {
+          link: 'apps.acme.example/android/note-1.apk',
+          packageName: 'it.vantio.no_te2',
+        }),
+      ],
+    };
+    const run = await runTool(['check', catalogueFile(content)]);
+    expect(run.out.filter((line) => line.startsWith('error'))).toEqual([]);
+    expect(run.code).toBe(0);
   });
 
   it('a timestamp with a zone and a fraction, and fields the app ignores', async () => {
@@ -220,6 +322,49 @@ describe('bad input', () => {
       /^.*broken\.json: invalid JSON at line 3, column 18: Expected double-quoted property name$/,
     ],
     [
+      'a key twice at the top, the second list empty',
+      () => ['check', scratch.file('twice.json', '{\n  "apps": [],\n  "apps": []\n}\n')],
+      /twice\.json: the key "apps" appears twice in one object, on line 2 and again on line 3: only one may stay$/,
+    ],
+    [
+      'a key twice inside an entry, once escaped',
+      () => [
+        'check',
+        scratch.file(
+          'twice-in-entry.json',
+          JSON.stringify({ apps: [entry('a')] }, null, 2).replace(
+            '"versionCode": "42"',
+            '"versionCode": "42",\n        "version\\u0043ode": "43"',
+          ),
+        ),
+      ],
+      /twice-in-entry\.json: the key "versionCode" appears twice in one object, on line 14 and again on line 15/,
+    ],
+    [
+      'a Latin-1 byte',
+      () => [
+        'check',
+        scratch.file(
+          'latin1.json',
+          Buffer.concat([
+            Buffer.from('{"apps": [{"id": "a", "fields": {"name": "Caff'),
+            Buffer.from([0xe9]),
+            Buffer.from('"}}]}'),
+          ]),
+        ),
+      ],
+      /latin1\.json: not UTF-8: the byte 0xE9 at byte offset 46 \(save the file as UTF-8\)$/,
+    ],
+    [
+      'a file of 200 MB',
+      () => {
+        const path = scratch.file('huge.json', '');
+        truncateSync(path, 200 * 1024 * 1024);
+        return ['check', path];
+      },
+      /huge\.json: the file is larger than 16 MiB: no catalogue is this large$/,
+    ],
+    [
       'invalid JSON on publish',
       () => ['publish', scratch.file('cut.json', '{"apps": ['), '--company', 'ACME'],
       /cut\.json: invalid JSON at line 1, column 11/,
@@ -231,11 +376,23 @@ describe('bad input', () => {
   });
 
   it.each<[string, string[], RegExp]>([
-    ['no command', [], /give one command and one file/],
+    ['no command', [], /give a command: check, pin, publish or pull/],
+    ['check without a file', ['check'], /check takes one file/],
+    ['pull with a file', ['pull', 'f.json', '--company', 'ACME'], /pull takes no file/],
+    ['pull without a company', ['pull'], /pull needs --company CODE/],
+    [
+      'publish with --out',
+      ['publish', 'f.json', '--company', 'A', '--out', 'x'],
+      /publish does not take --out/,
+    ],
     ['an unknown command', ['show', 'f.json'], /unknown command: show/],
     ['publish without a company', ['publish', 'f.json'], /publish needs --company CODE/],
     ['an unknown option', ['check', 'f.json', '--force'], /Unknown option '--force'/],
-    ['check with publish options', ['check', 'f.json', '--dry-run'], /check takes no options/],
+    [
+      'check with publish options',
+      ['check', 'f.json', '--dry-run'],
+      /check does not take --dry-run/,
+    ],
   ])('%s shows the usage, exit 2', async (_case, args, message) => {
     const run = await runTool(args);
     expect(run.code).toBe(2);

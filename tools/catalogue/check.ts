@@ -1,14 +1,10 @@
 /**
  * The check of a catalogue file: the field rules of the app's catalogue read (the same
- * functions), and what a device would trip on later. Problems refuse the file; warnings
- * are shown and publishing goes on.
+ * functions), the tool's stricter rules (`rules.ts`), and what a device would trip on
+ * later. Problems refuse the file; warnings are shown and publishing goes on.
  */
-import {
-  CATALOGUE_FIELD_RULES,
-  catalogueFieldProblem,
-  parseVersionCode,
-} from '../../src/model/catalogue_entry';
-import { MAKER_PACKAGE_MARK, isMakerApp } from '../../src/model/installed_app';
+import { CATALOGUE_FIELD_RULES, catalogueFieldProblem } from '../../src/model/catalogue_entry';
+import { MAKER_PACKAGE_MARK } from '../../src/model/installed_app';
 import {
   CatalogueFileDocument,
   MalformedFileEntry,
@@ -16,6 +12,18 @@ import {
   compareDocumentIds,
   isUnstorableValue,
 } from '../../src/platform/web/catalogue_file';
+import {
+  MAX_DOCUMENT_BYTES,
+  MAX_FIELDS,
+  documentIdProblem,
+  documentStorageBytes,
+  fieldNameProblem,
+  linkProblem,
+  packageNameProblem,
+  textValueProblem,
+  versionCodeProblem,
+} from './rules';
+import { pinFormProblems } from './pin';
 
 export interface Finding {
   /** "entry 2 (02-agenda)", or "file" for the file as a whole. */
@@ -34,45 +42,14 @@ export interface CheckReport {
 export interface CheckOptions {
   /** Package names whose icon ("assets/AppIcons/<packageName>.png") the store build ships. */
   shippedIcons: ReadonlySet<string>;
-}
-
-/** A scheme in front of a link ("https://", "ftp://"). */
-const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:\/\//;
-
-const MAX_ID_BYTES = 1500;
-
-/** Why the text cannot name a document of the catalogue database, or null when it can. */
-export function documentIdProblem(id: string): string | null {
-  if (id === '') return 'is empty';
-  if (id.includes('/')) return 'holds "/"';
-  if (id === '.' || id === '..') return 'is "." or ".."';
-  if (/^__.*__$/.test(id)) return 'begins and ends with "__", which the database keeps for itself';
-  if (new TextEncoder().encode(id).length > MAX_ID_BYTES)
-    return `is longer than ${MAX_ID_BYTES} bytes`;
-  return null;
+  /** The company the file is published to: part of each document's stored size. */
+  companyCode?: string;
 }
 
 function kindOf(value: unknown): string {
   if (value === null) return 'null';
   if (typeof value === 'object') return 'a timestamp';
   return `the ${typeof value} ${JSON.stringify(value)}`;
-}
-
-function linkProblem(link: string): string | null {
-  if (/^http:\/\//i.test(link)) {
-    return 'is an http link: packages are downloaded over https only; give host and path without "http://"';
-  }
-  if (SCHEME.test(link)) {
-    return `starts with a scheme ("${link.slice(0, link.indexOf('//') + 2)}"): the store puts "https://" in front of the link itself; give host and path only`;
-  }
-  let url: URL;
-  try {
-    url = new URL('https://' + link);
-  } catch {
-    return 'is not a host and path: the store downloads "https://" followed by the link';
-  }
-  if (url.hostname === '') return 'names no host';
-  return null;
 }
 
 export function checkCatalogue(json: unknown, options: CheckOptions): CheckReport {
@@ -107,11 +84,38 @@ export function checkCatalogue(json: unknown, options: CheckOptions): CheckRepor
 
     const unstorable = new Set<string>();
     for (const field of Object.keys(entry.fields)) {
+      const nameIssue = fieldNameProblem(field);
+      if (nameIssue !== null) {
+        unstorable.add(field);
+        problem(field, `${nameIssue}: the database refuses the entry`);
+        continue;
+      }
       const value = entry.get(field);
       if (isUnstorableValue(value)) {
         unstorable.add(field);
         problem(field, value.unstorable);
+      } else if (typeof value === 'string' && textValueProblem(value) !== null) {
+        unstorable.add(field);
+        problem(field, textValueProblem(value)!);
       }
+    }
+    const storedSize = documentStorageBytes(
+      options.companyCode ?? '',
+      entry.id,
+      Object.fromEntries(Object.keys(entry.fields).map((field) => [field, entry.get(field)])),
+    );
+    const fieldCount = Object.keys(entry.fields).length;
+    if (fieldCount > MAX_FIELDS) {
+      problem(
+        undefined,
+        `holds ${fieldCount} fields, more than the ${MAX_FIELDS} the database indexes in one document`,
+      );
+    }
+    if (storedSize > MAX_DOCUMENT_BYTES) {
+      problem(
+        undefined,
+        `is ${storedSize} bytes as a stored document, over the database's limit of ${MAX_DOCUMENT_BYTES} bytes (1 MiB)`,
+      );
     }
     // The app's own rules: a document failing one ends every device's catalogue read here.
     const valid = new Set<string>();
@@ -129,34 +133,38 @@ export function checkCatalogue(json: unknown, options: CheckOptions): CheckRepor
       );
     }
 
+    for (const pinProblem of pinFormProblems(entry)) {
+      if (!unstorable.has(pinProblem.field)) problem(pinProblem.field, pinProblem.message);
+    }
+
     if (valid.has('link')) {
       const linkIssue = linkProblem(entry.get('link') as string);
       if (linkIssue !== null) problem('link', linkIssue);
     }
     if (valid.has('versionCode')) {
-      const versionCode = entry.get('versionCode') as string;
-      if (parseVersionCode(versionCode) === null) {
-        problem(
-          'versionCode',
-          `${JSON.stringify(versionCode)} is not a decimal integer: devices never offer it as an update`,
-        );
-      }
+      const versionCodeIssue = versionCodeProblem(entry.get('versionCode') as string);
+      if (versionCodeIssue !== null) problem('versionCode', versionCodeIssue);
     }
     if (valid.has('packageName')) {
       const packageName = entry.get('packageName') as string;
+      const packageIssue = packageNameProblem(packageName);
+      if (packageIssue !== null) problem('packageName', packageIssue);
       const samePackage = firstWithPackage.get(packageName);
       if (samePackage !== undefined) {
         problem('packageName', `the same package name as ${samePackage}`);
       } else {
         firstWithPackage.set(packageName, where);
       }
-      if (!isMakerApp({ packageName })) {
+      if (packageIssue !== null) {
+        // No further word about a name that is refused.
+      } else if (!packageName.startsWith(MAKER_PACKAGE_MARK)) {
+        // The device's installed-apps query asks for names starting with the mark.
         warning(
           'packageName',
-          `does not hold "${MAKER_PACKAGE_MARK}": the store never sees it installed, so it always offers "Installa"`,
+          `does not start with "${MAKER_PACKAGE_MARK}": the store never sees it installed, so it always offers "Installa"`,
         );
       }
-      if (!options.shippedIcons.has(packageName)) {
+      if (packageIssue === null && !options.shippedIcons.has(packageName)) {
         warning(
           'packageName',
           `this store build ships no icon "assets/AppIcons/${packageName}.png": its square in the catalogue stays empty`,

@@ -1,27 +1,45 @@
 /**
- * `npm run catalogue -- check FILE` and
- * `npm run catalogue -- publish FILE --company CODE [--dry-run] [--project ID]`.
+ * `npm run catalogue -- check FILE [--apks DIR]`, `npm run catalogue -- pin FILE --apks DIR`,
+ * `npm run catalogue -- publish FILE --company CODE [--dry-run] [--allow-removals] [--new-company] [--project ID]`
+ * and `npm run catalogue -- pull --company CODE [--out FILE] [--project ID]`.
  * Exit status 0 when done, 1 when the file is refused or a step fails, 2 for wrong usage.
  */
 import { readdirSync } from 'node:fs';
+import { rename, rm, writeFile } from 'node:fs/promises';
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { checkCatalogue, documentIdProblem, type CheckReport, type Finding } from './check';
+import { checkCatalogue, type CheckReport, type Finding } from './check';
 import { connectionFromEnvironment, openAdminStore, type Connection } from './firestore_admin';
 import {
   planChanges,
+  planRefusals,
+  progressOf,
   type DocumentFields,
-  PublishError,
   writeChanges,
   type CatalogueStore,
   type Change,
+  type Plan,
 } from './publish';
-import { readCatalogueJson, ToolError } from './read_file';
+import {
+  comparePins,
+  isPinField,
+  pinnedCatalogue,
+  planPins,
+  replaceFile,
+  type PathArgument,
+} from './pin';
+import { catalogueFileOf, catalogueFileText } from './pull';
+import { readCatalogueText, ToolError } from './read_file';
+import { companyCodeProblem } from './rules';
+import type { CatalogueFileDocument } from '../../src/platform/web/catalogue_file';
 
 export interface ToolIo {
   out(line: string): void;
   err(line: string): void;
   env: Readonly<Record<string, string | undefined>>;
+  /** The folder the command was typed in: relative paths are taken from it. */
+  cwd?: string;
 }
 
 export interface ToolDeps {
@@ -30,10 +48,83 @@ export interface ToolDeps {
   shippedIcons: () => ReadonlySet<string>;
 }
 
-const USAGE = [
-  'usage: npm run catalogue -- check FILE',
-  '       npm run catalogue -- publish FILE --company CODE [--dry-run] [--project ID]',
-];
+/** Every option of every command, as `parseArgs` reads them; each command names its own. */
+const OPTIONS = {
+  company: { type: 'string' },
+  project: { type: 'string' },
+  out: { type: 'string' },
+  apks: { type: 'string' },
+  'dry-run': { type: 'boolean' },
+  'allow-removals': { type: 'boolean' },
+  'new-company': { type: 'boolean' },
+} as const;
+
+type OptionName = keyof typeof OPTIONS;
+/** What a text option's value stands for, in usage lines. */
+const OPTION_VALUE: Partial<Record<OptionName, string>> = {
+  company: 'CODE',
+  project: 'ID',
+  out: 'FILE',
+  apks: 'DIR',
+};
+type OptionValues = {
+  [name in OptionName]?: (typeof OPTIONS)[name] extends { type: 'string' } ? string : boolean;
+};
+
+/** A file argument: as typed, for messages, and resolved from the folder it was typed in. */
+type FileArgument = PathArgument;
+
+interface CommandRun {
+  file: FileArgument | undefined;
+  values: OptionValues;
+  io: ToolIo;
+  deps: ToolDeps;
+}
+
+interface Command {
+  usage: string;
+  /** Whether the command takes one file argument. */
+  file: boolean;
+  options: readonly OptionName[];
+  /** Options the command cannot go without. */
+  required?: readonly OptionName[];
+  run(run: CommandRun): Promise<number>;
+}
+
+const COMMANDS: Record<string, Command> = {
+  check: {
+    usage: 'check FILE [--apks DIR]',
+    file: true,
+    options: ['apks'],
+    run: ({ file, values, io, deps }) => check(file!, values, io, deps),
+  },
+  pin: {
+    usage: 'pin FILE --apks DIR',
+    file: true,
+    options: ['apks'],
+    required: ['apks'],
+    run: ({ file, values, io, deps }) => pin(file!, values, io, deps),
+  },
+  publish: {
+    usage:
+      'publish FILE --company CODE [--dry-run] [--allow-removals] [--new-company] [--project ID]',
+    file: true,
+    options: ['company', 'project', 'dry-run', 'allow-removals', 'new-company'],
+    required: ['company'],
+    run: ({ file, values, io, deps }) => publish(file!, values, io, deps),
+  },
+  pull: {
+    usage: 'pull --company CODE [--out FILE] [--project ID]',
+    file: false,
+    options: ['company', 'project', 'out'],
+    required: ['company'],
+    run: ({ values, io, deps }) => pull(values, io, deps),
+  },
+};
+
+const USAGE = Object.values(COMMANDS).map(
+  (command, index) => `${index === 0 ? 'usage:' : '      '} npm run catalogue -- ${command.usage}`,
+);
 
 const ICON_DIR = fileURLToPath(new URL('../../public/assets/AppIcons/', import.meta.url));
 
@@ -52,6 +143,10 @@ function plural(count: number, word: string): string {
   return `${count} ${word}${count === 1 ? '' : 's'}`;
 }
 
+function entries(count: number): string {
+  return count === 1 ? '1 entry' : `${count} entries`;
+}
+
 function findingLine(kind: 'problem' | 'warning', finding: Finding): string {
   const field = finding.field === undefined ? '' : ` "${finding.field}"`;
   return `${kind === 'problem' ? 'error  ' : 'warning'} ${finding.where}${field}: ${finding.message}`;
@@ -67,14 +162,14 @@ function printReport(file: string, report: CheckReport, io: ToolIo): boolean {
     io.out(`${file}: refused: ${plural(report.problems.length, 'problem')}${warnings}`);
     return false;
   }
-  io.out(
-    `${file}: ${report.documents.length === 1 ? '1 entry' : `${report.documents.length} entries`}, no problems${warnings}`,
-  );
+  io.out(`${file}: ${entries(report.documents.length)}, no problems${warnings}`);
   return true;
 }
 
 function describeChange(change: Change): string {
-  if (change.kind === 'remove') return `  - ${change.id}`;
+  if (change.kind === 'remove') {
+    return `  - ${change.id}${change.name === undefined ? '' : ` (${change.name})`}`;
+  }
   if (change.kind === 'change') return `  ~ ${change.id}: ${change.changedFields.join(', ')}`;
   const { packageName, version, versionCode } = change.fields;
   return `  + ${change.id} (${String(packageName)} ${String(version)}, version code ${String(versionCode)})`;
@@ -86,45 +181,147 @@ function firstLine(error: unknown): string {
   return text.split('\n')[0]?.trim() || 'unknown failure';
 }
 
-async function checkFile(file: string, deps: ToolDeps): Promise<CheckReport> {
-  return checkCatalogue(await readCatalogueJson(file), { shippedIcons: deps.shippedIcons() });
+function checkedCompany(code: string): string {
+  const problem = companyCodeProblem(code);
+  if (problem !== null) throw new ToolError(`--company: the company code ${problem}`);
+  return code;
 }
 
-async function check(file: string, io: ToolIo, deps: ToolDeps): Promise<number> {
-  return printReport(file, await checkFile(file, deps), io) ? 0 : 1;
+function checkJson(json: unknown, deps: ToolDeps, companyCode?: string): CheckReport {
+  return checkCatalogue(json, {
+    shippedIcons: deps.shippedIcons(),
+    ...(companyCode === undefined ? {} : { companyCode }),
+  });
 }
 
-async function publish(
-  file: string,
-  options: { company: string; dryRun: boolean; project: string | undefined },
+async function checkFile(
+  file: FileArgument,
+  deps: ToolDeps,
+  companyCode?: string,
+): Promise<CheckReport> {
+  return checkJson((await readCatalogueText(file.path, file.shown)).json, deps, companyCode);
+}
+
+/** The `--apks` folder, resolved from the folder the command was typed in. */
+function apksFolder(values: OptionValues, io: ToolIo): PathArgument {
+  const shown = values.apks!;
+  return { shown, path: resolve(io.cwd ?? process.cwd(), shown) };
+}
+
+async function check(
+  file: FileArgument,
+  values: OptionValues,
   io: ToolIo,
   deps: ToolDeps,
 ): Promise<number> {
-  const codeProblem = documentIdProblem(options.company);
-  if (codeProblem !== null) throw new ToolError(`--company: the company code ${codeProblem}`);
-  const report = await checkFile(file, deps);
-  if (!printReport(file, report, io)) {
+  if (values.apks === undefined)
+    return printReport(file.shown, await checkFile(file, deps), io) ? 0 : 1;
+  const { json } = await readCatalogueText(file.path, file.shown);
+  const report = checkJson(json, deps);
+  const compared = await comparePins(json, apksFolder(values, io));
+  report.problems.push(...compared.problems);
+  report.warnings.push(...compared.warnings);
+  return printReport(file.shown, report, io) ? 0 : 1;
+}
+
+/**
+ * Writes each entry's pins from its APK into the file. The file is read as `check` reads
+ * it, and what is written is checked again before it replaces the file: `check` takes it.
+ */
+async function pin(
+  file: FileArgument,
+  values: OptionValues,
+  io: ToolIo,
+  deps: ToolDeps,
+): Promise<number> {
+  const read = await readCatalogueText(file.path, file.shown);
+  const report = checkJson(read.json, deps);
+  // The pins the file holds now are what this replaces.
+  report.problems = report.problems.filter((problem) => !isPinField(problem.field));
+  if (!printReport(file.shown, report, io)) {
+    io.err('nothing pinned: correct the problems above first');
+    return 1;
+  }
+  const plan = await planPins(read.json, apksFolder(values, io));
+  if (plan.problems.length > 0) {
+    for (const problem of plan.problems) io.out(findingLine('problem', problem));
+    io.err(`nothing pinned: ${entries(plan.problems.length)} refused`);
+    return 1;
+  }
+  for (const { where, fileName, pins, unchanged } of plan.pins) {
+    io.out(`  ${unchanged ? '=' : '~'} ${where}: ${fileName}`);
+    io.out(`      sha256 ${pins.sha256}`);
+    io.out(`      signer ${pins.signer}`);
+  }
+  const changed = plan.pins.filter((entryPin) => !entryPin.unchanged);
+  if (changed.length === 0) {
+    io.out(`${file.shown}: every entry already holds these pins; nothing written`);
+    return 0;
+  }
+  const pinned = pinnedCatalogue(read, changed, file.shown);
+  // Two more fields can take an entry past the database's limits.
+  const after = checkJson(pinned.json, deps);
+  if (after.problems.length > 0) {
+    for (const problem of after.problems) io.out(findingLine('problem', problem));
+    io.err('nothing pinned: with its pins the file would be refused');
+    return 1;
+  }
+  await replaceFile(file, pinned.text);
+  const unchanged = plan.pins.length - changed.length;
+  io.out(
+    `${file.shown}: pinned ${entries(changed.length)}${unchanged > 0 ? `, ${unchanged} unchanged` : ''}`,
+  );
+  return 0;
+}
+
+/** Every stored document, or a `ToolError` naming the collection. */
+async function readStored(store: CatalogueStore): Promise<Map<string, DocumentFields>> {
+  try {
+    return await store.readDocuments();
+  } catch (error) {
+    throw new ToolError(`cannot read ${store.path}: ${firstLine(error)}`);
+  }
+}
+
+function targetOf(store: CatalogueStore, connection: Connection): string {
+  const emulator =
+    connection.emulatorHost === undefined ? '' : `, emulator ${connection.emulatorHost}`;
+  return `${store.path} (project ${connection.projectId}${emulator})`;
+}
+
+async function publish(
+  file: FileArgument,
+  values: OptionValues,
+  io: ToolIo,
+  deps: ToolDeps,
+): Promise<number> {
+  const company = checkedCompany(values.company!);
+  const report = await checkFile(file, deps, company);
+  if (!printReport(file.shown, report, io)) {
     io.err('nothing published: correct the problems above first');
     return 1;
   }
-  const connection = connectionFromEnvironment(io.env, options.project);
-  const store = deps.openStore(connection, options.company);
+  const connection = connectionFromEnvironment(io.env, values.project, io.cwd);
+  const store = deps.openStore(connection, company);
+  let plan: Plan;
   try {
-    let stored: Map<string, DocumentFields>;
-    try {
-      stored = await store.readDocuments();
-    } catch (error) {
-      throw new ToolError(`cannot read ${store.path}: ${firstLine(error)}`);
-    }
-    const plan = planChanges(report.documents, stored);
+    const stored = await readStored(store);
+    plan = planChanges(report.documents, stored);
     const counts = { add: 0, change: 0, remove: 0 };
     for (const change of plan.changes) counts[change.kind] += 1;
-    const target = `${store.path} (project ${connection.projectId}${connection.emulatorHost === undefined ? '' : `, emulator ${connection.emulatorHost}`})`;
     io.out(
-      `${target}: ${counts.add} to add, ${counts.change} to change, ${counts.remove} to remove, ${plan.unchanged.length} unchanged`,
+      `${targetOf(store, connection)}: ${counts.add} to add, ${counts.change} to change, ${counts.remove} to remove, ${plan.unchanged.length} unchanged`,
     );
     for (const change of plan.changes) io.out(describeChange(change));
-    if (options.dryRun) {
+    const refusals = planRefusals(plan, report.documents.length, stored.size, store.path).filter(
+      (refusal) => values[refusal.option.slice(2) as OptionName] !== true,
+    );
+    if (refusals.length > 0) {
+      refusals.forEach((refusal) => io.err(refusal.message));
+      io.err(values['dry-run'] ? 'dry run: nothing written' : 'nothing published');
+      return 1;
+    }
+    if (values['dry-run']) {
       io.out('dry run: nothing written');
       return 0;
     }
@@ -138,18 +335,98 @@ async function publish(
         io.out(`  written ${written} of ${total}`),
       );
     } catch (error) {
-      if (!(error instanceof PublishError)) throw error;
-      const written =
-        error.written === 0
-          ? 'nothing was written'
-          : `the first ${error.written} of the ${plan.changes.length} changes listed above were written, the rest not`;
-      throw new ToolError(`the write was refused: ${firstLine(error.cause)}; ${written}`);
+      return await reportFailedWrite(error, plan, report.documents, connection, company, io, deps);
     }
-    io.out(`published ${file} to ${store.path}`);
-    return 0;
   } finally {
     await store.close();
   }
+  io.out(`published ${file.shown} to ${store.path}`);
+  return 0;
+}
+
+/**
+ * A write failed or got no answer, which does not tell whether it was stored: a fresh
+ * client reads the collection back, and the tool says what it now holds against the file.
+ */
+async function reportFailedWrite(
+  error: unknown,
+  plan: Plan,
+  documents: readonly CatalogueFileDocument[],
+  connection: Connection,
+  company: string,
+  io: ToolIo,
+  deps: ToolDeps,
+): Promise<number> {
+  const cause = error instanceof Error && error.cause !== undefined ? error.cause : error;
+  const failure = `the write failed: ${firstLine(cause)}`;
+  const store = deps.openStore(connection, company);
+  let nowStored: Map<string, DocumentFields>;
+  try {
+    nowStored = await store.readDocuments();
+  } catch (readError) {
+    io.err(
+      `${failure}; reading ${store.path} back failed too (${firstLine(readError)}): what is stored is unknown. Run the same publish with --dry-run to see it, and without to complete it`,
+    );
+    return 1;
+  } finally {
+    await store.close();
+  }
+  const { done, toDo } = progressOf(plan, documents, nowStored);
+  const count = (changes: Change[], kind: Change['kind']) =>
+    changes.filter((change) => change.kind === kind).length;
+  io.out(
+    `read back ${store.path}: against the file, ${count(done, 'add')} added, ${count(done, 'change')} changed, ${count(done, 'remove')} removed; ${toDo.length} still to do`,
+  );
+  for (const change of toDo) io.out(`  to do${describeChange(change).slice(1)}`);
+  if (done.length === 0 && toDo.length === plan.changes.length) {
+    io.err(`${failure}; nothing was written`);
+  } else if (toDo.length === 0) {
+    io.err(`${failure}, but the read-back shows every change stored: the database holds the file`);
+  } else {
+    io.err(
+      `${failure}; ${done.length} of the ${plan.changes.length} changes are stored, ${toDo.length} not: run the same publish again to complete it`,
+    );
+  }
+  return 1;
+}
+
+async function pull(values: OptionValues, io: ToolIo, deps: ToolDeps): Promise<number> {
+  const company = checkedCompany(values.company!);
+  const connection = connectionFromEnvironment(io.env, values.project, io.cwd);
+  const store = deps.openStore(connection, company);
+  let stored: Map<string, DocumentFields>;
+  try {
+    stored = await readStored(store);
+  } finally {
+    await store.close();
+  }
+  if (stored.size === 0) {
+    throw new ToolError(
+      `${targetOf(store, connection)} holds no entries: check the company code (it is case-sensitive); nothing written`,
+    );
+  }
+  const { file, problems } = catalogueFileOf(stored);
+  if (problems.length > 0) {
+    problems.forEach((problem) => io.err(`error   ${problem}`));
+    throw new ToolError(`${store.path} holds values a catalogue file cannot keep: nothing written`);
+  }
+  const text = catalogueFileText(file);
+  if (values.out === undefined) {
+    io.out(text.trimEnd());
+    return 0;
+  }
+  const out = resolve(io.cwd ?? process.cwd(), values.out);
+  // Written beside the target and renamed over it: the file is never left half-written.
+  const partial = `${out}.${process.pid}.part`;
+  try {
+    await writeFile(partial, text, { flag: 'wx' });
+    await rename(partial, out);
+  } catch (error) {
+    await rm(partial, { force: true });
+    throw new ToolError(`cannot write ${out}: ${firstLine(error)}`);
+  }
+  io.out(`${targetOf(store, connection)}: ${entries(file.apps.length)} written to ${out}`);
+  return 0;
 }
 
 export async function runCatalogueTool(
@@ -164,38 +441,43 @@ export async function runCatalogueTool(
   };
   let parsed;
   try {
-    parsed = parseArgs({
-      args: [...args],
-      allowPositionals: true,
-      options: {
-        company: { type: 'string' },
-        project: { type: 'string' },
-        'dry-run': { type: 'boolean', default: false },
-      },
-    });
+    parsed = parseArgs({ args: [...args], allowPositionals: true, options: OPTIONS });
   } catch (error) {
     return usageError(firstLine(error));
   }
-  const { positionals, values } = parsed;
-  const [command, file, ...rest] = positionals;
-  if (file === undefined || rest.length > 0) return usageError('give one command and one file');
+  const { positionals } = parsed;
+  const values = parsed.values as OptionValues;
+  const [name, ...files] = positionals;
+  if (name === undefined) {
+    const names = Object.keys(COMMANDS);
+    return usageError(`give a command: ${names.slice(0, -1).join(', ')} or ${names.at(-1)}`);
+  }
+  const command = Object.hasOwn(COMMANDS, name) ? COMMANDS[name] : undefined;
+  if (command === undefined) return usageError(`unknown command: ${name}`);
+  if (command.file ? files.length !== 1 : files.length !== 0) {
+    return usageError(command.file ? `${name} takes one file` : `${name} takes no file`);
+  }
+  const given = (Object.keys(values) as OptionName[]).filter(
+    (option) => values[option] !== undefined,
+  );
+  const foreign = given.filter((option) => !command.options.includes(option));
+  if (foreign.length > 0) {
+    return usageError(
+      command.options.length === 0
+        ? `${name} takes no options`
+        : `${name} does not take --${foreign[0]}`,
+    );
+  }
+  const missing = command.required?.find((option) => values[option] === undefined);
+  if (missing !== undefined) {
+    return usageError(`${name} needs --${missing} ${OPTION_VALUE[missing] ?? 'VALUE'}`);
+  }
+  const file =
+    files[0] === undefined
+      ? undefined
+      : { shown: files[0], path: resolve(io.cwd ?? process.cwd(), files[0]) };
   try {
-    if (command === 'check') {
-      if (values.company !== undefined || values['dry-run'] || values.project !== undefined) {
-        return usageError('check takes no options');
-      }
-      return await check(file, io, deps);
-    }
-    if (command === 'publish') {
-      if (values.company === undefined) return usageError('publish needs --company CODE');
-      return await publish(
-        file,
-        { company: values.company, dryRun: values['dry-run'], project: values.project },
-        io,
-        deps,
-      );
-    }
-    return usageError(`unknown command: ${String(command)}`);
+    return await command.run({ file, values, io, deps });
   } catch (error) {
     io.err(error instanceof ToolError ? error.message : `failed: ${firstLine(error)}`);
     return 1;

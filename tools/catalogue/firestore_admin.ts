@@ -4,6 +4,7 @@
  * takes precedence, as it does for the SDK itself.
  */
 import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { cert, deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getFirestore, Timestamp, type Firestore } from 'firebase-admin/firestore';
 import { catalogueTimestamp, isCatalogueTimestamp } from '../../src/platform/ports';
@@ -16,6 +17,12 @@ export interface Connection {
   emulatorHost?: string;
   serviceAccount?: { clientEmail: string; privateKey: string };
 }
+
+/**
+ * The project an emulator holds when none is named: the one `npm run emulator` says it
+ * serves and the operator's guide uses. An emulator takes any project id.
+ */
+export const EMULATOR_PROJECT_ID = 'demo-acme';
 
 /** How long one read or one batch may take before the tool gives up. */
 export const REQUEST_TIME_LIMIT_MS = 60_000;
@@ -45,21 +52,23 @@ function readServiceAccount(path: string): ServiceAccountFile {
   throw new ToolError(`GOOGLE_APPLICATION_CREDENTIALS: ${path} is not a JSON key file`);
 }
 
-/** Where to publish, from the environment and the --project option. */
+/**
+ * Where to publish, from the environment and the --project option; a relative key file
+ * path is taken from `cwd`, the folder the command was typed in.
+ */
 export function connectionFromEnvironment(
   env: Readonly<Record<string, string | undefined>>,
   projectOption: string | undefined,
+  cwd: string = process.cwd(),
 ): Connection {
   const projectFromEnv = env.GOOGLE_CLOUD_PROJECT || env.GCLOUD_PROJECT || undefined;
   const emulatorHost = env.FIRESTORE_EMULATOR_HOST;
   if (emulatorHost) {
-    const projectId = projectOption ?? projectFromEnv;
-    if (projectId === undefined) {
-      throw new ToolError('FIRESTORE_EMULATOR_HOST is set: name the project with --project ID');
-    }
-    return { projectId, emulatorHost };
+    return { projectId: projectOption ?? projectFromEnv ?? EMULATOR_PROJECT_ID, emulatorHost };
   }
-  const keyFile = env.GOOGLE_APPLICATION_CREDENTIALS;
+  const keyFile = env.GOOGLE_APPLICATION_CREDENTIALS
+    ? resolve(cwd, env.GOOGLE_APPLICATION_CREDENTIALS)
+    : undefined;
   if (!keyFile) {
     throw new ToolError(
       'no credentials: set GOOGLE_APPLICATION_CREDENTIALS to a service account key file (or FIRESTORE_EMULATOR_HOST for an emulator)',
@@ -166,7 +175,10 @@ export function openAdminStore(
       for (const change of changes) {
         const ref = collection.doc(change.id);
         if (change.kind === 'remove') batch.delete(ref);
-        else batch.set(ref, toStored(change.fields));
+        else {
+          if (change.kind === 'change' && change.dropsFields) batch.delete(ref);
+          batch.set(ref, toStored(change.fields));
+        }
       }
       await withTimeLimit(batch.commit(), `writing to ${path}`, limitMs, giveUp);
     },

@@ -96,7 +96,7 @@ const CATALOGUE = {
 describe('publish', () => {
   it('writes the file so that the app reads it exactly as written', async () => {
     const code = newCompany();
-    const run = await publish(CATALOGUE, code);
+    const run = await publish(CATALOGUE, code, '--new-company');
 
     expect(run.err).toEqual([]);
     expect(run.code).toBe(0);
@@ -123,7 +123,7 @@ describe('publish', () => {
 
   it('adds, changes and removes to match a new file, leaving the rest', async () => {
     const code = newCompany();
-    await publish(CATALOGUE, code);
+    await publish(CATALOGUE, code, '--new-company');
     const next = {
       apps: [
         entry('a', {
@@ -142,7 +142,7 @@ describe('publish', () => {
     expect(run.out.filter((line) => line.startsWith('  ') && !line.includes('written'))).toEqual([
       '  ~ a: version, versionCode',
       '  + c (it.vantio.note 2.1, version code 42)',
-      '  - d',
+      '  - d (Agenda)',
     ]);
     expect(run.out).toContainEqual(
       expect.stringMatching(/1 to add, 1 to change, 1 to remove, 1 unchanged$/),
@@ -155,7 +155,7 @@ describe('publish', () => {
 
   it('with --dry-run shows the changes and writes nothing', async () => {
     const code = newCompany();
-    const run = await publish(CATALOGUE, code, '--dry-run');
+    const run = await publish(CATALOGUE, code, '--new-company', '--dry-run');
     expect(run.code).toBe(0);
     expect(run.out).toContainEqual(expect.stringMatching(/3 to add, 0 to change/));
     expect(run.out.at(-1)).toBe('dry run: nothing written');
@@ -180,12 +180,6 @@ describe('publish', () => {
       { GOOGLE_APPLICATION_CREDENTIALS: '/nonexistent/key.json' },
       [],
       /^GOOGLE_APPLICATION_CREDENTIALS: cannot read \/nonexistent\/key.json: no such file$/,
-    ],
-    [
-      'an emulator without a project',
-      { FIRESTORE_EMULATOR_HOST: '127.0.0.1:1' },
-      [],
-      /^FIRESTORE_EMULATOR_HOST is set: name the project with --project ID$/,
     ],
     [
       'a company code that names no document',
@@ -238,14 +232,22 @@ describe('a refused write', () => {
   it('says that nothing was written', async () => {
     const { store, committed } = storeFailingAt(1);
     const run = await runTool(
-      ['publish', scratch.file('ok.json', CATALOGUE), '--company', 'ACME', '--project', 'p'],
+      [
+        'publish',
+        scratch.file('ok.json', CATALOGUE),
+        '--company',
+        'ACME',
+        '--project',
+        'p',
+        '--new-company',
+      ],
       env,
       { openStore: () => store },
     );
     expect(run.code).toBe(1);
     expect(committed).toEqual([]);
     expect(run.err).toEqual([
-      'the write was refused: 7 PERMISSION_DENIED: Missing or insufficient permissions.; nothing was written',
+      'the write failed: 7 PERMISSION_DENIED: Missing or insufficient permissions.; nothing was written',
     ]);
   });
 

@@ -1,6 +1,7 @@
 /**
- * Publishing a checked catalogue: what changes against the stored documents, and writing
- * the changes in atomic batches.
+ * Publishing a checked catalogue: what changes against the stored documents, when a plan
+ * needs the operator's word, writing the changes in atomic batches, and what a read-back
+ * shows of a write that failed.
  */
 import { encodeFileValue, type CatalogueFileDocument } from '../../src/platform/web/catalogue_file';
 
@@ -9,8 +10,15 @@ export type DocumentFields = Record<string, unknown>;
 
 export type Change =
   | { kind: 'add'; id: string; fields: DocumentFields }
-  | { kind: 'change'; id: string; fields: DocumentFields; changedFields: string[] }
-  | { kind: 'remove'; id: string };
+  | {
+      kind: 'change';
+      id: string;
+      fields: DocumentFields;
+      changedFields: string[];
+      /** Whether a stored field is not in the file: the document is replaced, not merged. */
+      dropsFields: boolean;
+    }
+  | { kind: 'remove'; id: string; name?: string };
 
 export interface Plan {
   changes: Change[];
@@ -45,7 +53,11 @@ function comparable(value: unknown): string {
   return JSON.stringify(encodeFileValue(value)) ?? 'undefined';
 }
 
-/** The changes that make the stored collection hold exactly the file's entries. */
+/**
+ * The changes that make the stored collection hold exactly the file's entries: additions
+ * and changes first, removals last, so that a write cut short leaves every entry the file
+ * keeps in place, each document whole.
+ */
 export function planChanges(
   documents: readonly CatalogueFileDocument[],
   stored: ReadonlyMap<string, DocumentFields>,
@@ -68,12 +80,76 @@ export function planChanges(
         comparable(fields[name]) !== comparable(current[name]),
     );
     if (changedFields.length === 0) plan.unchanged.push(document.id);
-    else plan.changes.push({ kind: 'change', id: document.id, fields, changedFields });
+    else {
+      const dropsFields = changedFields.some((name) => !Object.hasOwn(fields, name));
+      plan.changes.push({ kind: 'change', id: document.id, fields, changedFields, dropsFields });
+    }
   }
-  for (const id of stored.keys()) {
-    if (!inFile.has(id)) plan.changes.push({ kind: 'remove', id });
+  for (const [id, fields] of stored) {
+    if (inFile.has(id)) continue;
+    const name = fields['name'];
+    plan.changes.push({ kind: 'remove', id, ...(typeof name === 'string' ? { name } : {}) });
   }
   return plan;
+}
+
+/** A plan that publishing carries out only on the operator's explicit word. */
+export interface PlanRefusal {
+  message: string;
+  /** The option that says the operator means it. */
+  option: '--allow-removals' | '--new-company';
+}
+
+/**
+ * Why the plan may be a mistake: a company with nothing stored (a mistyped code would
+ * start a new, empty company), a file with no entries, or one that removes more than half
+ * of what is stored.
+ */
+export function planRefusals(
+  plan: Plan,
+  fileEntries: number,
+  storedEntries: number,
+  path: string,
+): PlanRefusal[] {
+  const refusals: PlanRefusal[] = [];
+  if (storedEntries === 0) {
+    refusals.push({
+      option: '--new-company',
+      message: `${path} holds no entries: no device of this company has a catalogue yet. Check the company code (it is case-sensitive and taken exactly as users type it); if this is a new company, give --new-company`,
+    });
+  }
+  const removals = plan.changes.filter((change) => change.kind === 'remove').length;
+  if (fileEntries === 0 && storedEntries > 0) {
+    refusals.push({
+      option: '--allow-removals',
+      message: `the file has no entries: publishing it would remove all ${storedEntries} stored entries and every device would show an empty catalogue; give --allow-removals if that is meant`,
+    });
+  } else if (removals * 2 > storedEntries) {
+    refusals.push({
+      option: '--allow-removals',
+      message: `the file would remove ${removals} of the ${storedEntries} stored entries, more than half; give --allow-removals if that is meant`,
+    });
+  }
+  return refusals;
+}
+
+/** How far the stored collection has come towards the file, by the plan's changes. */
+export interface WriteProgress {
+  /** The plan's changes the read-back shows done. */
+  done: Change[];
+  /** What is still to write to make the collection hold exactly the file. */
+  toDo: Change[];
+}
+
+/** The plan's changes set against what a read-back after a failed write shows stored. */
+export function progressOf(
+  plan: Plan,
+  documents: readonly CatalogueFileDocument[],
+  nowStored: ReadonlyMap<string, DocumentFields>,
+): WriteProgress {
+  const toDo = planChanges(documents, nowStored).changes;
+  const pending = new Set(toDo.map((change) => change.id));
+  return { done: plan.changes.filter((change) => !pending.has(change.id)), toDo };
 }
 
 /** A write that failed after `written` of the plan's changes were stored. */
@@ -88,8 +164,17 @@ export class PublishError extends Error {
 }
 
 /**
- * Writes the changes, in plan order, in batches of at most `MAX_BATCH_WRITES`: each batch
- * is stored whole or not at all. Reports progress after each batch.
+ * The database writes a change takes: a document that drops fields is deleted and set
+ * again in one batch, since the local emulator merges a set into what is stored (Cloud
+ * Firestore replaces the document either way).
+ */
+export function writesOf(change: Change): number {
+  return change.kind === 'change' && change.dropsFields ? 2 : 1;
+}
+
+/**
+ * Writes the changes, in plan order, in batches of at most `MAX_BATCH_WRITES` writes: each
+ * batch is stored whole or not at all. Reports progress after each batch.
  */
 export async function writeChanges(
   store: CatalogueStore,
@@ -98,8 +183,15 @@ export async function writeChanges(
   batchSize: number = MAX_BATCH_WRITES,
 ): Promise<void> {
   let written = 0;
-  for (let start = 0; start < changes.length; start += batchSize) {
-    const batch = changes.slice(start, start + batchSize);
+  for (let start = 0; start < changes.length;) {
+    let end = start;
+    let writes = 0;
+    while (end < changes.length && writes + writesOf(changes[end]!) <= batchSize) {
+      writes += writesOf(changes[end]!);
+      end += 1;
+    }
+    const batch = changes.slice(start, Math.max(end, start + 1));
+    start += batch.length;
     try {
       await store.commitBatch(batch);
     } catch (error) {

@@ -15,11 +15,17 @@ export async function runTool(
   args: string[],
   env: Record<string, string | undefined> = {},
   deps: Partial<ToolDeps> = {},
+  cwd?: string,
 ): Promise<ToolRun> {
   const run: ToolRun = { code: -1, out: [], err: [] };
   run.code = await runCatalogueTool(
     args,
-    { out: (line) => run.out.push(line), err: (line) => run.err.push(line), env },
+    {
+      out: (line) => run.out.push(line),
+      err: (line) => run.err.push(line),
+      env,
+      ...(cwd === undefined ? {} : { cwd }),
+    },
     { openStore: openAdminStore, shippedIcons: iconsOfThisBuild, ...deps },
   );
   return run;
@@ -36,7 +42,11 @@ export function scratchFolder(): {
     dir,
     file(name, content) {
       const path = join(dir, name);
-      writeFileSync(path, typeof content === 'string' ? content : JSON.stringify(content, null, 2));
+      const data =
+        typeof content === 'string' || content instanceof Uint8Array
+          ? content
+          : JSON.stringify(content, null, 2);
+      writeFileSync(path, data);
       return path;
     },
     remove: () => rmSync(dir, { recursive: true, force: true }),

@@ -319,15 +319,10 @@ export class ExhibitionBottomSheetState extends CatalogueState {
   /** The catalogue row of an entry, placed by the geometry of the present t. */
   _buildFullItem(app: VantioApp, i: number = this._indexOf(app)): ExpandedEventItem {
     return new ExpandedEventItem({
+      entry: app,
       ...this.rowPlacement(i),
       visible: this.isFullyOpen,
-      appName: app.name,
-      releaseDate: this.getDateRelease(app),
-      packageName: app.packageName,
-      appVersion: app.version,
-      downloadLink: app.link,
       download: this._downloads.of(i, app),
-      alreadyInstalled: app.alreadyInstalled,
       updateAvailable: this.isToUpdate(app.packageName, app.versionCode),
     });
   }

@@ -9,6 +9,7 @@ import {
 import type { InstalledApp } from '../../model/installed_app';
 import { getInstalledApps } from '../card_app_list/installed_apps';
 import { NoElementError } from '../../model/db/activation';
+import { MALFORMED_PIN } from '../../model/catalogue_entry';
 import { CatalogueState, type CatalogueDeps, type VantioApp } from './catalogue';
 
 const RELEASED = catalogueTimestamp(1_704_065_400, 250_000_000);
@@ -140,6 +141,37 @@ describe('getVantioApps', () => {
     expect(debugLines()[0]).toMatch(
       /^catalogue read ended early: .*document b.*\(1 entries read\)$/,
     );
+  });
+
+  const HASH = '0123456789abcdef'.repeat(4);
+  it.each<[string, Record<string, unknown>, Partial<VantioApp>]>([
+    ['keeps both pins', { sha256: HASH, signer: HASH }, { sha256: HASH, signer: HASH }],
+    ['keeps one pin without the other', { signer: HASH }, { signer: HASH }],
+    [
+      'marks an upper-case pin malformed',
+      { sha256: HASH.toUpperCase() },
+      { sha256: MALFORMED_PIN },
+    ],
+    ['marks a short pin malformed', { signer: HASH.slice(1) }, { signer: MALFORMED_PIN }],
+    ['marks a numeric pin malformed', { sha256: 42 }, { sha256: MALFORMED_PIN }],
+    ['marks a null pin malformed', { signer: null }, { signer: MALFORMED_PIN }],
+  ])('%s, and reads the rest of the catalogue', async (_case, pins, expected) => {
+    const state = stateWith({
+      catalogue: catalogueOf([
+        documentOf('a', entryFields('it.vantio.a', pins)),
+        documentOf('b', entryFields('it.vantio.b')),
+      ]),
+    });
+
+    const [pinned, plain] = await state.getVantioApps();
+
+    expect(pinned).toMatchObject(expected);
+    expect(Object.keys(pinned!).filter((key) => key === 'sha256' || key === 'signer')).toEqual(
+      Object.keys(expected),
+    );
+    expect(plain).not.toHaveProperty('sha256');
+    expect(plain).not.toHaveProperty('signer');
+    expect(debugLines()).toEqual([]);
   });
 
   it.each<[string, Partial<CatalogueDeps>]>([

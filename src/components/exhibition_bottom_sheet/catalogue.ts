@@ -3,26 +3,15 @@ import { NoElementError, getActivationCode } from '../../model/db/activation';
 import { platform } from '../../platform/registry';
 import {
   parseVersionCode,
-  readCatalogueString as readString,
-  readCatalogueTimestamp as readTimestamp,
+  readCatalogueEntryFields,
+  releaseDateText,
+  type VantioApp,
 } from '../../model/catalogue_entry';
-import type { CatalogueDocuments, CatalogueTimestamp } from '../../platform/ports';
-import { UNKNOWN_DATE_TEXT, type InstalledApp } from '../../model/installed_app';
+import type { CatalogueDocuments } from '../../platform/ports';
+import type { InstalledApp } from '../../model/installed_app';
 import { getInstalledApps } from '../card_app_list/installed_apps';
 
-/** One entry of the company's catalogue, as the catalogue read makes it. */
-export interface VantioApp {
-  packageName: string;
-  /** Where the package file is downloaded from, without scheme. */
-  link: string;
-  name: string;
-  version: string;
-  /** Version code as decimal integer text, compared numerically with the installed one. */
-  versionCode: string;
-  updateDate: CatalogueTimestamp;
-  /** Whether a maker's package of exactly this name was installed when the entry was read. */
-  alreadyInstalled: boolean;
-}
+export type { VantioApp } from '../../model/catalogue_entry';
 
 export interface CatalogueDeps {
   /** The signed-in company's code; rejects when no sign-in record is stored. */
@@ -80,25 +69,12 @@ export class CatalogueState {
       const documents = await this._catalogue().getAppDocuments(code);
       stage = 'catalogue entry';
       for (const document of documents) {
-        const packageName = readString(document, 'packageName');
-        const link = readString(document, 'link');
-        const name = readString(document, 'name');
-        readString(document, 'note');
-        const version = readString(document, 'version');
-        const updateDate = readTimestamp(document, 'updateDate');
+        // Every field of the document is checked before its installed check.
+        const fields = readCatalogueEntryFields(document);
         stage = 'installed check';
-        const installed = await this.alreadyInstalled(readString(document, 'packageName'));
+        const installed = await this.alreadyInstalled(fields.packageName);
         stage = 'catalogue entry';
-        const versionCode = readString(document, 'versionCode');
-        apps.push({
-          packageName,
-          link,
-          name,
-          version,
-          versionCode,
-          updateDate,
-          alreadyInstalled: installed,
-        });
+        apps.push({ ...fields, alreadyInstalled: installed });
       }
     } catch (error) {
       // The read reports nothing to the user; this line is what support has to go on.
@@ -137,10 +113,7 @@ export class CatalogueState {
 
   /** The release date as d/M/yyyy in the device's local zone, without leading zeros. */
   getDateRelease(app: VantioApp): string {
-    const { seconds, nanoseconds } = app.updateDate;
-    const date = new Date(seconds * 1000 + Math.floor(nanoseconds / 1_000_000));
-    if (Number.isNaN(date.getTime())) return UNKNOWN_DATE_TEXT;
-    return `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
+    return releaseDateText(app.updateDate);
   }
 
   private _getActivationCode(): Promise<string> {

@@ -3,7 +3,12 @@ import '@testing-library/jest-dom/vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { clearDebugLog, debugLines } from '../../log/debug_log';
-import type { DownloadResponse, PackageDownloader } from '../../platform/ports';
+import type { VantioApp } from '../../model/catalogue_entry';
+import {
+  catalogueTimestamp,
+  type DownloadResponse,
+  type PackageDownloader,
+} from '../../platform/ports';
 import { StateManager } from '../../rest/state_manager';
 import { ExpandedEventItem, type ExpandedEventItemFields } from './expanded_event_item';
 import { ExpandedEventItemView } from './ExpandedEventItemView';
@@ -16,20 +21,28 @@ const pendingDownloader: PackageDownloader = {
   get: () => new Promise<DownloadResponse>(() => undefined),
 };
 
-function item(overrides: Partial<ExpandedEventItemFields> = {}): ExpandedEventItem {
+const AGENDA: VantioApp = {
+  packageName: 'it.vantio.agenda',
+  link: '127.0.0.1:1/packages/it.vantio.agenda-42.apk',
+  name: 'Agenda',
+  version: '2.1',
+  versionCode: '42',
+  updateDate: catalogueTimestamp(Date.UTC(2024, 2, 5, 10) / 1000, 0),
+  alreadyInstalled: false,
+};
+
+function item({
+  alreadyInstalled = false,
+  ...overrides
+}: Partial<ExpandedEventItemFields> & { alreadyInstalled?: boolean } = {}): ExpandedEventItem {
   return new ExpandedEventItem({
+    entry: { ...AGENDA, alreadyInstalled },
     topOffset: 30,
     leftOffset: 20,
     rowHeight: 120,
     visible: true,
     cornerRadius: 24,
-    appName: 'Agenda',
-    releaseDate: '05/03/2024',
-    packageName: 'it.vantio.agenda',
-    appVersion: '2.1',
-    downloadLink: '127.0.0.1:1/packages/it.vantio.agenda-42.apk',
     download: new RowDownload(new StateManager({ downloader: pendingDownloader })),
-    alreadyInstalled: false,
     updateAvailable: false,
     ...overrides,
   });
@@ -41,7 +54,8 @@ describe('ExpandedEventItemView', () => {
   it('shows the title, the release date and the box placed as configured', () => {
     render(<ExpandedEventItemView item={item({ visible: false })} />);
     expect(screen.getByText('Agenda (2.1)')).toBeInTheDocument();
-    expect(screen.getByText('05/03/2024')).toBeInTheDocument();
+    // 10:00 UTC: the same day in every zone the test may run in.
+    expect(screen.getByText('5/3/2024')).toBeInTheDocument();
     const row = screen.getByTestId('expanded-event-item');
     expect(row).toHaveStyle({
       position: 'absolute',
@@ -113,7 +127,12 @@ describe('ExpandedEventItemView', () => {
     expect(sheetPointerDown).not.toHaveBeenCalled();
     expect(sheetClick).not.toHaveBeenCalled();
     expect(row.installing).toBe(true);
-    expect(startDownloading).toHaveBeenCalledWith(row.downloadLink, row.packageName, row.appName);
+    expect(startDownloading).toHaveBeenCalledWith(
+      row.downloadLink,
+      row.packageName,
+      row.pins,
+      row.appName,
+    );
     expect(buttons()).toEqual([]);
     expect(screen.getByTestId('row-progress')).toHaveTextContent('0 %');
 
@@ -126,6 +145,15 @@ describe('ExpandedEventItemView', () => {
       'progress: 0.4',
       'progress: 0',
     ]);
+  });
+
+  it('shows what a new read says of the entry, with the same download and action', () => {
+    const first = item();
+    const { rerender } = render(<ExpandedEventItemView item={first} />);
+    const reread = { ...first.entry, name: 'Agenda Pro', version: '2.2' };
+    rerender(<ExpandedEventItemView item={new ExpandedEventItem({ ...first, entry: reread })} />);
+    expect(screen.getByText('Agenda Pro (2.2)')).toBeInTheDocument();
+    expect(buttons()).toEqual(['Installa']);
   });
 
   it('shows the button again for a new configuration from the sheet', () => {

@@ -86,14 +86,7 @@ export function ExpandedEventItemView({
       onTransitionEnd={onFadeEnd}
       onTransitionCancel={onFadeEnd}
     >
-      <RowContent
-        appName={item.appName}
-        appVersion={item.appVersion}
-        releaseDate={item.releaseDate}
-        action={action}
-        manager={item.manager}
-        onAction={onAction}
-      />
+      <RowContent entry={item.entry} action={action} manager={item.manager} onAction={onAction} />
     </div>
   );
 }

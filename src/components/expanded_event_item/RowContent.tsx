@@ -5,6 +5,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { useNotifier } from '../../lib/use_notifier';
 import { debugLog } from '../../log/debug_log';
+import { releaseDateText, type VantioApp } from '../../model/catalogue_entry';
 import type { StateManager } from '../../rest/state_manager';
 import {
   INSTALL_LABEL,
@@ -25,9 +26,8 @@ const buttonEvents = {
 } as const;
 
 export interface RowContentProps {
-  appName: string;
-  appVersion: string;
-  releaseDate: string;
+  /** The catalogue entry, whole: the row shows what it reads of it. */
+  entry: VantioApp;
   action: RowAction;
   manager: StateManager;
   onAction: (event: SyntheticEvent) => void;
@@ -35,14 +35,13 @@ export interface RowContentProps {
 
 /**
  * Title, date and action area. They depend on none of the values that follow the sheet
- * position, so a row renders them only when its configuration or its download changes.
+ * position, so a row renders them only when its entry, its action or its download changes
+ * (a read makes new entries; the sheet's frames do not).
  * The progress area of an installing row is rebuilt, and logs its value, with every
  * render of the row.
  */
 export const RowContent = memo(function RowContent({
-  appName,
-  appVersion,
-  releaseDate,
+  entry,
   action,
   manager,
   onAction,
@@ -51,11 +50,11 @@ export const RowContent = memo(function RowContent({
     <>
       <Box sx={{ height: 5, flexShrink: 0 }} />
       <Typography component="div" sx={{ fontSize: 16, fontWeight: 700, lineHeight: 1.2 }}>
-        {`${appName} (${appVersion})`}
+        {`${entry.name} (${entry.version})`}
       </Typography>
       <Box sx={{ height: 8, flexShrink: 0 }} />
       <Typography component="div" sx={{ fontSize: 10, fontWeight: 500, lineHeight: 1.2 }}>
-        {releaseDate}
+        {releaseDateText(entry.updateDate)}
       </Typography>
       <Box sx={{ height: 8, flexShrink: 0 }} />
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }} data-testid="row-action-area">
@@ -88,9 +87,7 @@ function sameContent(previous: RowContentProps, next: RowContentProps): boolean 
   return (
     next.action !== 'progress' &&
     previous.action === next.action &&
-    previous.appName === next.appName &&
-    previous.appVersion === next.appVersion &&
-    previous.releaseDate === next.releaseDate &&
+    previous.entry === next.entry &&
     previous.manager === next.manager &&
     previous.onAction === next.onAction
   );

@@ -1,9 +1,12 @@
 /**
  * `ExpandedEventItem`: the configuration of one catalogue row, built by the sheet each
- * time it renders its rows (`ExhibitionBottomSheetState`). Whether the row is installing
- * is not held here but in the row's `RowDownload`, which the sheet keeps across builds:
- * a new configuration of a row whose download runs still shows its progress.
+ * time it renders its rows (`ExhibitionBottomSheetState`). It carries the catalogue entry
+ * whole, with the row's placement beside it; what the row shows of the entry it reads from
+ * the entry. Whether the row is installing is not held here but in the row's
+ * `RowDownload`, which the sheet keeps across builds: a new configuration of a row whose
+ * download runs still shows its progress.
  */
+import { releaseDateText, type PackagePins, type VantioApp } from '../../model/catalogue_entry';
 import type { StateManager } from '../../rest/state_manager';
 import type { RowDownload } from './row_download';
 
@@ -19,49 +22,69 @@ export interface RowPlacement {
 }
 
 export interface ExpandedEventItemFields extends RowPlacement {
+  /** The catalogue entry the row stands for, as the read made it. */
+  entry: VantioApp;
   visible: boolean;
-  appName: string;
-  releaseDate: string;
-  /** Carried, not shown. */
-  packageName: string;
-  appVersion: string;
-  /** The download location without a scheme. */
-  downloadLink: string;
   /** The row's manager and installing flag, owned by the sheet. */
   download: RowDownload;
-  alreadyInstalled: boolean;
+  /** The installed version code is lower than the entry's, as the sheet judged at this build. */
   updateAvailable: boolean;
 }
 
 export class ExpandedEventItem implements ExpandedEventItemFields {
+  readonly entry: VantioApp;
   readonly topOffset: number;
   readonly leftOffset: number;
   readonly rowHeight: number;
   readonly visible: boolean;
   readonly cornerRadius: number;
-  readonly appName: string;
-  readonly releaseDate: string;
-  readonly packageName: string;
-  readonly appVersion: string;
-  readonly downloadLink: string;
   readonly download: RowDownload;
-  readonly alreadyInstalled: boolean;
   readonly updateAvailable: boolean;
 
   constructor(fields: ExpandedEventItemFields) {
+    this.entry = fields.entry;
     this.topOffset = fields.topOffset;
     this.leftOffset = fields.leftOffset;
     this.rowHeight = fields.rowHeight;
     this.visible = fields.visible;
     this.cornerRadius = fields.cornerRadius;
-    this.appName = fields.appName;
-    this.releaseDate = fields.releaseDate;
-    this.packageName = fields.packageName;
-    this.appVersion = fields.appVersion;
-    this.downloadLink = fields.downloadLink;
     this.download = fields.download;
-    this.alreadyInstalled = fields.alreadyInstalled;
     this.updateAvailable = fields.updateAvailable;
+  }
+
+  get appName(): string {
+    return this.entry.name;
+  }
+
+  get appVersion(): string {
+    return this.entry.version;
+  }
+
+  get releaseDate(): string {
+    return releaseDateText(this.entry.updateDate);
+  }
+
+  /** Carried, not shown. */
+  get packageName(): string {
+    return this.entry.packageName;
+  }
+
+  /** The download location without a scheme. */
+  get downloadLink(): string {
+    return this.entry.link;
+  }
+
+  /** What the downloaded package must be, by the entry's pins. */
+  get pins(): PackagePins {
+    const { sha256, signer } = this.entry;
+    return {
+      ...(sha256 === undefined ? {} : { sha256 }),
+      ...(signer === undefined ? {} : { signer }),
+    };
+  }
+
+  get alreadyInstalled(): boolean {
+    return this.entry.alreadyInstalled;
   }
 
   get manager(): StateManager {

@@ -53,7 +53,7 @@ export class ExpandedEventItemState {
     const item = this.widget;
     item.setInstalling();
     item.manager
-      .startDownloading(item.downloadLink, item.packageName, item.appName)
+      .startDownloading(item.downloadLink, item.packageName, item.pins, item.appName)
       .catch(() => undefined);
   }
 }

@@ -4,6 +4,7 @@ import { VantioHost, type VantioHostPlugin } from './vantio_host';
 const RESULTS: ReadonlySet<string> = new Set<PackageCheckResult>([
   'ok',
   'unreadable',
+  'signerMismatch',
   'otherPackage',
   'otherSigner',
   'olderVersion',
@@ -11,13 +12,14 @@ const RESULTS: ReadonlySet<string> = new Set<PackageCheckResult>([
 
 /**
  * The device's package check: the host reads the package archive's name, version code and
- * signing certificates and compares them with the entry's name and the installed app's.
+ * signing certificates and compares them with the entry's name and pinned signer and with the
+ * installed app's.
  */
 export class NativePackageChecker implements PackageChecker {
   constructor(private readonly host: Pick<VantioHostPlugin, 'checkPackageArchive'> = VantioHost) {}
 
-  async check(path: string, packageName: string): Promise<PackageCheckResult> {
-    const answer = await this.host.checkPackageArchive({ path, packageName });
+  async check(path: string, packageName: string, signer?: string): Promise<PackageCheckResult> {
+    const answer = await this.host.checkPackageArchive({ path, packageName, signer });
     const reason: unknown = answer?.reason;
     // An answer this build does not know is no pass.
     if (typeof reason !== 'string' || !RESULTS.has(reason)) {

@@ -5,6 +5,8 @@ import { NativeDownloadError, NativePackageDownloader } from './package_download
 
 const URL_OF_PACKAGE = new URL('https://files.company.example/apps/agenda.apk');
 const PATH = (id: string) => `/data/user/0/it.vantio.store/cache/downloads/${id}/app.apk`;
+/** The SHA-256 the host took of a saved file. */
+const SHA = 'ab'.repeat(32);
 
 function setUp(allowLoopbackHttp = false) {
   const host = new FakeVantioHost();
@@ -122,7 +124,7 @@ describe('NativePackageDownloader', () => {
     for (const received of [400, 800, 1000]) {
       host.emit('downloadProgress', { id: 'd1', received, contentLength: 1000 });
     }
-    host.emit('downloadDone', { id: 'd1', path: PATH('d1'), received: 1000 });
+    host.emit('downloadDone', { id: 'd1', path: PATH('d1'), received: 1000, sha256: SHA });
     host.emit('downloadProgress', { id: 'd1', received: 1200, contentLength: 1000 });
 
     expect(body.seen).toEqual([
@@ -134,6 +136,33 @@ describe('NativePackageDownloader', () => {
     expect(host.callsOf('cancelDownload')).toEqual([]);
   });
 
+  it.each([
+    ['hands on the hash the host took of the saved file', SHA, { saved: SHA }],
+    [
+      'fails a package the host gives no hash for',
+      undefined,
+      { error: 'The host gave no SHA-256' },
+    ],
+    [
+      'fails a package whose hash is not lowercase hex',
+      SHA.toUpperCase(),
+      { error: 'The host gave no SHA-256' },
+    ],
+  ])('%s', async (_case, sha256, expected) => {
+    const { host, downloader } = setUp();
+    const response = downloader.get(URL_OF_PACKAGE, 5, 'Agenda');
+    await started(host);
+    host.emit('downloadHead', { id: 'd1', status: 200, contentLength: 3 });
+    const seen: unknown[] = [];
+    (await response).save({
+      onProgress: () => undefined,
+      onSaved: (saved) => seen.push({ saved: saved.sha256 }),
+      onError: (error) => seen.push({ error: (error as Error).message }),
+    });
+    host.emit('downloadDone', { id: 'd1', path: PATH('d1'), received: 3, sha256: sha256! });
+    expect(seen).toEqual([expected]);
+  });
+
   it('keeps what arrived before the body was taken and hands it over in order', async () => {
     const { host, downloader } = setUp();
     const response = downloader.get(URL_OF_PACKAGE, 5, 'Agenda');
@@ -141,7 +170,7 @@ describe('NativePackageDownloader', () => {
 
     host.emit('downloadHead', { id: 'd1', status: 200, contentLength: null });
     host.emit('downloadProgress', { id: 'd1', received: 10, contentLength: null });
-    host.emit('downloadDone', { id: 'd1', path: PATH('d1'), received: 10 });
+    host.emit('downloadDone', { id: 'd1', path: PATH('d1'), received: 10, sha256: SHA });
     const body = recorder();
     (await response).save(body.handlers);
 
@@ -198,7 +227,7 @@ describe('NativePackageDownloader', () => {
 
     (await response).discard();
     host.emit('downloadProgress', { id: 'd1', received: 5, contentLength: 5 });
-    host.emit('downloadDone', { id: 'd1', path: PATH('d1'), received: 5 });
+    host.emit('downloadDone', { id: 'd1', path: PATH('d1'), received: 5, sha256: SHA });
 
     expect(host.callsOf('cancelDownload')).toEqual([{ id: 'd1' }]);
     // The body of a discarded response cannot be taken any more.
@@ -239,7 +268,7 @@ describe('NativePackageDownloader', () => {
     });
 
     host.emit('downloadProgress', { id: 'd1', received: 40, contentLength: 100 });
-    host.emit('downloadDone', { id: 'd1', path: PATH('d1'), received: 100 });
+    host.emit('downloadDone', { id: 'd1', path: PATH('d1'), received: 100, sha256: SHA });
 
     expect(errors).toEqual([new Error('observer broke')]);
     expect(host.callsOf('cancelDownload')).toEqual([{ id: 'd1' }]);
@@ -261,7 +290,7 @@ describe('NativePackageDownloader', () => {
     const [a, b] = [recorder(), recorder()];
     (await first).save(a.handlers);
     (await second).save(b.handlers);
-    host.emit('downloadDone', { id: 'd2', path: PATH('d2'), received: 2 });
+    host.emit('downloadDone', { id: 'd2', path: PATH('d2'), received: 2, sha256: SHA });
     host.emit('downloadError', { id: 'd1', message: 'Connection reset' });
 
     expect((await first).head.contentLength).toBe(1);

@@ -2,12 +2,18 @@
  * Package downloads on the device. The native host downloads into
  * "<cache>/downloads/<id>/app.apk" itself, so the package's bytes never cross into the
  * WebView; this adapter turns the host's events into the downloader port's head, byte
- * counts and saved file. The host also keeps the port's other rules: a read that waits
+ * counts and saved file with its SHA-256, which the host takes of the bytes as it writes them. The host also keeps the port's other rules: a read that waits
  * 30 s for a byte fails, and an empty body is no file.
  */
 import { effectiveUrl } from '../../config/loopback';
 import { debugLog } from '../../log/debug_log';
-import type { DownloadHead, DownloadResponse, PackageDownloader, SaveHandlers } from '../ports';
+import type {
+  DownloadHead,
+  DownloadResponse,
+  PackageDownloader,
+  SaveHandlers,
+  SavedPackage,
+} from '../ports';
 import {
   VantioHost,
   type DownloadDoneEvent,
@@ -31,8 +37,9 @@ type DownloadHost = Pick<
   'startDownload' | 'cancelDownload' | 'addListener' | 'requestNotificationPermission'
 >;
 
-type Ending =
-  { kind: 'saved'; path: string; receivedBytes: number } | { kind: 'failed'; error: unknown };
+type Ending = { kind: 'saved'; saved: SavedPackage } | { kind: 'failed'; error: unknown };
+
+const SHA256_HEX = /^[0-9a-f]{64}$/;
 
 /** One download, from its start until its end; events for it are routed here by id. */
 class NativeDownload implements DownloadResponse {
@@ -81,7 +88,13 @@ class NativeDownload implements DownloadResponse {
   }
 
   onDone(event: DownloadDoneEvent): void {
-    this.end({ kind: 'saved', path: event.path, receivedBytes: event.received });
+    // A package without its hash could not be held to the entry's pin: no package at all.
+    if (typeof event.sha256 !== 'string' || !SHA256_HEX.test(event.sha256)) {
+      this.end({ kind: 'failed', error: new NativeDownloadError('The host gave no SHA-256') });
+      return;
+    }
+    const { path, received, sha256 } = event;
+    this.end({ kind: 'saved', saved: { path, receivedBytes: received, sha256 } });
   }
 
   onError(event: DownloadErrorEvent): void {
@@ -155,7 +168,7 @@ class NativeDownload implements DownloadResponse {
       handlers.onError(ending.error);
       return;
     }
-    handlers.onSaved({ path: ending.path, receivedBytes: ending.receivedBytes });
+    handlers.onSaved(ending.saved);
   }
 }
 

@@ -62,6 +62,8 @@ export interface DownloadDoneEvent {
   id: string;
   path: string;
   received: number;
+  /** SHA-256 of the bytes written to the file, 64 lowercase hexadecimal digits. */
+  sha256: string;
 }
 
 /**
@@ -95,17 +97,24 @@ export interface HostPackageIdentity {
 /**
  * The host's verdict on a downloaded package, compared with its catalogue entry and with the
  * installed app of the same name: `ok`, the file cannot be read as a package (`unreadable`),
- * it is another app (`otherPackage`), another signer's build of the installed app
+ * it is not signed by the signer the entry pins (`signerMismatch`), it is another app
+ * (`otherPackage`), another signer's build of the installed app
  * (`otherSigner`), or older than the installed one (`olderVersion`).
  */
 export type PackageCheckReason =
-  'ok' | 'unreadable' | 'otherPackage' | 'otherSigner' | 'olderVersion';
+  'ok' | 'unreadable' | 'signerMismatch' | 'otherPackage' | 'otherSigner' | 'olderVersion';
 
 export interface CheckPackageArchiveOptions {
   /** A package file in the downloads folder of the cache directory. */
   path: string;
   /** The package name the catalogue entry promises. */
   packageName: string;
+  /**
+   * The SHA-256 fingerprint (64 lowercase hexadecimal digits) of the certificate the entry
+   * pins; absent when it pins none. Checked first: `signerMismatch` when none of the
+   * archive's current signers is it.
+   */
+  signer?: string;
 }
 
 export interface CheckPackageArchiveAnswer {

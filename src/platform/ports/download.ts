@@ -2,7 +2,7 @@
  * Package downloads: one GET whose head arrives first; the adapter then saves the body as
  * "app.apk" in a folder of its own under the cache directory's downloads folder
  * ("<cache>/downloads/<id>/app.apk"), reporting the bytes received as they arrive and the
- * saved file's path at the end. The browser adapter gathers the body and writes the file
+ * saved file's path and SHA-256 at the end. The browser adapter gathers the body and writes the file
  * through the cache files; the Android host downloads into the file itself, so the bytes
  * never cross into the WebView. Both give the caller the same events.
  */
@@ -27,6 +27,8 @@ export interface SavedPackage {
   path: string;
   /** Bytes in the file; never 0. */
   receivedBytes: number;
+  /** SHA-256 of the file's bytes, 64 lowercase hexadecimal digits, taken as it was saved. */
+  sha256: string;
 }
 
 /**

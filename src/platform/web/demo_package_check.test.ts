@@ -41,6 +41,27 @@ describe('comparePackage', () => {
   });
 });
 
+describe('comparePackage with a pinned signer', () => {
+  it.each<[string, PackageIdentity | null, PackageIdentity | null, PackageCheckResult]>([
+    ['a first install by the pinned signer', agenda(42, MAKER), null, 'ok'],
+    ['a first install by another signer', agenda(42, OTHER), null, 'signerMismatch'],
+    ['an update by the pinned signer', agenda(42, MAKER), agenda(41, MAKER), 'ok'],
+    // The pin comes first: the installed app would have refused it for its signer too.
+    ['an update by another signer', agenda(42, OTHER), agenda(41, MAKER), 'signerMismatch'],
+    ['the pinned signer among two', agenda(42, OTHER, MAKER), null, 'ok'],
+    [
+      'another app by another signer',
+      { ...agenda(42, OTHER), packageName: 'x' },
+      null,
+      'signerMismatch',
+    ],
+    ['the pinned signer, but older', agenda(40, MAKER), agenda(41, MAKER), 'olderVersion'],
+    ['no package at all', null, null, 'unreadable'],
+  ])('%s', (_case, archive, installed, expected) => {
+    expect(comparePackage('it.vantio.agenda', archive, installed, MAKER)).toBe(expected);
+  });
+});
+
 describe('DemoPackageChecker', () => {
   const files = new Map<string, Uint8Array>();
   const reader = {

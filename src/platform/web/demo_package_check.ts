@@ -20,15 +20,21 @@ function sameSigners(a: readonly string[], b: readonly string[]): boolean {
 
 /**
  * The verdict on a package file (`archive`, null when unreadable) for the catalogue entry of
- * `expectedPackageName`, given the installed app of that name (null when none is).
+ * `expectedPackageName`, given the installed app of that name (null when none is) and the
+ * signer the entry pins (absent when it pins none).
  */
 export function comparePackage(
   expectedPackageName: string,
   archive: PackageIdentity | null,
   installed: PackageIdentity | null,
+  pinnedSigner?: string,
 ): PackageCheckResult {
   // An unsigned package cannot be installed at all.
   if (archive === null || archive.signingCertificates.length === 0) return 'unreadable';
+  // The pin holds on a first install too, where there is no installed app to compare with.
+  if (pinnedSigner !== undefined && !archive.signingCertificates.includes(pinnedSigner)) {
+    return 'signerMismatch';
+  }
   if (archive.packageName !== expectedPackageName) return 'otherPackage';
   if (installed === null) return 'ok';
   if (!sameSigners(archive.signingCertificates, installed.signingCertificates)) {
@@ -40,7 +46,7 @@ export function comparePackage(
 
 /**
  * The browser demo's package check: reads the demo package file and compares it with the
- * demo device's installed app of the entry's name.
+ * entry's pinned signer and the demo device's installed app of the entry's name.
  */
 export class DemoPackageChecker implements PackageChecker {
   constructor(
@@ -48,7 +54,7 @@ export class DemoPackageChecker implements PackageChecker {
     private readonly device: DemoDevice,
   ) {}
 
-  async check(path: string, packageName: string): Promise<PackageCheckResult> {
+  async check(path: string, packageName: string, signer?: string): Promise<PackageCheckResult> {
     let archive: PackageIdentity | null;
     try {
       archive = readDemoPackage(await this.files.readFile(path));
@@ -68,6 +74,6 @@ export class DemoPackageChecker implements PackageChecker {
             versionCode: found.versionCode ?? 1,
             signingCertificates: found.signingCertificates ?? [],
           };
-    return comparePackage(packageName, archive, installed);
+    return comparePackage(packageName, archive, installed, signer);
   }
 }

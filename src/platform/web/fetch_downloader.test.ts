@@ -1,6 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createHash } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { SaveHandlers, SavedPackage } from '../ports';
 import type { CacheFiles } from './cache_files';
 import { FetchDownloader, type FetchDownloaderOptions } from './fetch_downloader';
@@ -150,5 +151,50 @@ describe('FetchDownloader without a byte for the idle limit', () => {
     expect(saved.receivedBytes).toBe(6);
     expect(saved.path).toMatch(/^\/cache\/downloads\/[^/]+\/app\.apk$/);
     expect(new TextDecoder().decode(files.written.get(saved.path))).toBe('xxxxxx');
+  });
+});
+
+describe('FetchDownloader hashing the saved package', () => {
+  /** A 200 reply whose body arrives in the given chunks. */
+  const chunked = (chunks: string[]) => () =>
+    new Response(
+      new ReadableStream<Uint8Array>({
+        start(controller) {
+          for (const chunk of chunks) controller.enqueue(new TextEncoder().encode(chunk));
+          controller.close();
+        },
+      }),
+      { status: 200 },
+    );
+
+  function saveFrom(files: ReturnType<typeof memoryFiles>, chunks: string[]) {
+    const { fetchFn } = fakeFetch({ 'https://files.example/a.apk': chunked(chunks) });
+    return downloader(fetchFn, { cacheFiles: files })
+      .get(new URL('https://files.example/a.apk'), 5)
+      .then(
+        (response) =>
+          new Promise<SavedPackage>((ok, fail) =>
+            response.save({ onProgress: () => undefined, onSaved: ok, onError: fail }),
+          ),
+      );
+  }
+
+  it('reports the SHA-256 of the whole body, however it arrived', async () => {
+    const files = memoryFiles();
+    const saved = await saveFrom(files, ['PK', '\u0003\u0004', 'rest of the package']);
+    const written = files.written.get(saved.path)!;
+    expect(saved.sha256).toBe(createHash('sha256').update(written).digest('hex'));
+    expect(new TextDecoder().decode(written)).toBe('PK\u0003\u0004rest of the package');
+  });
+
+  it('stores nothing when the hash cannot be taken', async () => {
+    const digest = vi.spyOn(crypto.subtle, 'digest').mockRejectedValue(new Error('no digest'));
+    try {
+      const files = memoryFiles();
+      await expect(saveFrom(files, ['package'])).rejects.toThrow('no digest');
+      expect(files.written.size).toBe(0);
+    } finally {
+      digest.mockRestore();
+    }
   });
 });

@@ -10,6 +10,7 @@ import {
 } from '../ports';
 import type { CacheFiles } from './cache_files';
 import { ReceivedBytes } from './received_bytes';
+import { prepareSha256, sha256Hex } from './sha256';
 
 /**
  * Who follows redirects:
@@ -109,7 +110,8 @@ class IdleWatch {
 
 /**
  * Package downloads over the page's (or Node's) fetch. The body is gathered in memory and
- * written to its file in one piece once it is complete, so no partial package ever exists.
+ * written to its file in one piece once it is complete, so no partial package ever exists;
+ * its SHA-256 is taken from the same bytes.
  */
 export class FetchDownloader implements PackageDownloader {
   private readonly fetchFn: typeof fetch;
@@ -188,6 +190,7 @@ class FetchDownloadResponse implements DownloadResponse {
 
   save(handlers: SaveHandlers): void {
     this.claim();
+    prepareSha256();
     void this.saveBody(handlers);
   }
 
@@ -214,13 +217,17 @@ class FetchDownloadResponse implements DownloadResponse {
       handlers.onError(error);
       return;
     }
+    let sha256: string;
     try {
-      await this.files.writeFile(path, received.bytes());
+      // Hashed before it is written: a body whose hash cannot be taken is never stored.
+      const bytes = received.bytes();
+      sha256 = await sha256Hex(bytes);
+      await this.files.writeFile(path, bytes);
     } catch (error) {
       handlers.onError(error);
       return;
     }
-    handlers.onSaved({ path, receivedBytes: received.length });
+    handlers.onSaved({ path, receivedBytes: received.length, sha256 });
   }
 
   private async read(

@@ -7,7 +7,7 @@ const INITIAL_CAPACITY = 64 * 1024;
  * length, grows it geometrically, so appending n bytes copies O(n) bytes in total.
  */
 export class ReceivedBytes {
-  private storage: Uint8Array;
+  private storage: Uint8Array<ArrayBuffer>;
   private used = 0;
 
   constructor(announcedLength: number | null) {
@@ -31,7 +31,7 @@ export class ReceivedBytes {
   }
 
   /** The bytes received so far, as a view of the buffer (no copy). */
-  bytes(): Uint8Array {
+  bytes(): Uint8Array<ArrayBuffer> {
     return this.storage.subarray(0, this.used);
   }
 }

@@ -1,15 +1,14 @@
 package it.vantio.store;
 
-import java.security.MessageDigest;
-import java.security.NoSuchAlgorithmException;
 import java.util.Collections;
 import java.util.Set;
 import java.util.TreeSet;
 
 /**
- * Whether a downloaded package may go to the installer: it must be the catalogue entry's app
- * and, when that app is installed, be signed by the same certificate and not be older. The
- * system installer would refuse the last two itself, but only with a bare "App not installed".
+ * Whether a downloaded package may go to the installer: it must be signed by the signer its
+ * catalogue entry pins (when it pins one, on a first install too), be the entry's app and,
+ * when that app is installed, be signed by the same certificate and not be older. The system
+ * installer would refuse the last two itself, but only with a bare "App not installed".
  */
 public final class PackageCheck {
 
@@ -19,7 +18,8 @@ public final class PackageCheck {
         UNREADABLE("unreadable"),
         OTHER_PACKAGE("otherPackage"),
         OTHER_SIGNER("otherSigner"),
-        OLDER_VERSION("olderVersion");
+        OLDER_VERSION("olderVersion"),
+        SIGNER_MISMATCH("signerMismatch");
 
         public final String wireName;
 
@@ -33,7 +33,10 @@ public final class PackageCheck {
 
         public final String packageName;
         public final long versionCode;
-        /** SHA-256 fingerprints of the certificates that sign it now. */
+        /**
+         * SHA-256 fingerprints of the certificates that sign it now (for a rotated key, the current
+         * one): what the signer a catalogue entry pins is compared with.
+         */
         public final Set<String> signers;
         /**
          * Fingerprints of the certificates it has proven to rotate away from (with the current
@@ -51,13 +54,21 @@ public final class PackageCheck {
 
     private PackageCheck() {}
 
+    /** The verdict for a catalogue entry that pins no signer. */
+    public static Reason compare(String expectedPackageName, Identity archive, Identity installed) {
+        return compare(expectedPackageName, null, archive, installed);
+    }
+
     /**
      * archive is null when the file could not be read as a package; installed is null when no
-     * app of the expected name is installed.
+     * app of the expected name is installed; pinnedSigner is the fingerprint the entry pins, null
+     * when it pins none. The pin is met when one of the certificates that sign the archive now
+     * is it: for a rotated key that is its current certificate, not one it rotated away from.
      */
-    public static Reason compare(String expectedPackageName, Identity archive, Identity installed) {
+    public static Reason compare(String expectedPackageName, String pinnedSigner, Identity archive, Identity installed) {
         // An unsigned package cannot be installed at all.
         if (archive == null || archive.signers.isEmpty()) return Reason.UNREADABLE;
+        if (pinnedSigner != null && !archive.signers.contains(pinnedSigner)) return Reason.SIGNER_MISMATCH;
         if (!archive.packageName.equals(expectedPackageName)) return Reason.OTHER_PACKAGE;
         if (installed == null) return Reason.OK;
         if (!isSameSigner(archive, installed)) return Reason.OTHER_SIGNER;
@@ -76,15 +87,6 @@ public final class PackageCheck {
 
     /** Lowercase hex SHA-256 of a certificate's encoded bytes. */
     public static String fingerprint(byte[] certificate) {
-        MessageDigest sha256;
-        try {
-            sha256 = MessageDigest.getInstance("SHA-256");
-        } catch (NoSuchAlgorithmException e) {
-            // Every Java platform, Android included, must provide SHA-256.
-            throw new IllegalStateException(e);
-        }
-        StringBuilder hex = new StringBuilder(64);
-        for (byte b : sha256.digest(certificate)) hex.append(String.format("%02x", b & 0xff));
-        return hex.toString();
+        return Sha256.of(certificate);
     }
 }

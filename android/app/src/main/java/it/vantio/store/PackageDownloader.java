@@ -9,6 +9,7 @@ import java.io.InputStream;
 import java.io.OutputStream;
 import java.net.HttpURLConnection;
 import java.net.URL;
+import java.security.MessageDigest;
 import java.util.concurrent.ConcurrentHashMap;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
@@ -17,7 +18,8 @@ import java.util.concurrent.Executors;
  * Downloads package files on background threads, each into a folder of its own:
  * "<cache>/downloads/<id>/app.apk". The body is written to "app.apk.part" in that folder and
  * renamed to "app.apk" only once it is complete, so a partial "app.apk" never exists and the
- * package bytes never pass through the WebView. What it accepts (ids, addresses, redirects,
+ * package bytes never pass through the WebView. The file's SHA-256 is taken of the bytes as they
+ * are written, and reported with the saved path. What it accepts (ids, addresses, redirects,
  * lengths) is decided in DownloadRules, which progress counts it reports in ProgressThrottle.
  */
 public class PackageDownloader {
@@ -34,7 +36,8 @@ public class PackageDownloader {
         /** Throttled: see ProgressThrottle; the final count is always reported before onDone. */
         void onProgress(String id, long received, long contentLength);
 
-        void onDone(String id, String path, long received);
+        /** The body is complete in path; sha256 is the lowercase hex SHA-256 of the bytes written there. */
+        void onDone(String id, String path, long received, String sha256);
 
         /** Also after onHead, for a status other than 200: then nothing has been written. */
         void onError(String id, String message);
@@ -118,6 +121,8 @@ public class PackageDownloader {
         private final Events events;
         private volatile boolean cancelled = false;
         private volatile HttpURLConnection connection;
+        /** Fed with the body as it is written to the file. */
+        private final MessageDigest digest = Sha256.newDigest();
 
         Transfer(Request request, File folder, Events events) {
             this.request = request;
@@ -150,7 +155,7 @@ public class PackageDownloader {
                 if (open != null) open.disconnect();
                 running.remove(request.id);
             }
-            events.onDone(request.id, complete.getPath(), received);
+            events.onDone(request.id, complete.getPath(), received, Sha256.hex(digest));
         }
 
         /** The whole transfer; returns the byte count once "app.apk" holds the complete body. */
@@ -213,6 +218,7 @@ public class PackageDownloader {
                 while ((n = in.read(buffer)) != -1) {
                     if (cancelled) throw new IOException("cancelled");
                     out.write(buffer, 0, n);
+                    digest.update(buffer, 0, n);
                     received += n;
                     if (throttle.offer(received, SystemClock.elapsedRealtime())) {
                         events.onProgress(request.id, received, contentLength);

@@ -340,7 +340,10 @@ public class VantioHostPlugin extends Plugin {
 
     // ---- Package check ---------------------------------------------------------------------
 
-    /** Compares a downloaded package with its catalogue entry and the installed app (PackageCheck). */
+    /**
+     * Compares a downloaded package with its catalogue entry (its package name and, when given,
+     * its pinned signer) and the installed app (PackageCheck).
+     */
     @PluginMethod
     public void checkPackageArchive(PluginCall call) {
         String path = call.getString("path");
@@ -349,19 +352,24 @@ public class VantioHostPlugin extends Plugin {
             call.reject("checkPackageArchive needs the argument \"packageName\"", CODE_BAD_ARGUMENT);
             return;
         }
+        final String signer = call.getData().has("signer") ? call.getString("signer") : null;
+        if (call.getData().has("signer") && !Sha256.isHex(signer)) {
+            call.reject("signer must be 64 lowercase hexadecimal digits", CODE_BAD_ARGUMENT);
+            return;
+        }
         final File file = DownloadsFolder.packageFile(getContext(), path);
         if (file == null) {
             call.reject("Only package files in the store's downloads folder are checked", CODE_BAD_ARGUMENT);
             return;
         }
-        onThread(archiveChecks, call, () -> answerPackageCheck(call, file, packageName));
+        onThread(archiveChecks, call, () -> answerPackageCheck(call, file, packageName, signer));
     }
 
-    private void answerPackageCheck(PluginCall call, File file, String packageName) {
+    private void answerPackageCheck(PluginCall call, File file, String packageName, @Nullable String signer) {
         PackageCheck.Identity archive = file.isFile() ? packageIdentities.ofArchive(file) : null;
         PackageCheck.Identity installed = packageIdentities.ofInstalled(packageName);
         JSObject answer = new JSObject();
-        answer.put("reason", PackageCheck.compare(packageName, archive, installed).wireName);
+        answer.put("reason", PackageCheck.compare(packageName, signer, archive, installed).wireName);
         answer.put("archive", identityOrNull(archive));
         answer.put("installed", identityOrNull(installed));
         call.resolve(answer);
@@ -628,11 +636,12 @@ public class VantioHostPlugin extends Plugin {
         }
 
         @Override
-        public void onDone(String id, String path, long received) {
+        public void onDone(String id, String path, long received, String sha256) {
             JSObject event = new JSObject();
             event.put("id", id);
             event.put("path", path);
             event.put("received", received);
+            event.put("sha256", sha256);
             notifyListeners(EVENT_DOWNLOAD_DONE, event);
         }
 

@@ -74,10 +74,51 @@ public class PackageCheckTest {
     }
 
     @Test
+    public void aRotationIsTheSameSignerOnlyForAnAppSignedByOneCertificate() {
+        // An app signed by several certificates cannot rotate its key: a lineage that happens to
+        // hold all of them does not make a single new signer its own.
+        Identity installed = pkg(AGENDA, 10, set(KEY, OTHER_KEY));
+        Identity lineage = new Identity(AGENDA, 11, set("new1"), set(KEY, OTHER_KEY, "new1"));
+
+        assertEquals(Reason.OTHER_SIGNER, PackageCheck.compare(AGENDA, lineage, installed));
+    }
+
+    @Test
+    public void aPinnedSignerMustSignThePackageNow() {
+        String pin = "1111111111111111111111111111111111111111111111111111111111111111";
+        String old = "2222222222222222222222222222222222222222222222222222222222222222";
+        Identity installed = pkg(AGENDA, 10, set(pin));
+        Object[][] cases = {
+            // what was downloaded, what is installed, verdict
+            { pkg(AGENDA, 11, set(pin)), null, Reason.OK },
+            { pkg(AGENDA, 11, set(pin)), installed, Reason.OK },
+            { pkg(AGENDA, 11, set(OTHER_KEY, pin)), null, Reason.OK },
+            // Refused on a first install too: there is no installed app to compare with.
+            { pkg(AGENDA, 11, set(OTHER_KEY)), null, Reason.SIGNER_MISMATCH },
+            // The pin comes before the other checks.
+            { pkg(AGENDA, 9, set(OTHER_KEY)), installed, Reason.SIGNER_MISMATCH },
+            { pkg("it.vantio.presenze", 11, set(OTHER_KEY)), null, Reason.SIGNER_MISMATCH },
+            // A key rotated away from the pinned one is another signer now.
+            { new Identity(AGENDA, 11, set(old), set(pin, old)), null, Reason.SIGNER_MISMATCH },
+            // The pinned signer, rotated to from an older key, passes the pin.
+            { new Identity(AGENDA, 11, set(pin), set(old, pin)), null, Reason.OK },
+            // The pin's holder still has to pass the existing checks.
+            { pkg("it.vantio.presenze", 11, set(pin)), null, Reason.OTHER_PACKAGE },
+            { pkg(AGENDA, 9, set(pin)), installed, Reason.OLDER_VERSION },
+            { null, null, Reason.UNREADABLE },
+        };
+        for (Object[] c : cases) {
+            Identity archive = (Identity) c[0];
+            String what = archive == null ? "unreadable file" : archive.packageName + " " + archive.versionCode + " " + archive.signers;
+            assertEquals(what, c[2], PackageCheck.compare(AGENDA, pin, archive, (Identity) c[1]));
+        }
+    }
+
+    @Test
     public void reasonsKeepTheNamesTheWebLayerKnows() {
         String[] names = new String[Reason.values().length];
         for (int i = 0; i < names.length; i++) names[i] = Reason.values()[i].wireName;
-        assertEquals(Arrays.asList("ok", "unreadable", "otherPackage", "otherSigner", "olderVersion"), Arrays.asList(names));
+        assertEquals(Arrays.asList("ok", "unreadable", "otherPackage", "otherSigner", "olderVersion", "signerMismatch"), Arrays.asList(names));
     }
 
     @Test
