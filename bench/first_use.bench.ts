@@ -12,11 +12,18 @@
  * Times are taken at the frame that draws the thing: the first animation frame in which
  * it is in the document, on the page's own clock, from the press's event time.
  */
-import type { Page } from 'playwright-core';
 import { demoCredentials } from '../demo/data/companies';
 import { startDemoServer } from '../demo/server';
 import { launchChromium } from '../e2e/chromium';
 import { DEMO_BUILD_DIR, buildDemoApp } from '../e2e/harness';
+import {
+  PRESS_RECORDER,
+  SIGN_IN_DIALOG,
+  TOAST,
+  pressAccedi,
+  pressFormAccedi,
+  pressToDrawn,
+} from '../e2e/press_timing';
 import { SHEET, signInDialogAtRest, submitSignIn } from '../e2e/steps';
 import { CPU_THROTTLING, openPhone, sleep } from './phone';
 import { atMost, median, ms, type BenchResult } from './result';
@@ -31,30 +38,6 @@ const READING_MS = 1500;
 const EMPTY_FIELDS = 'I campi non possono essere vuoti.';
 /** An idle stretch this long or longer on the way to the home screen is a gap of its own. */
 const IDLE_GAP_LIMIT = 50;
-
-/**
- * `__pressToDrawn.arm(selector, text)`: the next click's event time, and the time of the
- * first animation frame after it in which an element matching `selector` (holding
- * `text`, if given) is in the document. Plain script text, run in the page.
- */
-const PRESS_RECORDER = `(() => {
-  window.__pressToDrawn = {
-    result: null,
-    arm(selector, text) {
-      const record = (this.result = { pressAt: null, drawnAt: null });
-      addEventListener('click', (event) => {
-        record.pressAt = event.timeStamp;
-        const frame = (time) => {
-          const found = [...document.querySelectorAll(selector)].some(
-            (el) => text === null || (el.textContent || '').includes(text));
-          if (found) record.drawnAt = time;
-          else requestAnimationFrame(frame);
-        };
-        requestAnimationFrame(frame);
-      }, { capture: true, once: true });
-    },
-  };
-})()`;
 
 /**
  * From `arm()`: the first change of the body's route to "/home", the first frame drawing
@@ -95,38 +78,6 @@ const HOME_RECORDER = `(() => {
   };
 })()`;
 
-interface Press {
-  pressAt: number;
-  drawnAt: number;
-}
-
-async function timePress(
-  page: Page,
-  selector: string,
-  text: string | null,
-  press: () => Promise<void>,
-) {
-  await page.evaluate(
-    ([selector, text]) =>
-      (
-        window as unknown as { __pressToDrawn: { arm(s: string, t: string | null): void } }
-      ).__pressToDrawn.arm(selector!, text ?? null),
-    [selector, text] as const,
-  );
-  await press();
-  const handle = await page.waitForFunction(
-    () => {
-      const r = (window as unknown as { __pressToDrawn: { result: Press | null } }).__pressToDrawn
-        .result;
-      return r !== null && r.drawnAt !== null ? r : null;
-    },
-    undefined,
-    { timeout: 30000, polling: 50 },
-  );
-  const { pressAt, drawnAt } = (await handle.jsonValue()) as Press;
-  return drawnAt - pressAt;
-}
-
 interface Visit {
   firstDialog: number;
   laterDialog: number;
@@ -135,10 +86,6 @@ interface Visit {
   toHome: number;
   longestIdle: number;
 }
-
-const pressAccedi = (page: Page) => page.getByRole('button', { name: 'Accedi' }).click();
-const pressFormAccedi = (page: Page) =>
-  page.getByRole('dialog').getByRole('button', { name: 'Accedi' }).click();
 
 async function visit(url: string): Promise<Visit> {
   const browser = await launchChromium();
@@ -156,20 +103,16 @@ async function visit(url: string): Promise<Visit> {
     });
     await sleep(READING_MS);
 
-    const firstDialog = await timePress(page, '[role="dialog"]', null, () => pressAccedi(page));
+    const firstDialog = await pressToDrawn(page, SIGN_IN_DIALOG, null, () => pressAccedi(page));
     await signInDialogAtRest(page);
-    const firstToast = await timePress(page, '[role="status"]', EMPTY_FIELDS, () =>
-      pressFormAccedi(page),
-    );
+    const firstToast = await pressToDrawn(page, TOAST, EMPTY_FIELDS, () => pressFormAccedi(page));
     await page.getByText(EMPTY_FIELDS).waitFor({ state: 'detached', timeout: 10000 });
     await sleep(2000); // the form is idle again
-    const laterToast = await timePress(page, '[role="status"]', EMPTY_FIELDS, () =>
-      pressFormAccedi(page),
-    );
+    const laterToast = await pressToDrawn(page, TOAST, EMPTY_FIELDS, () => pressFormAccedi(page));
     await page.goBack();
     await page.getByRole('dialog').waitFor({ state: 'detached' });
     await sleep(500);
-    const laterDialog = await timePress(page, '[role="dialog"]', null, () => pressAccedi(page));
+    const laterDialog = await pressToDrawn(page, SIGN_IN_DIALOG, null, () => pressAccedi(page));
     await signInDialogAtRest(page);
 
     await page.evaluate(
