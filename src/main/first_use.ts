@@ -16,33 +16,36 @@ function whenIdle(then: () => void): void {
   }
 }
 
-let started = false;
+const logFailure = (error: unknown) => debugLog('Preloading failed: ', error);
+
+let firstScreenStarted = false;
+let signInStarted = false;
 
 /**
  * Fetches and evaluates, once the first screen is on view and the page is idle, the code
  * of what its first use needs: the sign-in dialog with the MUI theme, the form's feedback
- * animations and the toasts; then, idle again, the home screen that a sign-in leads to.
- * Their first use then starts on time instead of after a load and React's reveal delay.
- * A load that fails is only logged: the use itself loads the code again.
+ * animations and the toasts. Their first use then starts on time instead of after a load
+ * and React's reveal delay. A load that fails is only logged: the use itself loads the
+ * code again.
  */
 export function preloadFirstUse(): void {
-  if (started) return;
-  started = true;
+  if (firstScreenStarted) return;
+  firstScreenStarted = true;
   whenIdle(() => {
-    void Promise.all([
-      import('../components/login/customSigninDialog'),
-      preloadThemeRoot(),
-      preloadToastView(),
-      preloadSignInAnimation(),
-    ])
-      .catch((error: unknown) => debugLog('Preloading failed: ', error))
-      .then(() =>
-        whenIdle(
-          () =>
-            void preloadHomeScreen().catch((error: unknown) =>
-              debugLog('Preloading failed: ', error),
-            ),
-        ),
-      );
+    import('../components/login/customSigninDialog').catch(logFailure);
+    for (const preload of [preloadThemeRoot, preloadToastView, preloadSignInAnimation]) {
+      preload().catch(logFailure);
+    }
   });
+}
+
+/**
+ * Fetches and evaluates, when idle, the home screen's code: called once a sign-in is under
+ * way, so that a successful one draws the home screen at once. A device that never signs
+ * in never loads it.
+ */
+export function preloadAfterSignIn(): void {
+  if (signInStarted) return;
+  signInStarted = true;
+  whenIdle(() => void preloadHomeScreen().catch(logFailure));
 }
