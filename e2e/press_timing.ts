@@ -4,7 +4,8 @@ import type { Page } from 'playwright-core';
 /**
  * `__pressToDrawn.arm(selector, text)`: the next click's event time, and the time of the
  * first animation frame after it in which an element matching `selector` (holding
- * `text`, if given) is in the document: the frame that draws it. Plain script text, run
+ * `text`, if given) is rendered in the document (not hidden, as an element built ahead
+ * and kept hidden is): the frame that draws it. Plain script text, run
  * in the page before its own scripts.
  */
 export const PRESS_RECORDER = `(() => {
@@ -16,7 +17,7 @@ export const PRESS_RECORDER = `(() => {
         record.pressAt = event.timeStamp;
         const frame = (time) => {
           const found = [...document.querySelectorAll(selector)].some(
-            (el) => text === null || (el.textContent || '').includes(text));
+            (el) => el.checkVisibility() && (text === null || (el.textContent || '').includes(text)));
           if (found) record.drawnAt = time;
           else requestAnimationFrame(frame);
         };
