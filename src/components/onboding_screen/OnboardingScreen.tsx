@@ -97,7 +97,7 @@ export function OnboardingScreen() {
           <div style={{ flex: 2 }} />
           <AnimatedBtn
             pressAnimation={state._btnAnimationController}
-            onTap={() => state.onSignInPressed()}
+            onTap={(pressedAgoMs) => state.onSignInPressed(pressedAgoMs)}
           />
           <p style={{ ...text, fontSize: 14, marginTop: 24, marginBottom: 24 }}>
             Inizia ora per poter accedere all&apos;app

@@ -35,6 +35,15 @@ describe('the press action of "Accedi"', () => {
     expect(h.state.signInDialogShown).toBe(false);
   });
 
+  it('opens the dialog 800 ms after the press itself when the press was taken late', () => {
+    const h = harness();
+    h.state.onSignInPressed(40);
+    vi.advanceTimersByTime(759);
+    expect(h.openSignInDialog).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(h.openSignInDialog).toHaveBeenCalledTimes(1);
+  });
+
   it('ignores taps while the dialog is opening or open, and replays in full after it closed', () => {
     const h = harness();
     h.state.onSignInPressed();
