@@ -1,4 +1,5 @@
 import { preloadSignInAnimation } from '../components/login/LazyAnimation';
+import { loadSignInDialog } from '../components/onboding_screen/sign_in_dialog_code';
 import { debugLog } from '../log/debug_log';
 import { preloadToastView } from '../platform/toast_center';
 import { preloadThemeRoot } from './lazy_theme_root';
@@ -32,7 +33,7 @@ export function preloadFirstUse(): void {
   if (firstScreenStarted) return;
   firstScreenStarted = true;
   whenIdle(() => {
-    import('../components/login/customSigninDialog').catch(logFailure);
+    loadSignInDialog().catch(logFailure);
     for (const preload of [preloadThemeRoot, preloadToastView, preloadSignInAnimation]) {
       preload().catch(logFailure);
     }
