@@ -34,6 +34,9 @@ describe('the first use of a cold page', () => {
     await page.goto(`${server.url}/`);
     await page.getByText('Vantio App Store').waitFor();
     await page.waitForTimeout(1500); // a user reads the screen first
+    // The dialog drawn out of sight ahead of its first opening is gone again: no second
+    // copy of its fields for labels, ids or a screen reader to find.
+    expect(await page.locator('#sign-in-code').count()).toBe(0);
 
     const dialog = await pressToDrawn(page, SIGN_IN_DIALOG, null, () => pressAccedi(page));
     expect(dialog).toBeGreaterThanOrEqual(800 - EARLY_MS);

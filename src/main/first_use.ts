@@ -9,7 +9,7 @@ import { preloadHomeScreen } from './routes';
 const IDLE_TIMEOUT_MS = 2000;
 
 /** Runs `then` when the main thread next has nothing to do (or after a while regardless). */
-function whenIdle(then: () => void): void {
+export function whenIdle(then: () => void): void {
   if (typeof requestIdleCallback === 'function') {
     requestIdleCallback(then, { timeout: IDLE_TIMEOUT_MS });
   } else {

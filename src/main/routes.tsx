@@ -4,6 +4,7 @@ import { HOME_ROUTE, LOGIN_ROUTE } from '../components/navigator/route_names';
 import { OnboardingScreen } from '../components/onboding_screen/OnboardingScreen';
 import { preloadable } from '../lib/preloadable';
 import { loadThemeRoot } from './lazy_theme_root';
+import { SignInDialogRehearsalSlot } from './sign_in_dialog_rehearsal_slot';
 import type { MyHomePageProps } from './MyHomePage';
 
 // The home screen is a chunk of its own: a device that is not signed in starts on the
@@ -30,7 +31,12 @@ export const preloadHomeScreen = HomeScreen.preload;
 
 /** The two routes by which screens navigate; there is no route "/". */
 export const routeTable: RouteTable = {
-  [LOGIN_ROUTE]: () => <OnboardingScreen />,
+  [LOGIN_ROUTE]: () => (
+    <>
+      <OnboardingScreen />
+      <SignInDialogRehearsalSlot />
+    </>
+  ),
   [HOME_ROUTE]: () => (
     <Suspense fallback={null}>
       <HomeScreen.Component title="Vantio Store" />
