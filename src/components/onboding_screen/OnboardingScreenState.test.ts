@@ -44,6 +44,16 @@ describe('the press action of "Accedi"', () => {
     expect(h.openSignInDialog).toHaveBeenCalledTimes(1);
   });
 
+  it('opens the dialog 800 ms after the press however long the animation takes to start', () => {
+    const h = harness();
+    h.state._btnAnimationController.attach({ playFromStart: () => vi.advanceTimersByTime(30) });
+    h.state.onSignInPressed();
+    vi.advanceTimersByTime(769);
+    expect(h.openSignInDialog).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(h.openSignInDialog).toHaveBeenCalledTimes(1);
+  });
+
   it('ignores taps while the dialog is opening or open, and replays in full after it closed', () => {
     const h = harness();
     h.state.onSignInPressed();

@@ -36,14 +36,16 @@ export class OnboardingScreenState {
    */
   onSignInPressed(pressedAgoMs = 0): void {
     if (this.released || this.openingDialog || this.signInDialogShown) return;
-    this._btnAnimationController.activate();
     this.openingDialog = true;
+    // Set before the animation starts: its first start takes a while, and `pressedAgoMs`
+    // was measured before it.
     this.timers.after(Math.max(0, DIALOG_OPEN_DELAY_MS - pressedAgoMs), () => {
       this.openingDialog = false;
       this.signInDialogShown = true;
       this.emit();
       this.services.openSignInDialog(() => this.onDialogClosed());
     });
+    this._btnAnimationController.activate();
   }
 
   /** The screen has gone; a dialog closing after that changes nothing. */
