@@ -1,4 +1,5 @@
-import { Suspense, lazy, type ReactNode } from 'react';
+import { Suspense, type ReactNode } from 'react';
+import { preloadable } from '../lib/preloadable';
 
 /**
  * The MUI theme's code is a chunk of its own: the onboarding screen paints without it, and
@@ -7,13 +8,16 @@ import { Suspense, lazy, type ReactNode } from 'react';
  */
 export const loadThemeRoot = () => import('./theme_root');
 
-const LazyThemeRoot = lazy(() => loadThemeRoot().then((m) => ({ default: m.ThemeRoot })));
+const ThemeRoot = preloadable(() => loadThemeRoot().then((m) => m.ThemeRoot));
+
+/** Loads the theme's code ahead of its first use: the first dialog then draws at once. */
+export const preloadThemeRoot = ThemeRoot.preload;
 
 /** Its children in the app's MUI theme; nothing until the theme's code has loaded. */
 export function Themed({ children }: { children: ReactNode }) {
   return (
     <Suspense fallback={null}>
-      <LazyThemeRoot>{children}</LazyThemeRoot>
+      <ThemeRoot.Component>{children}</ThemeRoot.Component>
     </Suspense>
   );
 }

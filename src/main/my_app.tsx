@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { debugLog } from '../log/debug_log';
 import { ACCESS_TOKEN_KEY } from '../model/access_token';
@@ -8,7 +8,8 @@ import { Navigator, NavigatorView, type RouteTable } from '../components/navigat
 import { HOME_ROUTE, LOGIN_ROUTE } from '../components/navigator/route_names';
 import { usePainted } from '../components/onboding_screen/use_painted';
 import { ActivityIndicator } from './activity_indicator';
-import { Themed, loadThemeRoot } from './lazy_theme_root';
+import { preloadAfterSignIn, preloadFirstUse } from './first_use';
+import { Themed } from './lazy_theme_root';
 import { routeTable } from './routes';
 
 /**
@@ -102,12 +103,22 @@ export function MyApp({ routes = routeTable }: MyAppProps) {
 /**
  * The application on its first route. The page's own style sheet gives every screen the
  * app's background, font and colours; the MUI theme comes with the screens and dialogs
- * built with MUI, and is fetched once the first screen is on view.
+ * built with MUI; it and the code of the first screen's first use are fetched once the
+ * first screen is on view.
  */
 function ReadyApp({ navigator }: { navigator: Navigator }) {
   const painted = usePainted();
   useEffect(() => {
-    if (painted) void loadThemeRoot();
+    if (painted) preloadFirstUse();
   }, [painted]);
-  return <NavigatorView navigator={navigator} dialogFrame={Themed} />;
+  return <NavigatorView navigator={navigator} dialogFrame={DialogFrame} />;
+}
+
+/**
+ * Every dialog in the MUI theme. The one dialog of the app is the sign-in, which leads to
+ * the home screen: its code is fetched while the dialog is open.
+ */
+function DialogFrame({ children }: { children: ReactNode }) {
+  useEffect(() => preloadAfterSignIn(), []);
+  return <Themed>{children}</Themed>;
 }

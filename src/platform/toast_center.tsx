@@ -1,5 +1,6 @@
-import { Suspense, lazy, type ComponentType } from 'react';
+import { Suspense, type ComponentType } from 'react';
 import { ChangeNotifier } from '../lib/change_notifier';
+import { preloadable } from '../lib/preloadable';
 import { useNotifier } from '../lib/use_notifier';
 import type { Toast, ToastRequest } from './ports';
 
@@ -35,15 +36,23 @@ export class ToastCenter implements Toast {
   }
 }
 
-// The toast's MUI code loads with the first toast: the first screen paints without it.
-const ToastView = lazy(() => import('./toast_view').then((m) => ({ default: m.ToastView })));
+// The toast's MUI code is a chunk of its own: the first screen paints without it. It is
+// loaded ahead of the first toast (`preloadToastView`), or else with it.
+const ToastView = preloadable(() => import('./toast_view').then((m) => m.ToastView));
+
+/** Loads the toasts' code ahead of the first toast, which then shows on time. */
+export const preloadToastView = ToastView.preload;
 
 export function ToastHost({ center }: { center: ToastCenter }) {
   const toast = useNotifier(center, center.snapshot);
   if (toast === null) return null;
   return (
     <Suspense fallback={null}>
-      <ToastView key={toast.id} toast={toast} onDismiss={() => center.dismiss(toast.id)} />
+      <ToastView.Component
+        key={toast.id}
+        toast={toast}
+        onDismiss={() => center.dismiss(toast.id)}
+      />
     </Suspense>
   );
 }

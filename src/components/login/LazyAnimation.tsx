@@ -1,4 +1,5 @@
-import { Component, Suspense, lazy, type ComponentProps, type ReactNode } from 'react';
+import { Component, Suspense, type ComponentProps, type ReactNode } from 'react';
+import { preloadable } from '../../lib/preloadable';
 import { debugLog } from '../../log/debug_log';
 
 /**
@@ -23,13 +24,16 @@ export class AnimationBoundary extends Component<{ children: ReactNode }, { fail
 
 // The animation runtime (and its wasm) loads only with these modules, after the first
 // route has been drawn: the static layout never waits for it.
-const LazySignInAnimation = lazy(() => import('./sign_in_animations'));
+const SignInAnimation = preloadable(() => import('./sign_in_animations').then((m) => m.default));
 
-export function SignInAnimationSlot(props: ComponentProps<typeof LazySignInAnimation>) {
+/** Loads the form's feedback animations' code ahead of the first press on its button. */
+export const preloadSignInAnimation = SignInAnimation.preload;
+
+export function SignInAnimationSlot(props: ComponentProps<typeof SignInAnimation.Component>) {
   return (
     <AnimationBoundary>
       <Suspense fallback={null}>
-        <LazySignInAnimation {...props} />
+        <SignInAnimation.Component {...props} />
       </Suspense>
     </AnimationBoundary>
   );

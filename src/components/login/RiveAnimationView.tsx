@@ -1,6 +1,7 @@
 import { useRive, type Rive } from '@rive-app/react-canvas';
 import { useEffect, useRef, type CSSProperties } from 'react';
 import { debugLog } from '../../log/debug_log';
+import { keepDrawnAtSize } from './drawn_at_size';
 import { prepareRiveRuntime } from './rive_runtime';
 
 // Set before the first animation of this module can load.
@@ -49,8 +50,16 @@ export default function RiveAnimationView({
     // Every animation draws on its own canvas's context. Through the renderer that the
     // runtime otherwise shares among them, an animation drawn outside the runtime's
     // common frame left another's drawing at the wrong scale.
-    { useOffscreenRenderer: false },
+    // The canvas's size is kept here (below): the binding's own resizing draws the frame
+    // before it takes the new size as the layout, so a still animation could stay drawn
+    // at its first, default size.
+    { useOffscreenRenderer: false, shouldResizeCanvasToContainer: false },
   );
+
+  useEffect(() => {
+    if (rive === null || canvas === null) return;
+    return keepDrawnAtSize(rive, canvas);
+  }, [rive, canvas]);
 
   useEffect(() => {
     if (rive !== null && canvas !== null) onLoadedRef.current?.(rive, canvas);

@@ -10,6 +10,7 @@ import { SignInAnimationSlot } from './LazyAnimation';
 import { SignInFormState } from './SignInFormState';
 import { SignInDialogClosingContext, SignInServicesContext } from './sign_in_context';
 import type { SignInField } from './sign_in_form_key';
+import { ageOf } from './timers';
 
 const LABEL_COLOR = 'rgba(0, 0, 0, 0.54)';
 const OVERLAY_SIZE = 100;
@@ -74,7 +75,7 @@ export function SignInForm() {
           variant="contained"
           fullWidth
           startIcon={<ArrowForwardIcon />}
-          onClick={() => state.signIn()}
+          onClick={(event) => state.signIn(ageOf(event))}
           sx={{
             height: 56,
             mt: 1,

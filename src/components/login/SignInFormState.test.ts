@@ -133,6 +133,23 @@ describe('signIn with an empty field', () => {
   });
 });
 
+describe('signIn timed from the press', () => {
+  it.each([
+    ['handled at once', 0, 200],
+    ['handled 30 ms after it was made', 30, 170],
+    ['handled only after 250 ms', 250, 0],
+  ])('validates 200 ms after a press %s', async (_what, agoMs, after) => {
+    const h = harness(OK);
+    h.state.signIn(agoMs);
+    if (after > 0) {
+      await vi.advanceTimersByTimeAsync(after - 1);
+      expect(h.toasts).toEqual([]);
+    }
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.toasts.map((t) => t.text)).toEqual([EMPTY_FIELDS_MESSAGE]);
+  });
+});
+
 describe('signIn accepted', () => {
   it('fires "Check" at 200 ms + T, the confetti 2 s later, and opens /home 4 s after "Check"', async () => {
     const serviceMs = 750;

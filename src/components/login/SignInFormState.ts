@@ -107,11 +107,11 @@ export class SignInFormState {
   }
 
   /**
-   * Starts the sign-in sequence and returns at once. A press while a sequence runs is
-   * ignored: a second, independent sequence would fire the same animations and could
-   * navigate twice.
+   * Starts the sign-in sequence and returns at once; its steps are timed from the press,
+   * made `pressedAgoMs` before this call. A press while a sequence runs is ignored: a
+   * second, independent sequence would fire the same animations and could navigate twice.
    */
-  signIn(): void {
+  signIn(pressedAgoMs = 0): void {
     if (this.released || this.sequenceRunning) return;
     this.sequenceRunning = true;
     // The check overlay is about to be loaded afresh; triggers of an earlier load would
@@ -124,7 +124,10 @@ export class SignInFormState {
     this.checkOverlayVisible = true;
     this.confettiOverlayVisible = true;
     this.emit();
-    this.timers.after(VALIDATION_DELAY_MS, () => void this.validateAndSend());
+    this.timers.after(
+      Math.max(0, VALIDATION_DELAY_MS - pressedAgoMs),
+      () => void this.validateAndSend(),
+    );
   }
 
   /**

@@ -4,18 +4,21 @@ import { dirname, join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { getRiveController, type LoadedAnimation } from './rive_controller';
 import { prepareRiveRuntime, type WasmSources } from './rive_runtime';
+import type { WasmBinarySink } from './rive_wasm_module';
 
 describe('prepareRiveRuntime', () => {
   it('serves the wasm from the build, never from a CDN, once', () => {
     const calls: Array<[string, string | null]> = [];
-    const loader: WasmSources = {
+    const loader: WasmSources & WasmBinarySink = {
       setWasmUrl: (url) => void calls.push(['wasm', url]),
       setWasmFallbackUrl: (url) => void calls.push(['fallback', url]),
       setWasmThreadsUrl: (url) => void calls.push(['threads', url]),
+      setWasmBinary: () => void calls.push(['binary', null]),
     };
-    prepareRiveRuntime(loader);
-    prepareRiveRuntime(loader);
-    expect(calls.map(([kind]) => kind)).toEqual(['wasm', 'fallback', 'threads']);
+    const compiled = () => new Promise<WebAssembly.Module>(() => undefined);
+    prepareRiveRuntime(loader, compiled);
+    prepareRiveRuntime(loader, compiled);
+    expect(calls.map(([kind]) => kind)).toEqual(['wasm', 'fallback', 'threads', 'binary']);
     const [wasm, fallback, threads] = calls.map(([, url]) => url);
     expect(wasm).toMatch(/rive\.wasm$/);
     expect(fallback).toMatch(/rive_fallback\.wasm$/);

@@ -31,3 +31,13 @@ export class OwnedTimers {
     this.pending.clear();
   }
 }
+
+/**
+ * How long ago `event` happened, in milliseconds: a press is handled some time after it
+ * was made (later still on a busy page), and what is timed from the press is timed from
+ * the moment it was made. 0 when the event's clock is not the page's (or it is unknown).
+ */
+export function ageOf(event: { timeStamp: number }, now: number = performance.now()): number {
+  const age = now - event.timeStamp;
+  return Number.isFinite(age) && age > 0 && age < 1000 ? age : 0;
+}

@@ -2,11 +2,13 @@ import type { KeyboardEvent } from 'react';
 import { OnboardingAnimationSlot } from './lazy_onboarding_animation';
 import { BODY_TEXT } from '../app_look';
 import { ArrowForwardMark } from './ArrowForwardMark';
+import { ageOf } from '../login/timers';
 import type { OneShotAnimationController } from './one_shot_controller';
 
 export interface AnimatedBtnProps {
   pressAnimation: OneShotAnimationController;
-  onTap: () => void;
+  /** Run on a tap, told how long ago the tap was made (the page may be slow to take it). */
+  onTap: (pressedAgoMs: number) => void;
 }
 
 /**
@@ -18,13 +20,13 @@ export function AnimatedBtn({ pressAnimation, onTap }: AnimatedBtnProps) {
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (event.key !== 'Enter' && event.key !== ' ') return;
     event.preventDefault();
-    onTap();
+    onTap(ageOf(event));
   };
   return (
     <div
       role="button"
       tabIndex={0}
-      onClick={onTap}
+      onClick={(event) => onTap(ageOf(event))}
       onKeyDown={onKeyDown}
       style={{
         position: 'relative',

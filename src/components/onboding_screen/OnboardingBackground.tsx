@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { debugLog } from '../../log/debug_log';
 import { RIVE_WASM_FILES } from '../login/rive_wasm';
+import { pageRiveWasm } from '../login/rive_wasm_module';
 import type { BackdropLayout, FromBackdropWorker, ToBackdropWorker } from './backdrop_messages';
 import type { Rect } from './blurred_backdrop';
 
@@ -85,6 +86,11 @@ export function OnboardingBackground() {
         },
       },
       [output],
+    );
+    // The page's own runtime (the button's face) is instantiated from the same compilation.
+    pageRiveWasm().then(
+      (module) => send({ type: 'wasm', module }),
+      () => send({ type: 'wasm', module: null }),
     );
 
     let pictureSent = false;

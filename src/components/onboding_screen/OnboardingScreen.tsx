@@ -5,17 +5,11 @@ import { useNavigator } from '../navigator/navigator';
 import { AnimatedBtn } from './AnimatedBtn';
 import { OnboardingScreenState } from './OnboardingScreenState';
 import { OnboardingBackground } from './OnboardingBackground';
+import { loadSignInDialog, withSignInDialog } from './sign_in_dialog_code';
 import { usePainted } from './use_painted';
 
 const CONTENT_LIFT = 50;
 const LIFT_MS = 240;
-
-/**
- * The sign-in dialog and its form are a chunk of their own, fetched once the screen has
- * been painted: the first screen does not wait for them, and they are there long before
- * the button's 800 ms have passed.
- */
-const signInDialog = () => import('../login/customSigninDialog');
 
 /** What a user who has not signed in sees: the title, an explanation and "Accedi". */
 export function OnboardingScreen() {
@@ -24,8 +18,8 @@ export function OnboardingScreen() {
     () =>
       new OnboardingScreenState({
         openSignInDialog: (onClosed) =>
-          void signInDialog().then(({ customSigninDialog }) =>
-            customSigninDialog(navigator, onClosed),
+          withSignInDialog(
+            ({ customSigninDialog }) => void customSigninDialog(navigator, onClosed),
           ),
       }),
   );
@@ -33,8 +27,10 @@ export function OnboardingScreen() {
   useEffect(() => () => state.release(), [state]);
   const text = BODY_TEXT;
   const painted = usePainted();
+  // The dialog and its form are fetched once the screen has been painted: the first screen
+  // does not wait for them, and they are there long before the button's 800 ms have passed.
   useEffect(() => {
-    if (painted) void signInDialog();
+    if (painted) loadSignInDialog().catch(() => undefined);
   }, [painted]);
 
   return (
@@ -97,7 +93,7 @@ export function OnboardingScreen() {
           <div style={{ flex: 2 }} />
           <AnimatedBtn
             pressAnimation={state._btnAnimationController}
-            onTap={() => state.onSignInPressed()}
+            onTap={(pressedAgoMs) => state.onSignInPressed(pressedAgoMs)}
           />
           <p style={{ ...text, fontSize: 14, marginTop: 24, marginBottom: 24 }}>
             Inizia ora per poter accedere all&apos;app

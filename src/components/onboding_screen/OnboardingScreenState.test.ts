@@ -35,6 +35,25 @@ describe('the press action of "Accedi"', () => {
     expect(h.state.signInDialogShown).toBe(false);
   });
 
+  it('opens the dialog 800 ms after the press itself when the press was taken late', () => {
+    const h = harness();
+    h.state.onSignInPressed(40);
+    vi.advanceTimersByTime(759);
+    expect(h.openSignInDialog).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(h.openSignInDialog).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens the dialog 800 ms after the press however long the animation takes to start', () => {
+    const h = harness();
+    h.state._btnAnimationController.attach({ playFromStart: () => vi.advanceTimersByTime(30) });
+    h.state.onSignInPressed();
+    vi.advanceTimersByTime(769);
+    expect(h.openSignInDialog).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(h.openSignInDialog).toHaveBeenCalledTimes(1);
+  });
+
   it('ignores taps while the dialog is opening or open, and replays in full after it closed', () => {
     const h = harness();
     h.state.onSignInPressed();

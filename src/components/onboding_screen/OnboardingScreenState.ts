@@ -30,19 +30,22 @@ export class OnboardingScreenState {
   }
 
   /**
-   * The press action of "Accedi": the button plays, and 800 ms later the dialog opens. A
-   * tap while a dialog is opening or open is ignored, so two dialogs never stack up.
+   * The press action of "Accedi": the button plays, and 800 ms after the press the dialog
+   * opens (`pressedAgoMs`: how long before this call the press was made). A tap while a
+   * dialog is opening or open is ignored, so two dialogs never stack up.
    */
-  onSignInPressed(): void {
+  onSignInPressed(pressedAgoMs = 0): void {
     if (this.released || this.openingDialog || this.signInDialogShown) return;
-    this._btnAnimationController.activate();
     this.openingDialog = true;
-    this.timers.after(DIALOG_OPEN_DELAY_MS, () => {
+    // Set before the animation starts: its first start takes a while, and `pressedAgoMs`
+    // was measured before it.
+    this.timers.after(Math.max(0, DIALOG_OPEN_DELAY_MS - pressedAgoMs), () => {
       this.openingDialog = false;
       this.signInDialogShown = true;
       this.emit();
       this.services.openSignInDialog(() => this.onDialogClosed());
     });
+    this._btnAnimationController.activate();
   }
 
   /** The screen has gone; a dialog closing after that changes nothing. */

@@ -21,6 +21,11 @@ export type ToBackdropWorker =
       shapesUrl: string;
       wasm: RiveWasmFiles;
     }
+  /**
+   * The animation runtime's wasm as the page compiled it, to instantiate the worker's
+   * runtime from; null when the page could not compile it (the worker fetches it then).
+   */
+  | { type: 'wasm'; module: WebAssembly.Module | null }
   /** A new layout; `picture` is sent once, when it has loaded. */
   | { type: 'layout'; layout: BackdropLayout; picture?: ImageBitmap }
   /** Whether the page is shown: a hidden page draws nothing. */

@@ -5,6 +5,7 @@
  */
 import { RuntimeLoader } from '@rive-app/react-canvas/node_modules/@rive-app/canvas';
 import { pointRuntimeAt } from '../login/rive_wasm';
+import { instantiateFrom } from '../login/rive_wasm_module';
 import type { FromBackdropWorker, ToBackdropWorker, BackdropLayout } from './backdrop_messages';
 import { BACKDROP_PIXEL_RATIO, BlurredBackdrop } from './blurred_backdrop';
 import { ShapesPlayback } from './shapes_playback';
@@ -27,6 +28,9 @@ let picture: ImageBitmap | null = null;
 let shapes: ShapesPlayback | null = null;
 const shapesCanvas = new OffscreenCanvas(1, 1);
 let shown = true;
+/** The page's compiled wasm, or null when the worker is to fetch it itself. */
+let receiveWasm: (module: WebAssembly.Module | null) => void = () => undefined;
+const pageWasm = new Promise<WebAssembly.Module | null>((resolve) => (receiveWasm = resolve));
 
 /** The frame loop: the shapes drift a pixel or less a frame, so every other frame is drawn. */
 let frame: number | null = null;
@@ -78,7 +82,10 @@ async function loadShapes(message: Extract<ToBackdropWorker, { type: 'start' }>)
   try {
     pointRuntimeAt(RuntimeLoader, message.wasm);
     const [runtime, file] = await Promise.all([
-      RuntimeLoader.awaitInstance(),
+      pageWasm.then((module) => {
+        if (module !== null) instantiateFrom(RuntimeLoader, Promise.resolve(module));
+        return RuntimeLoader.awaitInstance();
+      }),
       fetch(message.shapesUrl).then(async (response) => {
         if (!response.ok) throw new Error(`${message.shapesUrl}: status ${response.status}`);
         return new Uint8Array(await response.arrayBuffer());
@@ -99,6 +106,9 @@ scope.onmessage = ({ data: message }) => {
       layout = message.layout;
       layOut();
       void loadShapes(message);
+      return;
+    case 'wasm':
+      receiveWasm(message.module);
       return;
     case 'layout':
       layout = message.layout;

@@ -7,7 +7,7 @@ import { DemoDevice } from './demo_device';
 import { DemoCatalogue } from './demo_catalogue';
 import { DemoInstaller } from './demo_installer';
 import { DemoPackageChecker } from './demo_package_check';
-import { FetchDownloader } from './fetch_downloader';
+import { DeferredDownloader } from './deferred_downloader';
 import { WebHttpClient } from './http';
 import { DemoInstalledApps } from './installed_apps';
 import { WebLifecycle } from './lifecycle';
@@ -39,11 +39,16 @@ export function createWebPlatform(settings: Settings): WebPlatform {
     secureStorage: new WebSecureStorage(),
     objectStore: new DexieObjectStore(),
     http,
-    downloader: new FetchDownloader({
-      allowLoopbackHttp: settings.allowLoopbackHttp,
-      redirects: 'browser',
-      cacheFiles,
-    }),
+    downloader: new DeferredDownloader(() =>
+      import('./fetch_downloader').then(
+        ({ FetchDownloader }) =>
+          new FetchDownloader({
+            allowLoopbackHttp: settings.allowLoopbackHttp,
+            redirects: 'browser',
+            cacheFiles,
+          }),
+      ),
+    ),
     packageChecker: new DemoPackageChecker(cacheFiles, device),
     catalogue: settings.demoMode
       ? new DemoCatalogue(http)

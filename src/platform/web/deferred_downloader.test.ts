@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import type { DownloadResponse, PackageDownloader } from '../ports';
+import { DeferredDownloader } from './deferred_downloader';
+
+const response = { head: { status: 200, contentLength: 3 } } as DownloadResponse; // head only
+
+describe('DeferredDownloader', () => {
+  it('loads the downloader with the first download, once, and hands every download on', async () => {
+    const asked: string[] = [];
+    let loads = 0;
+    const real: PackageDownloader = {
+      get: (url, maxRedirects) => {
+        asked.push(`${url.href} ${maxRedirects}`);
+        return Promise.resolve(response);
+      },
+    };
+    const deferred = new DeferredDownloader(() => {
+      loads += 1;
+      return Promise.resolve(real);
+    });
+    expect(loads).toBe(0);
+    await Promise.all([
+      deferred.get(new URL('http://127.0.0.1/a.apk'), 5),
+      deferred.get(new URL('http://127.0.0.1/b.apk'), 0),
+    ]);
+    expect(loads).toBe(1);
+    expect(asked).toEqual(['http://127.0.0.1/a.apk 5', 'http://127.0.0.1/b.apk 0']);
+  });
+
+  it('fails the download whose load failed, and loads again for the next', async () => {
+    let loads = 0;
+    const deferred = new DeferredDownloader(() => {
+      loads += 1;
+      return loads === 1
+        ? Promise.reject(new Error('chunk failed'))
+        : Promise.resolve({ get: () => Promise.resolve(response) });
+    });
+    await expect(deferred.get(new URL('http://127.0.0.1/a.apk'), 5)).rejects.toThrow(
+      'chunk failed',
+    );
+    await expect(deferred.get(new URL('http://127.0.0.1/a.apk'), 5)).resolves.toBe(response);
+  });
+});
