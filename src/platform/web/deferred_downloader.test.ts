@@ -9,8 +9,8 @@ describe('DeferredDownloader', () => {
     const asked: string[] = [];
     let loads = 0;
     const real: PackageDownloader = {
-      get: (url, maxRedirects) => {
-        asked.push(`${url.href} ${maxRedirects}`);
+      get: (url, maxRedirects, appName) => {
+        asked.push(`${url.href} ${maxRedirects} ${appName}`);
         return Promise.resolve(response);
       },
     };
@@ -20,11 +20,14 @@ describe('DeferredDownloader', () => {
     });
     expect(loads).toBe(0);
     await Promise.all([
-      deferred.get(new URL('http://127.0.0.1/a.apk'), 5),
-      deferred.get(new URL('http://127.0.0.1/b.apk'), 0),
+      deferred.get(new URL('http://127.0.0.1/a.apk'), 5, 'Agenda'),
+      deferred.get(new URL('http://127.0.0.1/b.apk'), 0, 'Magazzino'),
     ]);
     expect(loads).toBe(1);
-    expect(asked).toEqual(['http://127.0.0.1/a.apk 5', 'http://127.0.0.1/b.apk 0']);
+    expect(asked).toEqual([
+      'http://127.0.0.1/a.apk 5 Agenda',
+      'http://127.0.0.1/b.apk 0 Magazzino',
+    ]);
   });
 
   it('fails the download whose load failed, and loads again for the next', async () => {
@@ -35,9 +38,11 @@ describe('DeferredDownloader', () => {
         ? Promise.reject(new Error('chunk failed'))
         : Promise.resolve({ get: () => Promise.resolve(response) });
     });
-    await expect(deferred.get(new URL('http://127.0.0.1/a.apk'), 5)).rejects.toThrow(
+    await expect(deferred.get(new URL('http://127.0.0.1/a.apk'), 5, 'Agenda')).rejects.toThrow(
       'chunk failed',
     );
-    await expect(deferred.get(new URL('http://127.0.0.1/a.apk'), 5)).resolves.toBe(response);
+    await expect(deferred.get(new URL('http://127.0.0.1/a.apk'), 5, 'Agenda')).resolves.toBe(
+      response,
+    );
   });
 });

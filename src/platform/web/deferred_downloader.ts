@@ -9,11 +9,11 @@ export class DeferredDownloader implements PackageDownloader {
 
   constructor(private readonly load: () => Promise<PackageDownloader>) {}
 
-  get(url: URL, maxRedirects: number): Promise<DownloadResponse> {
+  get(url: URL, maxRedirects: number, appName: string): Promise<DownloadResponse> {
     this.loading ??= this.load().catch((error: unknown) => {
       this.loading = null;
       throw error;
     });
-    return this.loading.then((downloader) => downloader.get(url, maxRedirects));
+    return this.loading.then((downloader) => downloader.get(url, maxRedirects, appName));
   }
 }
