@@ -29,8 +29,8 @@ import { atLeast, atMost, percentile, type BenchResult } from './result';
 import { startSeededBackend } from './seeded_backend';
 
 const ROUNDS = 2;
-/** Measured swipes there and back per visit, after one pair that is not measured. */
-const SWIPES = 4;
+/** Measured swipes, there and back in turn, per visit, after one pair that is not measured. */
+const SWIPES = 8;
 const FLOOR_PATH = '/bench-floor/carousel.html';
 const APP_PAGES = '[data-testid="carousel-pages"]';
 const FLOOR_PAGES = '#pages';
@@ -117,7 +117,7 @@ export async function run(): Promise<BenchResult[]> {
         const pages = onFloor ? FLOOR_PAGES : APP_PAGES;
         const reader = secondCardLeft(onFloor ? '.card' : CARD);
         let frames = drawn.get(visit) ?? NO_FRAMES;
-        for (let i = 0; i <= SWIPES; i++) {
+        for (let i = 0; i < SWIPES + 2; i++) {
           const samples = await sampleGesture(phone.page, reader, () =>
             swipe(phone.cdp, phone.page, pages, i % 2 === 0 ? 220 : -220),
           );
@@ -126,7 +126,7 @@ export async function run(): Promise<BenchResult[]> {
             motionFrames(samples, 'released'),
           );
           if (moved.displayFrames === 0) throw new Error(`A swipe did not move the ${visit}`);
-          if (i > 1) frames = addFrames(frames, moved);
+          if (i >= 2) frames = addFrames(frames, moved);
         }
         drawn.set(visit, frames);
       }
@@ -145,7 +145,7 @@ export async function run(): Promise<BenchResult[]> {
       'carousel swipe: share of display frames drawn moving, vs floor',
       drawnShare(frames('carousel')) / drawnShare(frames('floor')),
       0.95,
-      `${detail}; ${ROUNDS * (SWIPES - 1)} swipes each, 4× CPU throttling`,
+      `${detail}; ${ROUNDS * SWIPES} swipes each, 4× CPU throttling`,
     ),
     atMost(
       'carousel swipe: frame interval p95 while moving, vs floor',

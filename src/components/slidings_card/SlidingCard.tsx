@@ -1,3 +1,4 @@
+import Box from '@mui/material/Box';
 import { memo, useLayoutEffect, useRef } from 'react';
 import type { InstalledApp } from '../../model/installed_app';
 import { CardContent } from '../card_content/CardContent';
@@ -10,6 +11,16 @@ export interface SlidingCardProps {
   index: number;
   pageController: PageController;
 }
+
+/**
+ * The app-wide baseline gives every element `box-sizing: inherit`, and an explicitly
+ * inherited value makes the browser restyle a whole subtree whenever its root's style
+ * changes, which for a card is every frame of a swipe. Inside the card the same
+ * border-box sizing is set directly, so a card that moves restyles only itself.
+ */
+const BORDER_BOX_WITHIN = {
+  '& *, & *::before, & *::after': { boxSizing: 'border-box' },
+} as const;
 
 const cardStyle = {
   margin: '0 8px 24px 8px',
@@ -51,12 +62,18 @@ export const SlidingCard = memo(function SlidingCard({
     return pageController.subscribe(place);
   }, [pageController, index]);
   return (
-    <div ref={card} data-testid="app-card" data-package={app.packageName} style={cardStyle}>
+    <Box
+      ref={card}
+      data-testid="app-card"
+      data-package={app.packageName}
+      sx={BORDER_BOX_WITHIN}
+      style={cardStyle}
+    >
       {getIcon(app.packageName)}
       <div style={{ height: 8, flexShrink: 0 }} />
       <div style={{ flex: 1, minHeight: 0 }}>
         <CardContent app={app} />
       </div>
-    </div>
+    </Box>
   );
 });
