@@ -18,6 +18,9 @@ export const MenuButton = memo(function MenuButton() {
         bottom: 24,
         fontSize: 28,
         color: '#FFFFFF',
+        // Set, not inherited from the sheet's box, whose height changes on every frame of
+        // its motion: an inherited value would restyle the glyph with it.
+        boxSizing: 'border-box',
       }}
     />
   );
