@@ -18,7 +18,7 @@ import type { Browser, CDPSession } from 'playwright-core';
 import { launchChromium } from '../e2e/chromium';
 import { SHEET, openSignInDialog, signIn } from '../e2e/steps';
 import { CPU_THROTTLING, openPhone, sleep, type Phone } from './phone';
-import { FRAME_RECORDER, flingCycles } from './sheet.bench';
+import { flingCycles } from './sheet.bench';
 import { PAINT_RECORDER } from './startup.bench';
 import { SourceIndex, moduleGroup, type SourceMapJson } from './source_map';
 import { startSeededBackend } from './seeded_backend';
@@ -272,7 +272,6 @@ async function traceSheet(
     await signIn(phone.page, backend.server.url);
     await phone.page.waitForSelector(SHEET);
     await sleep(1500);
-    await phone.page.evaluate(FRAME_RECORDER);
     await phone.throttle(CPU_THROTTLING);
     await recorded(browser, phone, `sheet-${entries}`, indexes, async () => {
       await flingCycles(phone, false);

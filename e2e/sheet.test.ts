@@ -1,5 +1,6 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { moved, motionSpan, sampleGesture } from './drawn_frames';
 import { openSession, PHONE, screenshot, type Session } from './harness';
 import { ROW, SHEET, sheetRestsAt, signIn, touchDrag, touchTap } from './steps';
 
@@ -74,6 +75,23 @@ describe('catalogue sheet in a phone browser', () => {
     await touchTap(cdp, onClosedSheet.x, PHONE.height - 30);
     const closed = await restingAt(page, 0);
     expect(closed.rowOpacities).toEqual([0, 0, 0, 0, 0]);
+  });
+
+  it('draws a fling on every frame while it moves, opening and closing', async () => {
+    const sheetTop = `() => document.querySelector('${SHEET}').getBoundingClientRect().top`;
+    const flings = [
+      { tapAt: onClosedSheet, restsAt: 1 },
+      { tapAt: { x: onClosedSheet.x, y: 200 }, restsAt: 0 },
+    ] as const;
+    for (const { tapAt, restsAt } of flings) {
+      const samples = await sampleGesture(page, sheetTop, () => touchTap(cdp, tapAt.x, tapAt.y));
+      await restingAt(page, restsAt);
+      const span = motionSpan(samples, 'released');
+      expect(span.length).toBeGreaterThan(5);
+      // Every frame the page produced while the sheet moved shows it somewhere else.
+      const still = span.slice(1).filter((sample, i) => !moved(span[i]!, sample));
+      expect({ restsAt, still }).toEqual({ restsAt, still: [] });
+    }
   });
 
   // The drags go past the half-way mark: a release that the browser delivers late counts

@@ -18,6 +18,7 @@ import type { FrameSource } from '../components/exhibition_bottom_sheet/frame_so
 
 export class ManualFrames implements FrameSource {
   time = 0;
+  inFrame = false;
   private nextHandle = 1;
   private readonly pending = new Map<number, (timeMs: number) => void>();
 
@@ -44,7 +45,12 @@ export class ManualFrames implements FrameSource {
     this.time += ms;
     const due = [...this.pending.values()];
     this.pending.clear();
-    for (const callback of due) callback(this.time);
+    this.inFrame = true;
+    try {
+      for (const callback of due) callback(this.time);
+    } finally {
+      this.inFrame = false;
+    }
   }
 
   /** Frames of `stepMs` until nothing waits for one (at most `limit` frames). */

@@ -96,6 +96,34 @@ describe('ExhibitionBottomSheet', () => {
     expect(catalogue.reads).toBe(1);
   });
 
+  it('draws each step of a fling in the frame that computes it', async () => {
+    const { state, frames } = setUp();
+    await flush();
+    tap(sheet());
+    const drawn: Array<{ shown: number; present: number }> = [];
+    for (let frame = 0; frame < 6; frame++) {
+      act(() => frames.advance(16));
+      drawn.push({ shown: Number(sheet().dataset.t), present: state.t });
+    }
+    expect(drawn.every(({ shown, present }) => shown === present)).toBe(true);
+    expect(new Set(drawn.map(({ shown }) => shown)).size).toBe(drawn.length);
+  });
+
+  it('moves the header by a transform while the sheet moves, and lays it out where it rests', async () => {
+    const { frames } = setUp();
+    await flush();
+    const header = screen.getByText(SHEET_HEADER_TEXT);
+    tap(sheet());
+    act(() => frames.advance(16));
+    act(() => frames.advance(16));
+    // Laid out where it was, drawn where the sheet is now.
+    expect(header).toHaveStyle({ fontSize: '14px', top: '20px' });
+    expect(header.style.transform).toMatch(/^translateY\(0px\) scale\(1\.\d+\)$/);
+    settleFling(frames);
+    expect(header).toHaveStyle({ fontSize: '24px', top: '20px' });
+    expect(header.style.transform).toBe('');
+  });
+
   it('follows a vertical drag, drawn once per frame, and flings open on release', async () => {
     const { state, frames } = setUp();
     await flush();

@@ -17,7 +17,12 @@ import { returnToSignIn } from './sign_in_record_missing';
 import { MenuButton } from './MenuButton';
 import { useScreenMetrics } from './screen_metrics';
 import { useSheetGestures } from './sheet_gestures';
-import { CONTENT_SIDE_INSET, SHEET_TOP_RADIUS, type SheetGeometry } from './sheet_geometry';
+import {
+  CLOSED_SHEET_HEIGHT,
+  CONTENT_SIDE_INSET,
+  SHEET_TOP_RADIUS,
+  type SheetGeometry,
+} from './sheet_geometry';
 import { SheetHeader, type SheetHeaderHandle } from './SheetHeader';
 import { SheetIconView, type SheetIconHandle } from './SheetIconView';
 
@@ -119,21 +124,34 @@ function writeBox(
   return { t: geometry.t, sheetHeight: geometry.sheetHeight };
 }
 
-/** Calls `draw` once in the display's next frame after any number of `request()`s. */
+/**
+ * Draws once per frame however often it is asked. Asked from inside a frame callback (the
+ * fling's step), it draws at once, so the step's position is drawn in the frame that
+ * computed it: a frame requested from there would come a frame later, and the next step,
+ * finding that frame already pending, would never be drawn on its own. Asked outside a
+ * frame (a pointer move), it draws in the display's next frame, the present position of
+ * that moment, so any number of moves between two frames cost one drawing.
+ */
 function frameCoalescer(frames: FrameSource, draw: () => void) {
   let pending: number | null = null;
+  const cancel = () => {
+    if (pending !== null) frames.cancel(pending);
+    pending = null;
+  };
   return {
     request() {
+      if (frames.inFrame) {
+        cancel();
+        draw();
+        return;
+      }
       if (pending !== null) return;
       pending = frames.request(() => {
         pending = null;
         draw();
       });
     },
-    cancel() {
-      if (pending !== null) frames.cancel(pending);
-      pending = null;
-    },
+    cancel,
   };
 }
 
@@ -147,10 +165,9 @@ function frameCoalescer(frames: FrameSource, draw: () => void) {
  * written to the elements only in that way, never through React's style, which knows
  * nothing of the frames' writes.
  *
- * A change of t (a pointer move, a step of a fling) only asks for a frame; the frame
- * draws the t of that moment, so any number of pointer moves between two frames cost
- * one drawing. Frames are asked for after the fling's own step, so a frame draws the t
- * of its own step.
+ * A change of t asks the frame coalescer for a drawing: a step of the fling is drawn in
+ * its own frame, and any number of pointer moves between two frames cost one drawing of
+ * the t of that frame.
  */
 const SheetContent = memo(function SheetContent({
   state,
@@ -204,7 +221,8 @@ const SheetContent = memo(function SheetContent({
       shownT.current = present.t;
       const el = box.current;
       if (el !== null) writtenBox.current = writeBox(el, writtenBox.current, present);
-      header.current?.place(present.headerTopMargin, present.headerFontSize);
+      const resting = present.t === 0 || present.t === 1;
+      header.current?.place(present.headerTopMargin, present.headerFontSize, resting);
       const frameClip = { width: state.contentWidth, height: present.sheetHeight };
       const list = state.vantioApps;
       const count = Math.min(list.length, rows.current.length, icons.current.length);
@@ -245,6 +263,7 @@ const SheetContent = memo(function SheetContent({
         userSelect: 'none',
       }}
     >
+      <MenuButton />
       <Box
         data-testid="sheet-content-area"
         sx={BORDER_BOX_WITHIN}
@@ -253,7 +272,10 @@ const SheetContent = memo(function SheetContent({
           left: CONTENT_SIDE_INSET,
           right: CONTENT_SIDE_INSET,
           top: 0,
-          bottom: 0,
+          // As high as the open sheet whatever the sheet's height: a frame of the motion
+          // then lays out nothing inside it. What lies below the sheet's bottom edge lies
+          // below the home screen's body, which cuts it off there.
+          height: Math.max(CLOSED_SHEET_HEIGHT, state.metrics.maxHeight),
           overflow: 'hidden',
           // Only the resting open sheet has anything to press inside: the rows' buttons.
           // Otherwise every pointer goes to the box, so that a tap on a closing sheet
@@ -261,7 +283,6 @@ const SheetContent = memo(function SheetContent({
           pointerEvents: state.isFullyOpen ? 'auto' : 'none',
         }}
       >
-        <MenuButton />
         <SheetHeader
           top={geometry.headerTopMargin}
           fontSize={geometry.headerFontSize}

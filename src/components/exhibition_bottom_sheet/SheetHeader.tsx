@@ -13,24 +13,45 @@ export interface SheetHeaderProps {
 }
 
 export interface SheetHeaderHandle {
-  place(top: number, fontSize: number): void;
+  /** `resting`: the sheet has come to rest at this place (closed or open). */
+  place(top: number, fontSize: number, resting: boolean): void;
 }
 
+/** The place and size the header was laid out at, and the transform drawn over them. */
 interface Written {
   top: number;
   fontSize: number;
+  transform: string;
 }
 
-function place(el: HTMLElement, written: Written | null, top: number, fontSize: number): Written {
+/** At its laid-out place and size: no transform. */
+const UNMOVED = 'none';
+
+/** Lays the header out at this place and size. */
+function layOut(el: HTMLElement, written: Written | null, top: number, fontSize: number): Written {
   if (written?.top !== top) el.style.top = `${top}px`;
   if (written?.fontSize !== fontSize) el.style.fontSize = `${fontSize}px`;
-  return { top, fontSize };
+  if (written !== null && written.transform !== UNMOVED) el.style.transform = '';
+  return { top, fontSize, transform: UNMOVED };
 }
 
 /**
- * The hint at the top of the sheet; its size and place follow the sheet position. They
- * are written to the element after a render and by the sheet on each frame of its motion,
- * never through React's style, which would not know about the frames' writes.
+ * Draws the header at this place and size by a transform over the place and size it was
+ * laid out at: nothing is laid out or shaped again. Its text scales from its top left
+ * corner, where a new font size leaves it too.
+ */
+function move(el: HTMLElement, written: Written, top: number, fontSize: number): Written {
+  const transform = `translateY(${top - written.top}px) scale(${fontSize / written.fontSize})`;
+  if (written.transform !== transform) el.style.transform = transform;
+  return { ...written, transform };
+}
+
+/**
+ * The hint at the top of the sheet; its size and place follow the sheet position. A render
+ * lays it out at its place and size, and so does the frame on which the sheet comes to
+ * rest; on the frames of the motion in between it is moved and scaled by a transform
+ * alone. Both are written straight to the element, never through React's style, which
+ * would not know about the frames' writes.
  */
 export const SheetHeader = memo(function SheetHeader({
   top,
@@ -42,15 +63,20 @@ export const SheetHeader = memo(function SheetHeader({
 
   useLayoutEffect(() => {
     const el = element.current;
-    if (el !== null) written.current = place(el, written.current, top, fontSize);
+    if (el !== null) written.current = layOut(el, written.current, top, fontSize);
   });
 
   useLayoutEffect(() => {
     if (onHandle === undefined) return;
     onHandle({
-      place(nextTop, nextFontSize) {
+      place(nextTop, nextFontSize, resting) {
         const el = element.current;
-        if (el !== null) written.current = place(el, written.current, nextTop, nextFontSize);
+        const shown = written.current;
+        if (el === null) return;
+        written.current =
+          resting || shown === null || shown.fontSize <= 0
+            ? layOut(el, shown, nextTop, nextFontSize)
+            : move(el, shown, nextTop, nextFontSize);
       },
     });
     return () => onHandle(null);
@@ -67,6 +93,7 @@ export const SheetHeader = memo(function SheetHeader({
         fontWeight: 500,
         whiteSpace: 'nowrap',
         userSelect: 'none',
+        transformOrigin: '0 0',
       }}
     >
       {SHEET_HEADER_TEXT}

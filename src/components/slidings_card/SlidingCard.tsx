@@ -1,4 +1,5 @@
-import { useNotifier } from '../../lib/use_notifier';
+import Box from '@mui/material/Box';
+import { memo, useLayoutEffect, useRef } from 'react';
 import type { InstalledApp } from '../../model/installed_app';
 import { CardContent } from '../card_content/CardContent';
 import { getIcon } from './get_icon';
@@ -11,31 +12,68 @@ export interface SlidingCardProps {
   pageController: PageController;
 }
 
-/** The card of one page, pushed sideways as it leaves or nears the centre. */
-export function SlidingCard({ app, index, pageController }: SlidingCardProps) {
-  const page = useNotifier(pageController, () => pageController.page);
-  const shift = cardShift(pageOffset(page, index));
+/**
+ * The app-wide baseline gives every element `box-sizing: inherit`, and an explicitly
+ * inherited value makes the browser restyle a whole subtree whenever its root's style
+ * changes, which for a card is every frame of a swipe. Inside the card the same
+ * border-box sizing is set directly, so a card that moves restyles only itself.
+ */
+const BORDER_BOX_WITHIN = {
+  '& *, & *::before, & *::after': { boxSizing: 'border-box' },
+} as const;
+
+const cardStyle = {
+  margin: '0 8px 24px 8px',
+  height: 'calc(100% - 24px)',
+  boxSizing: 'border-box',
+  display: 'flex',
+  flexDirection: 'column',
+  backgroundColor: '#FFFFFF',
+  borderRadius: 32,
+  boxShadow: '8px 20px 24px 0 rgba(0, 0, 0, 0.1)',
+  // The card is its own layer: its shift on every frame of a scroll is then only moved
+  // by the compositor, with nothing of the card (its shadow, its text) painted again.
+  willChange: 'transform',
+} as const;
+
+/**
+ * The card of one page, pushed sideways as it leaves or nears the centre. The shift
+ * follows the page position on every scroll notice and is written straight to the card's
+ * element, never through React's style: a frame of a swipe changes only the cards'
+ * transforms, and renders nothing of their content.
+ */
+export const SlidingCard = memo(function SlidingCard({
+  app,
+  index,
+  pageController,
+}: SlidingCardProps) {
+  const card = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = card.current;
+    if (el === null) return;
+    let written: number | null = null;
+    const place = () => {
+      const shift = cardShift(pageOffset(pageController.page, index));
+      if (shift === written) return;
+      written = shift;
+      el.style.transform = `translateX(${shift}px)`;
+    };
+    place();
+    return pageController.subscribe(place);
+  }, [pageController, index]);
   return (
-    <div
+    <Box
+      ref={card}
       data-testid="app-card"
       data-package={app.packageName}
-      style={{
-        transform: `translateX(${shift}px)`,
-        margin: '0 8px 24px 8px',
-        height: 'calc(100% - 24px)',
-        boxSizing: 'border-box',
-        display: 'flex',
-        flexDirection: 'column',
-        backgroundColor: '#FFFFFF',
-        borderRadius: 32,
-        boxShadow: '8px 20px 24px 0 rgba(0, 0, 0, 0.1)',
-      }}
+      sx={BORDER_BOX_WITHIN}
+      style={cardStyle}
     >
       {getIcon(app.packageName)}
       <div style={{ height: 8, flexShrink: 0 }} />
       <div style={{ flex: 1, minHeight: 0 }}>
         <CardContent app={app} />
       </div>
-    </div>
+    </Box>
   );
-}
+});

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import '@testing-library/jest-dom/vitest';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ChangeNotifier } from '../../lib/change_notifier';
 import { clearDebugLog } from '../../log/debug_log';
@@ -112,13 +113,20 @@ describe('SlidingCardsView', () => {
     expect(presenzeCard.querySelector('[data-icon-missing]')).not.toBeNull();
   });
 
-  it('pushes the cards sideways as the pages scroll', async () => {
-    render(<SlidingCardsView />);
+  it('pushes the cards sideways as the pages scroll, rendering nothing again', async () => {
+    let renders = 0;
+    render(
+      <Profiler id="carousel" onRender={() => renders++}>
+        <SlidingCardsView />
+      </Profiler>,
+    );
     await device.answer(0, [AGENDA, PRESENZE]);
     const pages = screen.getByTestId('carousel-pages');
     const [first, second] = cards();
     // Not laid out yet (jsdom has no layout): every card counts as centred.
     expect(first!.style.transform).toBe('translateX(0px)');
+
+    const rendersBeforeScrolling = renders;
 
     // Lay the carousel out 400 wide (pages of 320) and scroll half a page.
     Object.defineProperty(pages, 'clientWidth', { configurable: true, value: 400 });
@@ -135,5 +143,6 @@ describe('SlidingCardsView', () => {
     });
     expect(parseFloat(first!.style.transform.slice('translateX('.length))).toBeCloseTo(-1.4, 1);
     expect(second!.style.transform).toBe('translateX(0px)');
+    expect(renders).toBe(rendersBeforeScrolling);
   });
 });
