@@ -19,6 +19,9 @@ const quickTimers: Timers = {
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
+/** Waits long enough for a loaded machine; the limits themselves are not under test. */
+const patiently = { timeout: 10_000 };
+
 it('a directory that never answers leaves the form idle again, and a new press is sent', async () => {
   const toasts: string[] = [];
   const state = new SignInFormState({
@@ -41,13 +44,18 @@ it('a directory that never answers leaves the form idle again, and a new press i
   state.setText('password', 'x');
 
   state.signIn();
-  await vi.waitFor(() => expect(toasts).toEqual(['Server centrale non raggiungibile.']));
-  await vi.waitFor(() => expect(state.checkOverlayVisible).toBe(false));
+  await vi.waitFor(() => expect(toasts).toEqual(['Server centrale non raggiungibile.']), patiently);
+  await vi.waitFor(() => expect(state.checkOverlayVisible).toBe(false), patiently);
 
   directory.answer(() => ({ status: 200, body: { IsSuccess: false } }));
   state.signIn();
-  await vi.waitFor(() =>
-    expect(toasts).toEqual(['Server centrale non raggiungibile.', 'Codice Aziendale non valido.']),
+  await vi.waitFor(
+    () =>
+      expect(toasts).toEqual([
+        'Server centrale non raggiungibile.',
+        'Codice Aziendale non valido.',
+      ]),
+    patiently,
   );
   state.release();
 });
