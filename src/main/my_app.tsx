@@ -103,14 +103,17 @@ export function MyApp({ routes = routeTable }: MyAppProps) {
 /**
  * The application on its first route. The page's own style sheet gives every screen the
  * app's background, font and colours; the MUI theme comes with the screens and dialogs
- * built with MUI; it and the code of the first screen's first use are fetched once the
- * first screen is on view.
+ * built with MUI; on the onboarding screen, it and the code of that screen's first use are
+ * fetched once the screen is on view.
  */
 function ReadyApp({ navigator }: { navigator: Navigator }) {
   const painted = usePainted();
   useEffect(() => {
-    if (painted) preloadFirstUse();
-  }, [painted]);
+    // What is preloaded is the onboarding screen's first use (its dialog, form and
+    // toasts); a signed-in start goes to the home screen, where it would only take time
+    // from the sheet's and the carousel's first motions.
+    if (painted && navigator.routeNames().at(-1) === LOGIN_ROUTE) preloadFirstUse();
+  }, [painted, navigator]);
   return <NavigatorView navigator={navigator} dialogFrame={DialogFrame} />;
 }
 
