@@ -43,8 +43,15 @@ function sheet(): HTMLElement {
   return screen.getByTestId('exhibition-sheet');
 }
 
+/** Each row's opacity as drawn: its own times that of every element around it. */
 function rowOpacities(): string[] {
-  return screen.getAllByTestId('expanded-event-item').map((row) => getComputedStyle(row).opacity);
+  return screen.getAllByTestId('expanded-event-item').map((row) => {
+    let opacity = 1;
+    for (let el: Element | null = row; el !== null; el = el.parentElement) {
+      opacity *= Number(getComputedStyle(el).opacity || '1');
+    }
+    return String(opacity);
+  });
 }
 
 function tap(element: Element, y = 700): void {

@@ -10,6 +10,7 @@ import {
   type RowClip,
   type RowHandle,
 } from '../expanded_event_item/ExpandedEventItemView';
+import { RowFadeLayer } from '../expanded_event_item/RowFadeLayer';
 import type { FrameSource } from './frame_source';
 import type { VantioApp } from './catalogue';
 import { ExhibitionBottomSheetState, NOT_ACTIVATED_TEXT } from './ExhibitionBottomSheetState';
@@ -242,6 +243,9 @@ const SheetContent = memo(function SheetContent({
   const onHeader = useCallback((handle: SheetHeaderHandle | null) => {
     header.current = handle;
   }, []);
+  const onRowsFadeEnd = useCallback(() => {
+    for (const handle of rows.current) handle?.fadeEnded();
+  }, []);
 
   const shown = apps.slice(0, reachable);
   return (
@@ -288,14 +292,17 @@ const SheetContent = memo(function SheetContent({
           fontSize={geometry.headerFontSize}
           onHandle={onHeader}
         />
-        {shown.map((app, index) => (
-          <ExpandedEventItemView
-            key={index}
-            item={state._buildFullItem(app, index)}
-            clip={clip}
-            onHandle={handleSetters[index]!.row}
-          />
-        ))}
+        <RowFadeLayer visible={state.isFullyOpen} onFadeEnd={onRowsFadeEnd}>
+          {shown.map((app, index) => (
+            <ExpandedEventItemView
+              key={index}
+              item={state._buildFullItem(app, index)}
+              clip={clip}
+              onHandle={handleSetters[index]!.row}
+              fade="shared"
+            />
+          ))}
+        </RowFadeLayer>
         {shown.map((app, index) => (
           <SheetIconView
             key={index}
