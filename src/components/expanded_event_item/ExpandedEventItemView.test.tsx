@@ -250,6 +250,17 @@ describe('ExpandedEventItemView', () => {
     expect(row).toHaveStyle({ left: '40px', height: '100px', borderRadius: '20px' });
     expect(content).toHaveStyle({ left: '128px', width: '244px', height: '104px' });
     expect(content.style.transform).toBe('translateX(-20px)');
+    // The action area stays at the box's right edge: the box's left edge has come 20 to
+    // the right, the margin 20 to the left.
+    expect(screen.getByTestId('row-action-area').style.transform).toBe('');
+    rerender(
+      <ExpandedEventItemView
+        item={item({ visible: false, leftOffset: 60, rowHeight: 90, cornerRadius: 20 })}
+        clip={clip}
+      />,
+    );
+    expect(content.style.transform).toBe('translateX(-30px)');
+    expect(screen.getByTestId('row-action-area').style.transform).toBe('translateX(-10px)');
     rerender(
       <ExpandedEventItemView
         item={item({ visible: true, leftOffset: 0, rowHeight: 120 })}
@@ -260,6 +271,7 @@ describe('ExpandedEventItemView', () => {
     expect(content.style.width).toBe('');
     expect(content.style.height).toBe('');
     expect(content.style.transform).toBe('');
+    expect(screen.getByTestId('row-action-area').style.transform).toBe('');
   });
 
   it('with a shared fade is drawn opaque and holds its place once told the fade has ended', () => {

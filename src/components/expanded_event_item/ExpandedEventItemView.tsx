@@ -54,7 +54,8 @@ const CONTENT_STYLE: CSSProperties = {
   top: ROW_PADDING,
   display: 'flex',
   flexDirection: 'column',
-  contain: 'strict',
+  // Laid out apart from the row's box; the box's own clip cuts it off.
+  contain: 'size layout style',
 };
 
 export interface ExpandedEventItemViewProps {

@@ -27,6 +27,8 @@ interface FrozenContent {
   width: number;
   height: number;
   left: number;
+  /** The box's left edge then, in the sheet's area. */
+  boxLeft: number;
 }
 
 /** What was last written to the row's box and to its content. */
@@ -69,10 +71,10 @@ function writeBox(el: HTMLElement, written: RowPlacement | undefined, next: RowP
  *
  * A shown row's content is laid out inside the box's inner margins, as the box's shape
  * has it. A hidden one's, from the write that hides it until it is shown again, keeps the
- * size it had then and is only shifted by the change of the left margin, on a layer of its
- * own: the row fades out while the sheet moves, and a box that changes shape on every frame
+ * size it had then and is only shifted by the change of the left margin: the row fades out while the sheet moves, and a box that changes shape on every frame
  * then costs the drawing of a box, not the layout and painting of the text and buttons
- * inside it. The box cuts off what of the content no longer fits.
+ * inside it. The title and date follow the left margin, the action area stays at the
+ * right edge, and the box cuts off what no longer fits.
  */
 function writePlacement(
   box: HTMLElement,
@@ -95,7 +97,11 @@ function writePlacement(
     frozen = null;
   } else if (!visible && frozen === null) {
     const laidOut = written?.placement ?? next;
-    frozen = { ...contentSizeAt(laidOut, areaWidth, box), left: contentLeftOf(laidOut) };
+    frozen = {
+      ...contentSizeAt(laidOut, areaWidth, box),
+      left: contentLeftOf(laidOut),
+      boxLeft: laidOut.leftOffset,
+    };
     style.width = px(frozen.width);
     style.height = px(frozen.height);
     style.right = 'auto';
@@ -107,11 +113,25 @@ function writePlacement(
     const left = contentLeftOf(next);
     if (contentLeft !== left) style.left = px(left);
     contentLeft = left;
-    if (contentShift !== 0) style.transform = '';
+    if (written?.frozen != null) {
+      style.transform = '';
+      const action = content.lastElementChild;
+      if (action instanceof HTMLElement) action.style.transform = '';
+    }
     contentShift = 0;
   } else {
     const shift = contentLeftOf(next) - frozen.left;
-    if (contentShift !== shift) style.transform = shift === 0 ? '' : `translateX(${shift}px)`;
+    // How far the content's right end has come from the box's right edge, which stays at
+    // the area's: the box's left edge and the left margin have both moved since.
+    const drift = next.leftOffset - frozen.boxLeft + shift;
+    if (contentShift !== shift || written?.placement.leftOffset !== next.leftOffset) {
+      style.transform = shift === 0 ? '' : `translateX(${shift}px)`;
+      // The action area, the content's last part, keeps to the box's right edge.
+      const action = content.lastElementChild;
+      if (action instanceof HTMLElement) {
+        action.style.transform = drift === 0 ? '' : `translateX(${-drift}px)`;
+      }
+    }
     contentShift = shift;
   }
   return {
