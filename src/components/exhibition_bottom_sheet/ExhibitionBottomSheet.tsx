@@ -313,10 +313,6 @@ const SheetContent = memo(function SheetContent({
           // below the home screen's body, which cuts it off there.
           height: Math.max(CLOSED_SHEET_HEIGHT, state.metrics.maxHeight),
           overflow: 'hidden',
-          // Only the resting open sheet has anything to press inside: the rows' buttons.
-          // Otherwise every pointer goes to the box, so that a tap on a closing sheet
-          // reopens it even where a fading row's button still stands.
-          pointerEvents: state.isFullyOpen ? 'auto' : 'none',
         }}
       >
         <SheetHeader

@@ -90,9 +90,15 @@ export function ExpandedEventItemView({
   useLayoutEffect(() => {
     latest.current = item;
   });
+  // A hidden row's button cannot be pressed: a press there belongs to what lies under the
+  // transparent row (on the sheet, the sheet's tap and drag).
   const onAction = useCallback((event: SyntheticEvent) => {
+    if (!latest.current.visible) return;
     event.stopPropagation();
     new ExpandedEventItemState(latest.current).onAction();
+  }, []);
+  const onButtonPointer = useCallback((event: SyntheticEvent) => {
+    if (latest.current.visible) event.stopPropagation();
   }, []);
 
   return (
@@ -104,7 +110,13 @@ export function ExpandedEventItemView({
       onTransitionCancel={fade === 'own' ? onFadeEnd : undefined}
     >
       <div ref={contentRef} data-testid="row-content" style={CONTENT_STYLE}>
-        <RowContent entry={item.entry} action={action} manager={item.manager} onAction={onAction} />
+        <RowContent
+          entry={item.entry}
+          action={action}
+          manager={item.manager}
+          onAction={onAction}
+          onButtonPointer={onButtonPointer}
+        />
       </div>
     </div>
   );
