@@ -145,20 +145,11 @@ describe('ExhibitionBottomSheet', () => {
     expect(frames.waiting).toBe(1);
     act(() => frames.advance(16));
     expect(Number(sheet().dataset.t)).toBeCloseTo(0.6, 6);
-    // Moving, the box is laid out as high as the open sheet and shifted down to its place.
-    expect(sheet().style.height).toBe(`${h}px`);
-    expect(sheet().style.transform).toBe(
-      `translateY(${h - (120 * (1 - state.t) + h * state.t)}px)`,
-    );
-    // The menu glyph stays 24 above the bottom edge as drawn.
-    expect(screen.getByTestId('sheet-menu').style.transform).toBe(
-      `translateY(${-(h - (120 * (1 - state.t) + h * state.t))}px)`,
-    );
+    expect(parseFloat(sheet().style.height)).toBeCloseTo(120 * (1 - state.t) + h * state.t, 6);
     fireEvent.pointerUp(box, { pointerId: 3, clientX: 50, clientY: h - 60 - h * 0.6 });
     settleFling(frames);
     expect(sheet().dataset.t).toBe('1');
     expect(sheet().dataset.open).toBe('true');
-    expect(sheet().style.transform).toBe('');
   });
 
   it('lets the row buttons keep their presses: "Installa" downloads and the sheet stays open', async () => {

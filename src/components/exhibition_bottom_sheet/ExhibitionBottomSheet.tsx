@@ -112,36 +112,17 @@ const BORDER_BOX_WITHIN = {
 /** The sheet box's per-frame values last written to it. */
 interface WrittenBox {
   t: number;
-  height: number;
-  shift: number;
+  sheetHeight: number;
 }
 
-/**
- * The sheet at rest is laid out at its height. While it moves it is laid out as high as the
- * open sheet and shifted down by a transform to where its top edge is now: a frame of the
- * motion then lays out nothing (nor does the browser look again for what lies under the
- * pointer). What lies below the sheet's bottom edge lies below the home screen's body, which
- * cuts it off there; the content inside is placed from the box's top edge either way, and
- * the menu glyph, placed from the bottom edge, is shifted back up.
- */
 function writeBox(
   el: HTMLElement,
-  menu: SVGSVGElement | null,
   written: WrittenBox | null,
   geometry: SheetGeometry,
-  openHeight: number,
 ): WrittenBox {
-  const resting = geometry.t === 0 || geometry.t === 1;
-  const height = resting ? geometry.sheetHeight : Math.max(openHeight, geometry.sheetHeight);
-  const shift = height - geometry.sheetHeight;
   if (written?.t !== geometry.t) el.dataset.t = String(geometry.t);
-  if (written?.height !== height) el.style.height = `${height}px`;
-  if (written?.shift !== shift) {
-    el.style.transform = shift === 0 ? '' : `translateY(${shift}px)`;
-    // The menu glyph stands above the bottom edge of the sheet as drawn.
-    if (menu !== null) menu.style.transform = shift === 0 ? '' : `translateY(${-shift}px)`;
-  }
-  return { t: geometry.t, height, shift };
+  if (written?.sheetHeight !== geometry.sheetHeight) el.style.height = `${geometry.sheetHeight}px`;
+  return { t: geometry.t, sheetHeight: geometry.sheetHeight };
 }
 
 /**
@@ -206,9 +187,7 @@ const SheetContent = memo(function SheetContent({
     [contentWidth, geometry.sheetHeight],
   );
 
-  const openHeight = state.metrics.maxHeight;
   const box = useRef<HTMLDivElement>(null);
-  const menu = useRef<SVGSVGElement>(null);
   const writtenBox = useRef<WrittenBox | null>(null);
   /** The t that the elements show. */
   const shownT = useRef(geometry.t);
@@ -230,8 +209,7 @@ const SheetContent = memo(function SheetContent({
 
   useLayoutEffect(() => {
     const el = box.current;
-    if (el !== null)
-      writtenBox.current = writeBox(el, menu.current, writtenBox.current, geometry, openHeight);
+    if (el !== null) writtenBox.current = writeBox(el, writtenBox.current, geometry);
     shownT.current = geometry.t;
   });
 
@@ -244,13 +222,7 @@ const SheetContent = memo(function SheetContent({
       shownT.current = present.t;
       const el = box.current;
       if (el !== null) {
-        writtenBox.current = writeBox(
-          el,
-          menu.current,
-          writtenBox.current,
-          present,
-          state.metrics.maxHeight,
-        );
+        writtenBox.current = writeBox(el, writtenBox.current, present);
       }
       const resting = present.t === 0 || present.t === 1;
       header.current?.place(present.headerTopMargin, present.headerFontSize, resting);
@@ -295,11 +267,9 @@ const SheetContent = memo(function SheetContent({
         touchAction: 'none',
         pointerEvents: 'auto',
         userSelect: 'none',
-        // Its own layer: the transform that moves it is applied without painting it again.
-        willChange: 'transform',
       }}
     >
-      <MenuButton glyphRef={menu} />
+      <MenuButton />
       <Box
         data-testid="sheet-content-area"
         sx={BORDER_BOX_WITHIN}

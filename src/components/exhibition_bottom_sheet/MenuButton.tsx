@@ -1,21 +1,15 @@
 import MenuIcon from '@mui/icons-material/Menu';
-import { memo, type Ref } from 'react';
+import { memo } from 'react';
 import { CONTENT_SIDE_INSET } from './sheet_geometry';
 
 /**
  * The white menu glyph at the bottom right of the sheet, at the right edge of its content
  * area, under everything in it. It has no action of its own. It stands in the sheet's box
- * beside the content area, which does not follow the box's height. While the sheet moves,
- * the sheet shifts it up by as much as its box is shifted down (see `ExhibitionBottomSheet`).
+ * beside the content area, which does not follow the box's height.
  */
-export const MenuButton = memo(function MenuButton({
-  glyphRef,
-}: {
-  glyphRef?: Ref<SVGSVGElement>;
-}) {
+export const MenuButton = memo(function MenuButton() {
   return (
     <MenuIcon
-      ref={glyphRef}
       data-testid="sheet-menu"
       aria-hidden
       sx={{
