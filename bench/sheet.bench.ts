@@ -102,7 +102,7 @@ const FLOOR_PAGE = `<!doctype html>
   requestAnimationFrame(frame);
 </script></body></html>`;
 
-function floorModule(): DemoModule {
+export function floorModule(): DemoModule {
   return {
     name: 'bench floor page',
     handle(req, res, url) {

@@ -18,9 +18,14 @@ function sheetView(page: Page): Promise<SheetView> {
       t: Number(el.dataset.t),
       open: el.dataset.open === 'true',
       height: el.getBoundingClientRect().height,
-      rowOpacities: [...el.querySelectorAll('[data-testid="expanded-event-item"]')].map((row) =>
-        Number(getComputedStyle(row).opacity),
-      ),
+      // As drawn: the row's own opacity times that of the layers around it.
+      rowOpacities: [...el.querySelectorAll('[data-testid="expanded-event-item"]')].map((row) => {
+        let opacity = 1;
+        for (let e: Element | null = row; e !== null; e = e.parentElement) {
+          opacity *= Number(getComputedStyle(e).opacity);
+        }
+        return opacity;
+      }),
     };
   });
 }

@@ -51,6 +51,14 @@ function shownRows(page: Page): Promise<{ sheetHeight: number; rows: Placed[]; i
         r.top < Math.min(window.innerHeight, box.bottom) &&
         r.left < areaBox.right &&
         Number(getComputedStyle(area).opacity) > 0;
+      // As drawn: the element's own opacity times that of the layers around it.
+      const drawnOpacity = (el: Element) => {
+        let opacity = 1;
+        for (let e: Element | null = el; e !== null; e = e.parentElement) {
+          opacity *= Number(getComputedStyle(e).opacity);
+        }
+        return opacity;
+      };
       const place = (el: Element) => {
         const r = el.getBoundingClientRect();
         return {
@@ -58,8 +66,7 @@ function shownRows(page: Page): Promise<{ sheetHeight: number; rows: Placed[]; i
           top: Math.round(r.top - box.top),
           left: Math.round(r.left - areaBox.left),
           height: Math.round(r.height),
-          shown:
-            onScreen(r) && (!(el instanceof HTMLElement) || getComputedStyle(el).opacity === '1'),
+          shown: onScreen(r) && (!(el instanceof HTMLElement) || drawnOpacity(el) === 1),
         };
       };
       const rows = [...sheet.querySelectorAll(selector)].map(place).filter((r) => r.shown);

@@ -43,8 +43,15 @@ function sheet(): HTMLElement {
   return screen.getByTestId('exhibition-sheet');
 }
 
+/** Each row's opacity as drawn: its own times that of every element around it. */
 function rowOpacities(): string[] {
-  return screen.getAllByTestId('expanded-event-item').map((row) => getComputedStyle(row).opacity);
+  return screen.getAllByTestId('expanded-event-item').map((row) => {
+    let opacity = 1;
+    for (let el: Element | null = row; el !== null; el = el.parentElement) {
+      opacity *= Number(getComputedStyle(el).opacity || '1');
+    }
+    return String(opacity);
+  });
 }
 
 function tap(element: Element, y = 700): void {
@@ -165,6 +172,25 @@ describe('ExhibitionBottomSheet', () => {
     // A rebuild of the sheet keeps the running download's progress on screen.
     act(() => state._handleDragUpdate(5));
     expect(screen.getByTestId('row-progress')).toHaveTextContent('25 %');
+  });
+
+  it("on a closing sheet takes a tap on a fading row's button as its own: it reopens, nothing downloads", async () => {
+    const { state, frames, downloads } = setUp();
+    await flush();
+    act(() => state._toggle());
+    settleFling(frames);
+    act(() => state._toggle());
+    act(() => frames.advance(16));
+    expect(state.t).toBeLessThan(1);
+    const install = screen.getAllByRole('button', { name: 'Installa' })[0]!;
+    fireEvent.pointerDown(install, { pointerId: 6, clientY: 300, button: 0 });
+    fireEvent.pointerUp(install, { pointerId: 6, clientY: 300, button: 0 });
+    fireEvent.click(install);
+    await flush();
+    settleFling(frames);
+    expect(sheet().dataset.t).toBe('1');
+    expect(downloads.bodies).toHaveLength(0);
+    expect(screen.getAllByRole('button', { name: 'Installa' })).toHaveLength(2);
   });
 
   it('on a return to the foreground shows the indicator, then the same rows at the former t', async () => {

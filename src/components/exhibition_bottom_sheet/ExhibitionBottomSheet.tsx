@@ -10,6 +10,7 @@ import {
   type RowClip,
   type RowHandle,
 } from '../expanded_event_item/ExpandedEventItemView';
+import { RowFadeLayer } from '../expanded_event_item/RowFadeLayer';
 import type { FrameSource } from './frame_source';
 import type { VantioApp } from './catalogue';
 import { ExhibitionBottomSheetState, NOT_ACTIVATED_TEXT } from './ExhibitionBottomSheetState';
@@ -220,7 +221,9 @@ const SheetContent = memo(function SheetContent({
       if (present.t === shownT.current) return;
       shownT.current = present.t;
       const el = box.current;
-      if (el !== null) writtenBox.current = writeBox(el, writtenBox.current, present);
+      if (el !== null) {
+        writtenBox.current = writeBox(el, writtenBox.current, present);
+      }
       const resting = present.t === 0 || present.t === 1;
       header.current?.place(present.headerTopMargin, present.headerFontSize, resting);
       const frameClip = { width: state.contentWidth, height: present.sheetHeight };
@@ -241,6 +244,9 @@ const SheetContent = memo(function SheetContent({
 
   const onHeader = useCallback((handle: SheetHeaderHandle | null) => {
     header.current = handle;
+  }, []);
+  const onRowsFadeEnd = useCallback(() => {
+    for (const handle of rows.current) handle?.fadeEnded();
   }, []);
 
   const shown = apps.slice(0, reachable);
@@ -277,10 +283,6 @@ const SheetContent = memo(function SheetContent({
           // below the home screen's body, which cuts it off there.
           height: Math.max(CLOSED_SHEET_HEIGHT, state.metrics.maxHeight),
           overflow: 'hidden',
-          // Only the resting open sheet has anything to press inside: the rows' buttons.
-          // Otherwise every pointer goes to the box, so that a tap on a closing sheet
-          // reopens it even where a fading row's button still stands.
-          pointerEvents: state.isFullyOpen ? 'auto' : 'none',
         }}
       >
         <SheetHeader
@@ -288,14 +290,17 @@ const SheetContent = memo(function SheetContent({
           fontSize={geometry.headerFontSize}
           onHandle={onHeader}
         />
-        {shown.map((app, index) => (
-          <ExpandedEventItemView
-            key={index}
-            item={state._buildFullItem(app, index)}
-            clip={clip}
-            onHandle={handleSetters[index]!.row}
-          />
-        ))}
+        <RowFadeLayer visible={state.isFullyOpen} onFadeEnd={onRowsFadeEnd}>
+          {shown.map((app, index) => (
+            <ExpandedEventItemView
+              key={index}
+              item={state._buildFullItem(app, index)}
+              clip={clip}
+              onHandle={handleSetters[index]!.row}
+              fade="shared"
+            />
+          ))}
+        </RowFadeLayer>
         {shown.map((app, index) => (
           <SheetIconView
             key={index}

@@ -2,7 +2,7 @@ import { useState, type PointerEvent } from 'react';
 import type { ExhibitionBottomSheetState } from './ExhibitionBottomSheetState';
 import { SheetGestureRecognizer, type PointerInput } from './gesture_recognizer';
 
-/** Pointers that go down on these keep their taps for themselves. */
+/** Pointers that go down on these, on the open sheet, keep their taps for themselves. */
 const OWN_TAP_TARGETS = 'button, a, input, [role="button"]';
 
 export interface SheetPointerHandlers {
@@ -39,7 +39,9 @@ export function useSheetGestures(state: ExhibitionBottomSheetState): SheetPointe
     return {
       onPointerDown(event) {
         if (event.pointerType === 'mouse' && event.button !== 0) return;
-        if (recognizer.active || startsOnOwnTapTarget(event)) return;
+        if (recognizer.active) return;
+        // A closing sheet's rows are fading out: a tap on a button there reopens the sheet.
+        if (state.isFullyOpen && startsOnOwnTapTarget(event)) return;
         try {
           event.currentTarget.setPointerCapture(event.pointerId);
         } catch {

@@ -11,7 +11,8 @@ import {
 } from '../../platform/ports';
 import { StateManager } from '../../rest/state_manager';
 import { ExpandedEventItem, type ExpandedEventItemFields } from './expanded_event_item';
-import { ExpandedEventItemView } from './ExpandedEventItemView';
+import { ExpandedEventItemView, type RowHandle } from './ExpandedEventItemView';
+import { UNCLIPPED } from './use_row_placement';
 import { RowDownload } from './row_download';
 
 afterEach(cleanup);
@@ -64,9 +65,10 @@ describe('ExpandedEventItemView', () => {
       right: '0px',
       height: '120px',
       opacity: '0',
-      paddingLeft: '128px',
       borderRadius: '24px',
     });
+    // Inside the inner margins: the icon's square and 8 on the left, 8 on the other sides.
+    expect(screen.getByTestId('row-content')).toHaveStyle({ left: '128px', top: '8px' });
     expect(getComputedStyle(row).transition).toContain('200ms linear');
   });
 
@@ -222,13 +224,82 @@ describe('ExpandedEventItemView', () => {
         item={item({ visible: true, topOffset: 400, leftOffset: 0, rowHeight: 110 })}
       />,
     );
-    expect(row).toHaveStyle({
-      top: '400px',
-      left: '0px',
-      height: '110px',
-      paddingLeft: '118px',
-      opacity: '1',
+    expect(row).toHaveStyle({ top: '400px', left: '0px', height: '110px', opacity: '1' });
+    expect(screen.getByTestId('row-content')).toHaveStyle({
+      left: '118px',
+      top: '8px',
+      right: '8px',
+      bottom: '8px',
     });
+  });
+
+  it('keeps the content of a hiding row at its size, shifted with the margin, until shown', () => {
+    const clip = { width: 400, height: 2000 };
+    const { rerender } = render(<ExpandedEventItemView item={item()} clip={clip} />);
+    const row = screen.getByTestId('expanded-event-item');
+    const content = screen.getByTestId('row-content');
+    expect(content.style.width).toBe('');
+    rerender(
+      <ExpandedEventItemView
+        item={item({ visible: false, leftOffset: 40, rowHeight: 100, cornerRadius: 20 })}
+        clip={clip}
+      />,
+    );
+    // The box takes the new shape; the content keeps the open box's inner size, 400 − 20
+    // − 128 − 8 by 120 − 16, and follows the left margin, 100 + 8, by a shift alone.
+    expect(row).toHaveStyle({ left: '40px', height: '100px', borderRadius: '20px' });
+    expect(content).toHaveStyle({ left: '128px', width: '244px', height: '104px' });
+    expect(content.style.transform).toBe('translateX(-20px)');
+    // The action area stays at the box's right edge: the box's left edge has come 20 to
+    // the right, the margin 20 to the left.
+    expect(screen.getByTestId('row-action-area').style.transform).toBe('');
+    rerender(
+      <ExpandedEventItemView
+        item={item({ visible: false, leftOffset: 60, rowHeight: 90, cornerRadius: 20 })}
+        clip={clip}
+      />,
+    );
+    expect(content.style.transform).toBe('translateX(-30px)');
+    expect(screen.getByTestId('row-action-area').style.transform).toBe('translateX(-10px)');
+    rerender(
+      <ExpandedEventItemView
+        item={item({ visible: true, leftOffset: 0, rowHeight: 120 })}
+        clip={clip}
+      />,
+    );
+    expect(content).toHaveStyle({ left: '128px', right: '8px', bottom: '8px' });
+    expect(content.style.width).toBe('');
+    expect(content.style.height).toBe('');
+    expect(content.style.transform).toBe('');
+    expect(screen.getByTestId('row-action-area').style.transform).toBe('');
+  });
+
+  it('with a shared fade is drawn opaque and holds its place once told the fade has ended', () => {
+    let handle: RowHandle | null = null;
+    const onHandle = (h: RowHandle | null) => {
+      handle = h;
+    };
+    const { rerender } = render(
+      <ExpandedEventItemView item={item()} fade="shared" onHandle={onHandle} />,
+    );
+    const row = screen.getByTestId('expanded-event-item');
+    rerender(
+      <ExpandedEventItemView
+        item={item({ visible: false, topOffset: 50 })}
+        fade="shared"
+        onHandle={onHandle}
+      />,
+    );
+    expect(row.style.opacity).toBe('');
+    act(() =>
+      handle!.place({ topOffset: 60, leftOffset: 20, rowHeight: 120, cornerRadius: 24 }, UNCLIPPED),
+    );
+    expect(row).toHaveStyle({ top: '60px' });
+    act(() => handle!.fadeEnded());
+    act(() =>
+      handle!.place({ topOffset: 70, leftOffset: 20, rowHeight: 120, cornerRadius: 24 }, UNCLIPPED),
+    );
+    expect(row).toHaveStyle({ top: '60px' });
   });
 
   it('follows the placement while fading out, and keeps it once faded', () => {

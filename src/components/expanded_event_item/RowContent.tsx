@@ -14,16 +14,17 @@ import {
   type RowAction,
 } from './expanded_event_item_state';
 
-/** Presses on the row's buttons belong to the button, not to the sheet's tap and drag. */
-const keepToButton = (event: SyntheticEvent) => event.stopPropagation();
-const buttonEvents = {
-  onPointerDown: keepToButton,
-  onPointerMove: keepToButton,
-  onPointerUp: keepToButton,
-  onTouchStart: keepToButton,
-  onTouchEnd: keepToButton,
-  onMouseDown: keepToButton,
-} as const;
+/** The row's button's pointer handlers, all given the same one. */
+function buttonEvents(onButtonPointer: (event: SyntheticEvent) => void) {
+  return {
+    onPointerDown: onButtonPointer,
+    onPointerMove: onButtonPointer,
+    onPointerUp: onButtonPointer,
+    onTouchStart: onButtonPointer,
+    onTouchEnd: onButtonPointer,
+    onMouseDown: onButtonPointer,
+  } as const;
+}
 
 export interface RowContentProps {
   /** The catalogue entry, whole: the row shows what it reads of it. */
@@ -31,6 +32,11 @@ export interface RowContentProps {
   action: RowAction;
   manager: StateManager;
   onAction: (event: SyntheticEvent) => void;
+  /**
+   * Every pointer event on the button: a shown row keeps it to the button, away from the
+   * sheet's tap and drag.
+   */
+  onButtonPointer: (event: SyntheticEvent) => void;
 }
 
 /**
@@ -45,6 +51,7 @@ export const RowContent = memo(function RowContent({
   action,
   manager,
   onAction,
+  onButtonPointer,
 }: RowContentProps) {
   return (
     <>
@@ -64,7 +71,7 @@ export const RowContent = memo(function RowContent({
             variant="contained"
             disableElevation
             onClick={onAction}
-            {...buttonEvents}
+            {...buttonEvents(onButtonPointer)}
             sx={{
               position: 'absolute',
               top: 0,
@@ -89,7 +96,8 @@ function sameContent(previous: RowContentProps, next: RowContentProps): boolean 
     previous.action === next.action &&
     previous.entry === next.entry &&
     previous.manager === next.manager &&
-    previous.onAction === next.onAction
+    previous.onAction === next.onAction &&
+    previous.onButtonPointer === next.onButtonPointer
   );
 }
 
