@@ -108,7 +108,9 @@ describe('customSigninDialog', () => {
     const { history } = setUp();
     expect(contentTop()).toBe('0px');
     fireEvent.click(screen.getByRole('button', { name: 'Accedi' }));
-    await advance(799);
+    // The fake clock's frames begin every 16 ms, each shown when the next begins: the one
+    // begun at 784 ms is the first shown 800 ms after the press or later, and draws it.
+    await advance(783);
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
     expect(contentTop()).toBe('0px');
     await advance(1);
