@@ -44,16 +44,16 @@ export const PRESS_RECORDER = `(() => {
     result: null,
     arm(selector, text) {
       const record = (this.result = { pressAt: null, startAt: null, shownAt: null });
-      // Seen: rendered and not made invisible (an element laid out ahead and kept hidden is
-      // not seen); the earlier reading took any rendered element.
-      const found = (seen = true) => [...document.querySelectorAll(selector)].some(
-        (el) => el.checkVisibility({ visibilityProperty: seen }) &&
+      // Rendered and not made invisible: an element laid out ahead and kept hidden is not
+      // seen.
+      const found = () => [...document.querySelectorAll(selector)].some(
+        (el) => el.checkVisibility({ visibilityProperty: true }) &&
           (text === null || (el.textContent || '').includes(text)));
       if (probe.parentNode === null) document.documentElement.appendChild(probe);
       addEventListener('click', (event) => {
         record.pressAt = event.timeStamp;
         const start = (time) => {
-          if (found(false)) record.startAt = time;
+          if (found()) record.startAt = time;
           else requestAnimationFrame(start);
         };
         requestAnimationFrame(start);

@@ -113,7 +113,13 @@ describe('customSigninDialog', () => {
     await advance(783);
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
     expect(contentTop()).toBe('0px');
+    // Built ahead, out of sight and out of reach, so that its frame only shows it.
+    const held = document.querySelector('[data-dialog-route]');
+    expect(held).toHaveAttribute('inert');
+    expect(held).toHaveStyle({ visibility: 'hidden' });
+    expect(within(held as HTMLElement).getByLabelText('Username')).toBeInTheDocument();
     await advance(1);
+    expect(held).not.toHaveAttribute('inert');
     expect(screen.getByRole('dialog')).toBeInTheDocument();
     expect(contentTop()).toBe('-50px');
 

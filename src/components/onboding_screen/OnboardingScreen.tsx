@@ -5,7 +5,8 @@ import { useNavigator } from '../navigator/navigator';
 import { AnimatedBtn } from './AnimatedBtn';
 import { OnboardingScreenState } from './OnboardingScreenState';
 import { OnboardingBackground } from './OnboardingBackground';
-import { loadSignInDialog, withSignInDialog } from './sign_in_dialog_code';
+import type { PreparedSignInDialog } from '../login/customSigninDialog';
+import { loadSignInDialog, loadedSignInDialog, withSignInDialog } from './sign_in_dialog_code';
 import { usePainted } from './use_painted';
 
 const CONTENT_LIFT = 50;
@@ -14,17 +15,39 @@ const LIFT_MS = 240;
 /** What a user who has not signed in sees: the title, an explanation and "Accedi". */
 export function OnboardingScreen() {
   const navigator = useNavigator();
-  const [state] = useState(
-    () =>
-      new OnboardingScreenState({
-        openSignInDialog: (onClosed) =>
+  const [{ state, dropPrepared }] = useState(() => {
+    let prepared: PreparedSignInDialog | null = null;
+    const dropPrepared = () => {
+      prepared?.drop();
+      prepared = null;
+    };
+    const state = new OnboardingScreenState({
+      // Only with its code already loaded: a load would not be done in time anyway, and
+      // the opening loads it.
+      prepareSignInDialog: () => {
+        dropPrepared();
+        prepared = loadedSignInDialog()?.prepareSigninDialog(navigator) ?? null;
+      },
+      openSignInDialog: (onClosed) => {
+        const ahead = prepared;
+        prepared = null;
+        if (ahead !== null) void ahead.open(onClosed);
+        else
           withSignInDialog(
             ({ customSigninDialog }) => void customSigninDialog(navigator, onClosed),
-          ),
-      }),
-  );
+          );
+      },
+    });
+    return { state, dropPrepared };
+  });
   useNotifier(state, () => state.version);
-  useEffect(() => () => state.release(), [state]);
+  useEffect(
+    () => () => {
+      state.release();
+      dropPrepared();
+    },
+    [state, dropPrepared],
+  );
   const text = BODY_TEXT;
   const painted = usePainted();
   // The dialog and its form are fetched once the screen has been painted: the first screen

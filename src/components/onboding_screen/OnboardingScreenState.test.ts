@@ -39,6 +39,23 @@ describe('the press action of "Accedi"', () => {
     expect(h.state.signInDialogShown).toBe(false);
   });
 
+  it('builds the dialog 300 ms before it opens, the press made late or not', () => {
+    for (const pressedAgo of [0, 40]) {
+      const prepareSignInDialog = vi.fn();
+      const openSignInDialog = vi.fn();
+      const state = new OnboardingScreenState({ openSignInDialog, prepareSignInDialog });
+      state.onSignInPressed(pressedAgo);
+      vi.advanceTimersByTime(499 - pressedAgo);
+      expect(prepareSignInDialog).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(prepareSignInDialog).toHaveBeenCalledTimes(1);
+      expect(openSignInDialog).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(300);
+      expect(openSignInDialog).toHaveBeenCalledTimes(1);
+      state.release();
+    }
+  });
+
   // Frames begin every 16 ms and each is shown when the next begins.
   it.each([
     ['a frame shown exactly 800 ms after the press', 0, 0, 784],

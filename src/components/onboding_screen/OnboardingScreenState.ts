@@ -6,10 +6,21 @@ import { OneShotAnimationController } from './one_shot_controller';
 /** The button's animation plays this long before the dialog opens. */
 export const DIALOG_OPEN_DELAY_MS = 800;
 export const BUTTON_ANIMATION = 'active';
+/**
+ * How long before its opening the dialog is built, out of sight: its rendering and layout
+ * (several frames' time on a slow phone) are done by the time it opens, and the frame
+ * that opens it only shows it.
+ */
+export const DIALOG_PREPARE_AHEAD_MS = 300;
 
 export interface OnboardingScreenServices {
-  /** Opens the sign-in dialog; `onClosed` runs once it has closed. */
+  /**
+   * Opens the sign-in dialog (the one built ahead, if there is one); `onClosed` runs once
+   * it has closed.
+   */
   openSignInDialog(onClosed: () => void): void;
+  /** Builds the sign-in dialog ahead of its opening, out of sight. */
+  prepareSignInDialog?(): void;
   timers?: Timers;
   /** The display frames the opening is drawn in; the page's by default, null for none. */
   frames?: DisplayFrames | null;
@@ -46,6 +57,13 @@ export class OnboardingScreenState {
     this.openingDialog = true;
     // Set before the animation starts: its first start takes a while, and `pressedAgoMs`
     // was measured before it.
+    const prepare = this.services.prepareSignInDialog;
+    if (prepare !== undefined) {
+      this.timers.after(
+        Math.max(0, DIALOG_OPEN_DELAY_MS - DIALOG_PREPARE_AHEAD_MS - pressedAgoMs),
+        () => prepare(),
+      );
+    }
     this.timers.showAfter(Math.max(0, DIALOG_OPEN_DELAY_MS - pressedAgoMs), () => {
       this.openingDialog = false;
       this.signInDialogShown = true;
