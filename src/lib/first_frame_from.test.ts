@@ -68,6 +68,17 @@ describe('inFirstFrameFrom', () => {
     expect(ranAt).toEqual([208]);
   });
 
+  it('judges the first frame of a wait woken late by the interval its frames showed before', () => {
+    const frames = new GridFrames(16, 0);
+    wait(200, frames);
+    vi.advanceTimersByTime(480);
+    // Woken 20 ms before the moment, as above; the interval is known from the first wait,
+    // so the frame begun at 496 (shown at 512) is used.
+    const { ranAt } = wait(500, frames);
+    vi.advanceTimersByTime(100);
+    expect(ranAt).toEqual([496]);
+  });
+
   it('runs at once in the next frame when the moment has passed', () => {
     vi.advanceTimersByTime(300);
     const { ranAt } = wait(200);

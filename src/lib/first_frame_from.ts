@@ -37,6 +37,12 @@ export const NO_FRAME_MS = 100;
  * a faster one, which only ever holds the work back a frame, never draws it early.
  */
 const LONGEST_INTERVAL_MS = 1000 / 60;
+/**
+ * The shortest frame interval each source of frames has shown so far: a wait woken late
+ * (a busy page) judges its first frame by it instead of letting that frame pass. Its own
+ * frames then take over, should the display have changed its rate since.
+ */
+const intervalSeen = new WeakMap<DisplayFrames, number>();
 /** Frame times are floating-point sums; closer than this to the moment they are at it. */
 const SAME_TIME_MS = 0.01;
 
@@ -46,8 +52,9 @@ const SAME_TIME_MS = 0.01;
  * interval later, at the next frame's start (the interval is the shortest seen between two
  * frames of this wait, at most a 60 Hz frame's), so the work runs in the frame whose t + interval is the first at
  * or after `atMs`: what it changes is drawn in that frame when the work and the frame's
- * drawing fit in it. A frame whose interval is not known yet is let pass unless it begins
- * at or after the moment: a frame too early is never used on a guess. Frames are asked
+ * drawing fit in it. Until two frames of the wait have been seen, the interval is the one
+ * these frames showed before; with none known, a frame is let pass unless it begins at or
+ * after the moment: a frame too early is never used on a guess. Frames are asked
  * for from `WAKE_EARLY_MS` before the moment.
  */
 export function inFirstFrameFrom(
@@ -61,7 +68,8 @@ export function inFirstFrameFrom(
   let wake: unknown = null;
   let fallback: unknown = null;
   let lastStart: number | null = null;
-  let interval: number | null = null;
+  let interval: number | null = intervalSeen.get(frames) ?? null;
+  let measured = false;
 
   const cancel = () => {
     done = true;
@@ -79,7 +87,10 @@ export function inFirstFrameFrom(
     frame = null;
     if (done) return;
     if (lastStart !== null && start > lastStart) {
-      interval = Math.min(interval ?? LONGEST_INTERVAL_MS, start - lastStart);
+      const step = Math.min(LONGEST_INTERVAL_MS, start - lastStart);
+      interval = measured ? Math.min(interval!, step) : step;
+      measured = true;
+      intervalSeen.set(frames, Math.min(intervalSeen.get(frames) ?? step, step));
     }
     lastStart = start;
     // Until an interval is known, a frame is judged by its start alone.
