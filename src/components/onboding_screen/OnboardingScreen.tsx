@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { useNotifier } from '../../lib/use_notifier';
 import { BODY_TEXT, SCREEN_BACKGROUND } from '../app_look';
 import { useNavigator } from '../navigator/navigator';
@@ -50,6 +50,19 @@ export function OnboardingScreen() {
   );
   const text = BODY_TEXT;
   const painted = usePainted();
+  // Built once: the screen renders again when the dialog opens and closes (the content's
+  // lift), and the background and the button have nothing to change then. The frame that
+  // opens the dialog has that much less to do.
+  const background = useMemo(() => (painted ? <OnboardingBackground /> : null), [painted]);
+  const button = useMemo(
+    () => (
+      <AnimatedBtn
+        pressAnimation={state._btnAnimationController}
+        onTap={(pressedAgoMs) => state.onSignInPressed(pressedAgoMs)}
+      />
+    ),
+    [state],
+  );
   // The dialog and its form are fetched once the screen has been painted: the first screen
   // does not wait for them, and they are there long before the button's 800 ms have passed.
   useEffect(() => {
@@ -69,7 +82,7 @@ export function OnboardingScreen() {
         Layers 1–4: the picture, blurred; the shapes; all of it blurred once more. They
         come in the frame after the content's first paint, which does not wait for them.
       */}
-      {painted ? <OnboardingBackground /> : null}
+      {background}
       {/* Layer 5: the content, lifted while the sign-in dialog is open. */}
       <div
         data-testid="onboarding-content"
@@ -114,10 +127,7 @@ export function OnboardingScreen() {
             </p>
           </div>
           <div style={{ flex: 2 }} />
-          <AnimatedBtn
-            pressAnimation={state._btnAnimationController}
-            onTap={(pressedAgoMs) => state.onSignInPressed(pressedAgoMs)}
-          />
+          {button}
           <p style={{ ...text, fontSize: 14, marginTop: 24, marginBottom: 24 }}>
             Inizia ora per poter accedere all&apos;app
           </p>
