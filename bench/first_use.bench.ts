@@ -1,16 +1,19 @@
 /**
  * The first use of the onboarding screen on a cold page of the production build, at 4×
  * CPU throttling on the phone screen at device scale 2: how long after the press on
- * "Accedi" the sign-in dialog's first frame is drawn (it opens 800 ms after the press),
+ * "Accedi" the sign-in dialog's first frame is shown (it opens 800 ms after the press),
  * and how long after the form's "Accedi" with empty fields the validation toast's first
- * frame is drawn (200 ms after the press); each beside the same press made once more on
- * the same page, its code loaded and run before. Then, signed in, how long from the
- * navigation to the home screen until the catalogue sheet is drawn, and the longest
- * stretch of that time in which the page's main thread sat idle (waiting on nothing of
- * its own, as when a lazily loaded screen is held back before it is revealed).
+ * frame is shown (200 ms after the press); each beside the same press made once more on
+ * the same page, its code loaded and run before. Each is on time when it is shown in the
+ * first display frame at or after its delay: no later than one frame after it, and never
+ * before it. Then, signed in, how long from the navigation to the home screen until the
+ * catalogue sheet is drawn, and the longest stretch of that time in which the page's main
+ * thread sat idle (waiting on nothing of its own, as when a lazily loaded screen is held
+ * back before it is revealed).
  *
- * Times are taken at the frame that draws the thing: the first animation frame in which
- * it is in the document, on the page's own clock, from the press's event time.
+ * Times are taken at the paint (`e2e/press_timing.ts`): the display frame that shows the
+ * frame drawing the thing, on the page's own clock, from the press's event time. The
+ * start of the frame that drew it, the earlier reading, is printed beside it.
  */
 import { demoCredentials } from '../demo/data/companies';
 import { startDemoServer } from '../demo/server';
@@ -23,10 +26,11 @@ import {
   pressAccedi,
   pressFormAccedi,
   pressToDrawn,
+  type PressTiming,
 } from '../e2e/press_timing';
 import { SHEET, signInDialogAtRest, submitSignIn } from '../e2e/steps';
 import { CPU_THROTTLING, openPhone, sleep } from './phone';
-import { atMost, median, ms, type BenchResult } from './result';
+import { atLeast, atMost, median, ms, type BenchResult } from './result';
 import { PAINT_RECORDER } from './startup.bench';
 
 const LOADS = 5;
@@ -79,13 +83,15 @@ const HOME_RECORDER = `(() => {
 })()`;
 
 interface Visit {
-  firstDialog: number;
-  laterDialog: number;
-  firstToast: number;
-  laterToast: number;
+  firstDialog: PressTiming;
+  laterDialog: PressTiming;
+  firstToast: PressTiming;
+  laterToast: PressTiming;
   toHome: number;
   longestIdle: number;
 }
+
+type PressKey = 'firstDialog' | 'laterDialog' | 'firstToast' | 'laterToast';
 
 async function visit(url: string): Promise<Visit> {
   const browser = await launchChromium();
@@ -160,42 +166,41 @@ export async function run(): Promise<BenchResult[]> {
   } finally {
     await server.close();
   }
-  const figures = (key: keyof Visit) => visits.map((v) => v[key]);
-  const list = (key: keyof Visit) =>
-    `median ${ms(median(figures(key)))} (${figures(key)
-      .map((v) => Math.round(v))
-      .join(', ')})`;
   const setting = `${LOADS} cold pages, device scale 2, ${CPU_THROTTLING}× CPU throttling`;
-  const onTime = (
-    name: string,
-    key: 'firstDialog' | 'firstToast',
-    later: keyof Visit,
-    delay: number,
-  ) =>
+  const rounded = (values: number[]) => values.map((v) => Math.round(v)).join(', ');
+  const shown = (key: PressKey) => visits.map((v) => v[key].shown);
+  const presses: Array<{ key: PressKey; name: string; delay: number }> = [
+    { key: 'firstDialog', name: 'first sign-in dialog', delay: DIALOG_DELAY },
+    { key: 'laterDialog', name: 'later sign-in dialog', delay: DIALOG_DELAY },
+    { key: 'firstToast', name: 'first validation toast', delay: TOAST_DELAY },
+    { key: 'laterToast', name: 'later validation toast', delay: TOAST_DELAY },
+  ];
+  const lateness = presses.map(({ key, name, delay }) =>
     atMost(
-      name,
-      median(figures(key)) / delay,
+      `${name}: press to shown, latest of ${LOADS} vs ${delay} ms`,
+      Math.max(...shown(key)) / delay,
       Number(((delay + FRAME) / delay).toFixed(3)),
-      `first ${list(key)}; later ${list(later)}; due at ${delay} ms + one frame; ${setting}`,
-    );
-  return [
-    onTime(
-      'first sign-in dialog: press to its first frame vs 800 ms',
-      'firstDialog',
-      'laterDialog',
-      DIALOG_DELAY,
+      `shown at ${rounded(shown(key))} ms (median ${ms(median(shown(key)))}); ` +
+        `the frame drawing it began at ${rounded(visits.map((v) => v[key].frameStart))} ms; ` +
+        `due in the first display frame at or after ${delay} ms; ${setting}`,
     ),
-    onTime(
-      'first validation toast: press to its first frame vs 200 ms',
-      'firstToast',
-      'laterToast',
-      TOAST_DELAY,
+  );
+  const earliness = presses.map(({ key, delay }) => Math.min(...shown(key)) / delay);
+  const list = (values: number[]) => `median ${ms(median(values))} (${rounded(values)})`;
+  const home = (key: 'toHome' | 'longestIdle') => visits.map((v) => v[key]);
+  return [
+    ...lateness,
+    atLeast(
+      'dialogs and toasts: press to shown, earliest vs their delay (drawn before it is a miss)',
+      Math.min(...earliness),
+      1,
+      presses.map(({ name }, i) => `${name} ${earliness[i]!.toFixed(3)}`).join('; '),
     ),
     atMost(
       'home screen after sign-in: longest idle stretch before the sheet is drawn vs 50 ms',
-      median(figures('longestIdle')) / IDLE_GAP_LIMIT,
+      median(home('longestIdle')) / IDLE_GAP_LIMIT,
       1,
-      `navigation to the sheet drawn ${list('toHome')}; longest idle ${list('longestIdle')}; ${setting}`,
+      `navigation to the sheet drawn ${list(home('toHome'))}; longest idle ${list(home('longestIdle'))}; ${setting}`,
     ),
   ];
 }

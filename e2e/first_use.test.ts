@@ -17,8 +17,11 @@ import { signInDialogAtRest } from './steps';
  * lazily loaded content, comes 300 ms and more late.
  */
 const TOLERANCE_MS = 120;
-/** A frame's time stamp is its start, which may come just before the timer that filled it. */
-const EARLY_MS = 10;
+/**
+ * Shown earlier than the delay by more than the rounding of the page's clock (a tenth of a
+ * millisecond, summed over a few readings) is shown before its time.
+ */
+const EARLY_MS = 1;
 
 describe('the first use of a cold page', () => {
   let session: Session | null = null;
@@ -27,7 +30,7 @@ describe('the first use of a cold page', () => {
     session = null;
   });
 
-  it('opens the first dialog 800 ms after "Accedi" and shows the first toast 200 ms after the form\'s', async () => {
+  it('opens the dialog 800 ms after "Accedi" and shows the toast 200 ms after the form\'s, the first time and later', async () => {
     session = await openSession();
     const { page, server } = session;
     await page.addInitScript(PRESS_RECORDER);
@@ -38,15 +41,31 @@ describe('the first use of a cold page', () => {
     // copy of its fields for labels, ids or a screen reader to find.
     expect(await page.locator('#sign-in-code').count()).toBe(0);
 
-    const dialog = await pressToDrawn(page, SIGN_IN_DIALOG, null, () => pressAccedi(page));
-    expect(dialog).toBeGreaterThanOrEqual(800 - EARLY_MS);
-    expect(dialog).toBeLessThanOrEqual(800 + TOLERANCE_MS);
+    const shown: Record<string, { ms: number; due: number }> = {};
+    const openDialog = async (name: string) => {
+      const { shown: ms } = await pressToDrawn(page, SIGN_IN_DIALOG, null, () => pressAccedi(page));
+      shown[name] = { ms, due: 800 };
+      await signInDialogAtRest(page);
+    };
+    const showToast = async (name: string) => {
+      const { shown: ms } = await pressToDrawn(page, TOAST, EMPTY_FIELDS_MESSAGE, () =>
+        pressFormAccedi(page),
+      );
+      shown[name] = { ms, due: 200 };
+      await page.getByText(EMPTY_FIELDS_MESSAGE).waitFor({ state: 'detached', timeout: 10000 });
+      await page.waitForTimeout(2000); // the form is idle again
+    };
+    await openDialog('first dialog');
+    await showToast('first toast');
+    await showToast('later toast');
+    await page.goBack();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await page.waitForTimeout(500);
+    await openDialog('later dialog');
 
-    await signInDialogAtRest(page);
-    const toast = await pressToDrawn(page, TOAST, EMPTY_FIELDS_MESSAGE, () =>
-      pressFormAccedi(page),
-    );
-    expect(toast).toBeGreaterThanOrEqual(200 - EARLY_MS);
-    expect(toast).toBeLessThanOrEqual(200 + TOLERANCE_MS);
+    for (const [name, { ms, due }] of Object.entries(shown)) {
+      expect(ms, name).toBeGreaterThanOrEqual(due - EARLY_MS);
+      expect(ms, name).toBeLessThanOrEqual(due + TOLERANCE_MS);
+    }
   });
 });

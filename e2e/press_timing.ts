@@ -2,47 +2,110 @@
 import type { Page } from 'playwright-core';
 
 /**
- * `__pressToDrawn.arm(selector, text)`: the next click's event time, and the time of the
- * first animation frame after it in which an element matching `selector` (holding
- * `text`, if given) is rendered in the document (not hidden, as an element built ahead
- * and kept hidden is): the frame that draws it. Plain script text, run
- * in the page before its own scripts.
+ * `__pressToDrawn.arm(selector, text)`: the next click's event time and, for the first
+ * frame after it that draws an element matching `selector` (holding `text`, if given)
+ * rendered in the document (not hidden, as an element built ahead and kept hidden is):
+ *
+ * - `shownAt`, the time at the paint. The frame is found in a ResizeObserver notice, which
+ *   the browser delivers after the frame's animation-frame callbacks (the app's included,
+ *   whatever their order) and its layout, just before it paints; a probe box of the
+ *   recorder's own changes size on every frame, so that every frame has a notice. A frame
+ *   reaches the screen at the first display frame after its paint and never before the
+ *   one after its own start: `shownAt` is that display frame's time, on the display's
+ *   grid of frame times (the animation frames' time stamps and their interval). Neither
+ *   time stamp alone will do: a frame that a long task holds back keeps the time stamp it
+ *   was begun with and is painted only after that task, and the next frame may have been
+ *   begun, time stamp and all, before that paint.
+ * - `startAt`, the frame's start, as read before: the time stamp of the first animation
+ *   frame whose callback (registered at the click) finds the element. Kept beside the
+ *   time at the paint to show what the start misses.
+ *
+ * Plain script text, run in the page before its own scripts.
  */
 export const PRESS_RECORDER = `(() => {
+  const probe = document.createElement('div');
+  probe.style.cssText = 'position:fixed;left:0;top:0;width:1px;height:1px;visibility:hidden;pointer-events:none;contain:strict';
+  let onNotice = null;
+  new ResizeObserver(() => { if (onNotice !== null) onNotice(); }).observe(probe);
+  const FRAME = 1000 / 60;
+  /** The display's frame interval, from the frame times seen (60 Hz until two are). */
+  const intervalOf = (starts) => {
+    let shortest = Infinity;
+    for (let i = 1; i < starts.length; i += 1) {
+      const step = starts[i] - starts[i - 1];
+      if (step > 1) shortest = Math.min(shortest, step);
+    }
+    if (shortest === Infinity) return FRAME;
+    // Averaged over the whole run: the time stamps are rounded to a tenth of a millisecond.
+    const span = starts[starts.length - 1] - starts[0];
+    return span / Math.max(1, Math.round(span / shortest));
+  };
   window.__pressToDrawn = {
     result: null,
     arm(selector, text) {
-      const record = (this.result = { pressAt: null, drawnAt: null });
+      const record = (this.result = { pressAt: null, startAt: null, shownAt: null });
+      // Rendered and not made invisible: an element laid out ahead and kept hidden is not
+      // seen.
+      const found = () => [...document.querySelectorAll(selector)].some(
+        (el) => el.checkVisibility({ visibilityProperty: true }) &&
+          (text === null || (el.textContent || '').includes(text)));
+      if (probe.parentNode === null) document.documentElement.appendChild(probe);
       addEventListener('click', (event) => {
         record.pressAt = event.timeStamp;
-        const frame = (time) => {
-          const found = [...document.querySelectorAll(selector)].some(
-            (el) => el.checkVisibility() && (text === null || (el.textContent || '').includes(text)));
-          if (found) record.drawnAt = time;
-          else requestAnimationFrame(frame);
+        const start = (time) => {
+          if (found()) record.startAt = time;
+          else requestAnimationFrame(start);
         };
-        requestAnimationFrame(frame);
+        requestAnimationFrame(start);
+        const starts = [];
+        let flip = false;
+        const resize = (time) => {
+          if (record.shownAt !== null) return;
+          starts.push(time);
+          flip = !flip;
+          probe.style.width = flip ? '2px' : '1px';
+          requestAnimationFrame(resize);
+        };
+        onNotice = () => {
+          if (record.shownAt !== null || starts.length === 0 || !found()) return;
+          const paintedAt = performance.now();
+          const begun = starts[starts.length - 1];
+          const interval = intervalOf(starts);
+          const frames = Math.max(1, Math.ceil((paintedAt - begun) / interval - 1e-6));
+          record.shownAt = begun + frames * interval;
+          onNotice = null;
+        };
+        requestAnimationFrame(resize);
       }, { capture: true, once: true });
     },
   };
 })()`;
 
-interface Press {
+interface Record {
   pressAt: number;
-  drawnAt: number | null;
+  startAt: number | null;
+  shownAt: number | null;
 }
 
 interface Recorder {
-  __pressToDrawn: { arm(selector: string, text: string | null): void; result: Press | null };
+  __pressToDrawn: { arm(selector: string, text: string | null): void; result: Record | null };
 }
 
-/** Milliseconds from `press()`'s click to the first frame drawing `selector` (with `text`). */
+/** Milliseconds from a press to the frame that first draws something. */
+export interface PressTiming {
+  /** To the display frame that shows it: what the user sees. */
+  shown: number;
+  /** To the start of the frame that drew it (the earlier reading). */
+  frameStart: number;
+}
+
+/** From `press()`'s click to the first frame drawing `selector` (with `text`). */
 export async function pressToDrawn(
   page: Page,
   selector: string,
   text: string | null,
   press: () => Promise<void>,
-): Promise<number> {
+): Promise<PressTiming> {
   await page.evaluate(
     ([selector, text]) => (window as unknown as Recorder).__pressToDrawn.arm(selector, text),
     [selector, text] as const,
@@ -51,13 +114,13 @@ export async function pressToDrawn(
   const handle = await page.waitForFunction(
     () => {
       const result = (window as unknown as Recorder).__pressToDrawn.result;
-      return result !== null && result.drawnAt !== null ? result : null;
+      return result !== null && result.shownAt !== null && result.startAt !== null ? result : null;
     },
     undefined,
     { timeout: 30000, polling: 50 },
   );
-  const { pressAt, drawnAt } = (await handle.jsonValue()) as Press;
-  return drawnAt! - pressAt;
+  const { pressAt, startAt, shownAt } = (await handle.jsonValue()) as Record;
+  return { shown: shownAt! - pressAt, frameStart: startAt! - pressAt };
 }
 
 export const SIGN_IN_DIALOG = '[role="dialog"]';

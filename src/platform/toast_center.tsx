@@ -1,4 +1,4 @@
-import { Suspense, type ComponentType } from 'react';
+import { Suspense, useEffect, useState, type ComponentType } from 'react';
 import { ChangeNotifier } from '../lib/change_notifier';
 import { preloadable } from '../lib/preloadable';
 import { useNotifier } from '../lib/use_notifier';
@@ -40,12 +40,62 @@ export class ToastCenter implements Toast {
 // loaded ahead of the first toast (`preloadToastView`), or else with it.
 const ToastView = preloadable(() => import('./toast_view').then((m) => m.ToastView));
 
-/** Loads the toasts' code ahead of the first toast, which then shows on time. */
-export const preloadToastView = ToastView.preload;
+/** Set once the toasts' code has been loaded ahead and the page has had a moment to spare. */
+const rehearsalDue = new ChangeNotifier();
+let rehearsalIsDue = false;
+const isRehearsalDue = () => rehearsalIsDue;
+const REHEARSAL_IDLE_TIMEOUT_MS = 2000;
+
+/**
+ * Loads the toasts' code ahead of the first toast, and then, when the page is idle, has
+ * the toast host draw one toast where it cannot be seen (see `ToastRehearsal`): the first
+ * toast then shows on time.
+ */
+export function preloadToastView(): Promise<void> {
+  return ToastView.preload().then(() => {
+    const due = () => {
+      rehearsalIsDue = true;
+      rehearsalDue.notify();
+    };
+    if (typeof requestIdleCallback === 'function') {
+      requestIdleCallback(due, { timeout: REHEARSAL_IDLE_TIMEOUT_MS });
+    } else {
+      setTimeout(due, 0);
+    }
+  });
+}
+
+const REHEARSAL_TOAST: ToastRequest = {
+  text: '',
+  duration: 'long',
+  gravity: 'bottom',
+  backgroundColor: '#000000',
+  textColor: '#FFFFFF',
+  fontSize: 16,
+};
+
+/**
+ * One toast drawn where it cannot be seen, reached or read (not displayed, inert, hidden
+ * from screen readers) and taken away once committed: its styles are inserted and its
+ * code has run before the first real toast, whose frame then costs what a later one does.
+ */
+function ToastRehearsal({ onDrawn }: { onDrawn(): void }) {
+  useEffect(() => onDrawn(), [onDrawn]);
+  return (
+    <div hidden inert aria-hidden="true" style={{ display: 'none' }}>
+      <ToastView.Component toast={REHEARSAL_TOAST} onDismiss={() => undefined} />
+    </div>
+  );
+}
 
 export function ToastHost({ center }: { center: ToastCenter }) {
   const toast = useNotifier(center, center.snapshot);
-  if (toast === null) return null;
+  const due = useNotifier(rehearsalDue, isRehearsalDue);
+  const [rehearsed, setRehearsed] = useState(false);
+  const [onRehearsed] = useState(() => () => setRehearsed(true));
+  if (toast === null) {
+    return due && !rehearsed ? <ToastRehearsal onDrawn={onRehearsed} /> : null;
+  }
   return (
     <Suspense fallback={null}>
       <ToastView.Component

@@ -1,5 +1,6 @@
 import { Snackbar, SnackbarContent } from '@mui/material';
 import type { ToastRequest } from './ports';
+import { TOAST_APPEAR_ANIMATION, ToastAppear } from './toast_appear';
 
 const DURATION_MS = { short: 2000, long: 3500 } as const;
 const VERTICAL = { top: 'top', center: 'top', bottom: 'bottom' } as const;
@@ -15,6 +16,7 @@ export function ToastView({ toast, onDismiss }: { toast: ToastRequest; onDismiss
       }}
       anchorOrigin={{ vertical: VERTICAL[toast.gravity], horizontal: 'center' }}
       sx={toast.gravity === 'center' ? { top: '50% !important' } : undefined}
+      slots={{ transition: ToastAppear }}
     >
       <SnackbarContent
         role="status"
@@ -27,6 +29,7 @@ export function ToastView({ toast, onDismiss }: { toast: ToastRequest; onDismiss
           minWidth: 'auto !important',
           justifyContent: 'center',
           boxShadow: 'none',
+          animation: TOAST_APPEAR_ANIMATION,
         }}
       />
     </Snackbar>

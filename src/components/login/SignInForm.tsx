@@ -28,6 +28,42 @@ function textOf(state: SignInFormState, field: SignInField): string {
   return state.passwordText;
 }
 
+export interface SignInFieldRowProps {
+  id: string;
+  label: string;
+  obscured: boolean;
+  value: string;
+  onChange(text: string): void;
+  invalid: boolean;
+}
+
+/** One labelled field of the form. */
+export function SignInFieldRow({
+  id,
+  label,
+  obscured,
+  value,
+  onChange,
+  invalid,
+}: SignInFieldRowProps) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column' }}>
+      <Typography component="label" htmlFor={id} sx={{ color: LABEL_COLOR, fontSize: 15 }}>
+        {label}
+      </Typography>
+      <TextField
+        id={id}
+        type={obscured ? 'password' : 'text'}
+        value={value}
+        onChange={(event) => onChange(event.target.value)}
+        error={invalid}
+        fullWidth
+        sx={{ mt: 1, mb: 2 }}
+      />
+    </Box>
+  );
+}
+
 /** The sign-in form: three labelled fields, the "Accedi" button and its feedback overlays. */
 export function SignInForm() {
   const navigator = useNavigator();
@@ -52,24 +88,15 @@ export function SignInForm() {
     <Box sx={{ position: 'relative' }}>
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
         {FIELDS.map(({ field, label, obscured }) => (
-          <Box key={field} sx={{ display: 'flex', flexDirection: 'column' }}>
-            <Typography
-              component="label"
-              htmlFor={`sign-in-${field}`}
-              sx={{ color: LABEL_COLOR, fontSize: 15 }}
-            >
-              {label}
-            </Typography>
-            <TextField
-              id={`sign-in-${field}`}
-              type={obscured ? 'password' : 'text'}
-              value={textOf(state, field)}
-              onChange={(event) => state.setText(field, event.target.value)}
-              error={state.formKey.isInvalid(field)}
-              fullWidth
-              sx={{ mt: 1, mb: 2 }}
-            />
-          </Box>
+          <SignInFieldRow
+            key={field}
+            id={`sign-in-${field}`}
+            label={label}
+            obscured={obscured}
+            value={textOf(state, field)}
+            onChange={(text) => state.setText(field, text)}
+            invalid={state.formKey.isInvalid(field)}
+          />
         ))}
         <Button
           variant="contained"

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { red } from '@mui/material/colors';
 import type { LoginResponse } from '../../model/response';
 import type { ToastRequest } from '../../platform/ports';
+import { GridFrames } from '../../test/fake_display_frames';
 import type { RiveController } from './rive_controller';
 import {
   EMPTY_FIELDS_MESSAGE,
@@ -35,8 +36,8 @@ interface Harness {
   log: string[];
 }
 
-/** A form whose service answers `response` after `serviceMs`. */
-function harness(response: LoginResponse, serviceMs = 0): Harness {
+/** A form whose service answers `response` after `serviceMs`, drawn on `frames` if given. */
+function harness(response: LoginResponse, serviceMs = 0, frames?: GridFrames): Harness {
   const toasts: ToastRequest[] = [];
   const routes: Array<{ name: string; at: number }> = [];
   const log: string[] = [];
@@ -47,6 +48,7 @@ function harness(response: LoginResponse, serviceMs = 0): Harness {
     activation: { activation: service },
     toast: { show: (request) => toasts.push(request) },
     navigator: { pushNamedAndRemoveAll: (name) => routes.push({ name, at: Date.now() }) },
+    ...(frames === undefined ? {} : { frames }),
   });
   return { state, service, toasts, routes, log };
 }
@@ -74,6 +76,51 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
+});
+
+describe('signIn on a display', () => {
+  // Frames begin every 16 ms and each is shown when the next begins.
+  it.each([
+    ['a frame shown exactly 200 ms after the press', 0, 16, 8, 184],
+    ['200 ms after the press inside a frame', 0, 16, 0, 192],
+    ['a press handled 30 ms after it was made', 30, 16, 0, 160],
+    ['frames of a 120 Hz display', 0, 8, 3, 195],
+  ])(
+    '%s: validation and toast in the first frame shown 200 ms after the press or later',
+    async (_what, pressedAgo, interval, phase, frame) => {
+      const h = harness(OK, 0, new GridFrames(interval, phase));
+      h.state.signIn(pressedAgo);
+      loadOverlays(h);
+      await vi.advanceTimersByTimeAsync(frame - 1);
+      expect(h.toasts).toEqual([]);
+      expect(h.state.formKey.isInvalid('code')).toBe(false);
+      expect(h.log).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(h.toasts.map((t) => t.text)).toEqual([EMPTY_FIELDS_MESSAGE]);
+      expect(h.state.formKey.isInvalid('code')).toBe(true);
+      expect(h.log).toEqual(['Error']);
+      expect(frame + interval).toBeGreaterThanOrEqual(200 - pressedAgo);
+    },
+  );
+
+  it('keeps the rest of the sequence on its timers: idle 2 s after the toast', async () => {
+    const h = harness(OK, 0, new GridFrames(16, 8));
+    h.state.signIn();
+    await vi.advanceTimersByTimeAsync(184 + 1999);
+    expect(h.state.checkOverlayVisible).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.state.checkOverlayVisible).toBe(false);
+  });
+
+  it('validates nothing once released before the frame', async () => {
+    const h = harness(OK, 0, new GridFrames(16));
+    h.state.signIn();
+    await vi.advanceTimersByTimeAsync(170);
+    h.state.release();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(h.toasts).toEqual([]);
+    expect(h.state.formKey.isInvalid('code')).toBe(false);
+  });
 });
 
 describe('signIn with an empty field', () => {

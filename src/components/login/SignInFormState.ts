@@ -9,7 +9,8 @@ import { HOME_ROUTE } from '../navigator/route_names';
 import type { Toast } from '../../platform/ports';
 import type { RiveController, TriggerInput } from './rive_controller';
 import { SignInFormKey, type SignInField } from './sign_in_form_key';
-import { OwnedTimers, eventLoopTimers, type Timers } from './timers';
+import type { DisplayFrames } from '../../lib/first_frame_from';
+import { OwnedTimers, eventLoopTimers, pageFrames, type Timers } from './timers';
 
 export const EMPTY_FIELDS_MESSAGE = 'I campi non possono essere vuoti.';
 
@@ -47,6 +48,11 @@ export interface SignInFormServices {
   toast: Toast;
   navigator: SignInNavigator;
   timers?: Timers;
+  /**
+   * The display frames the validation and what it shows are drawn in; the page's by
+   * default, null for none.
+   */
+  frames?: DisplayFrames | null;
   /** How long an attempt may go unanswered; by default from the build's sign-in limit. */
   giveUpAfterMs?: number;
 }
@@ -82,7 +88,10 @@ export class SignInFormState {
   private navigatedHome = false;
 
   constructor(private readonly services: SignInFormServices) {
-    this.timers = new OwnedTimers(services.timers ?? eventLoopTimers);
+    this.timers = new OwnedTimers(
+      services.timers ?? eventLoopTimers,
+      services.frames === undefined ? pageFrames() : services.frames,
+    );
   }
 
   setText(field: SignInField, text: string): void {
@@ -124,7 +133,9 @@ export class SignInFormState {
     this.checkOverlayVisible = true;
     this.confettiOverlayVisible = true;
     this.emit();
-    this.timers.after(
+    // The validation decides the toast and is seen with it, in the first display frame
+    // shown 200 ms after the press or later.
+    this.timers.showAfter(
       Math.max(0, VALIDATION_DELAY_MS - pressedAgoMs),
       () => void this.validateAndSend(),
     );

@@ -1,7 +1,12 @@
 import CloseIcon from '@mui/icons-material/Close';
 import { Box, Typography } from '@mui/material';
-import { useEffect, useState } from 'react';
-import { useNavigator, type DialogPhase, type Navigator } from '../navigator/navigator';
+import { memo, useEffect, useState } from 'react';
+import {
+  useNavigator,
+  type DialogPhase,
+  type DialogRouteOptions,
+  type Navigator,
+} from '../navigator/navigator';
 import { SignInForm } from './SignInForm';
 import { SignInDialogClosingContext } from './sign_in_context';
 
@@ -10,6 +15,14 @@ export const DIALOG_BARRIER_LABEL = 'Chiudi';
 const BARRIER_COLOR = 'rgba(0, 0, 0, 0.35)';
 const PANEL_HEIGHT = 550;
 const CLOSE_MARK_RADIUS = 16;
+
+const SIGN_IN_DIALOG_ROUTE: DialogRouteOptions = {
+  barrierDismissible: true,
+  barrierLabel: DIALOG_BARRIER_LABEL,
+  barrierColor: BARRIER_COLOR,
+  transitionDurationMs: DIALOG_TRANSITION_MS,
+  build: (phase) => <SignInDialogPage phase={phase} />,
+};
 
 /**
  * Opens the sign-in dialog on `navigator`. Its barrier closes it (a tap outside the
@@ -21,14 +34,34 @@ export async function customSigninDialog(
   navigator: Pick<Navigator, 'pushDialog'>,
   onDialogClosed: (result: undefined) => void,
 ): Promise<void> {
-  await navigator.pushDialog<undefined>({
-    barrierDismissible: true,
-    barrierLabel: DIALOG_BARRIER_LABEL,
-    barrierColor: BARRIER_COLOR,
-    transitionDurationMs: DIALOG_TRANSITION_MS,
-    build: (phase) => <SignInDialogPage phase={phase} />,
-  });
+  await navigator.pushDialog<undefined>(SIGN_IN_DIALOG_ROUTE);
   onDialogClosed(undefined);
+}
+
+/** The sign-in dialog built ahead of its opening (`prepareSigninDialog`). */
+export interface PreparedSignInDialog {
+  /** Opens it, as `customSigninDialog` does. */
+  open(onDialogClosed: (result: undefined) => void): Promise<void>;
+  /** Removes it unseen. */
+  drop(): void;
+}
+
+/**
+ * Builds the sign-in dialog on `navigator` ahead of its opening, out of sight: its
+ * rendering, styles and layout are paid for before, and the frame that opens it only
+ * shows it.
+ */
+export function prepareSigninDialog(
+  navigator: Pick<Navigator, 'prepareDialog'>,
+): PreparedSignInDialog {
+  const prepared = navigator.prepareDialog<undefined>(SIGN_IN_DIALOG_ROUTE);
+  return {
+    open: async (onDialogClosed) => {
+      await prepared.open();
+      onDialogClosed(undefined);
+    },
+    drop: () => prepared.drop(),
+  };
 }
 
 /**
@@ -59,9 +92,11 @@ function usePageHeight(): number {
  * slide is a transition between the two positions, so a dialog closed while still coming
  * in turns back from wherever it is.
  */
-function useDrawnAtStart(): boolean {
+function useDrawnAtStart(held: boolean): boolean {
   const [drawn, setDrawn] = useState(false);
   useEffect(() => {
+    // A held page is laid out at its start position but not drawn yet.
+    if (held) return;
     let second = 0;
     const first = requestAnimationFrame(() => {
       second = requestAnimationFrame(() => setDrawn(true));
@@ -70,14 +105,17 @@ function useDrawnAtStart(): boolean {
       cancelAnimationFrame(first);
       cancelAnimationFrame(second);
     };
-  }, []);
+  }, [held]);
   return drawn;
 }
+
+/** The form, not rendered again when only the page's phase changes (held to entering). */
+const HeldSignInForm = memo(SignInForm);
 
 export function SignInDialogPage({ phase }: { phase: DialogPhase }) {
   const navigator = useNavigator();
   const height = usePageHeight();
-  const inPlace = useDrawnAtStart() && phase !== 'exiting';
+  const inPlace = useDrawnAtStart(phase === 'held') && phase !== 'exiting';
   return (
     <Box
       role="dialog"
@@ -121,7 +159,7 @@ export function SignInDialogPage({ phase }: { phase: DialogPhase }) {
             Accedi
           </Typography>
           <SignInDialogClosingContext.Provider value={phase === 'exiting'}>
-            <SignInForm />
+            <HeldSignInForm />
           </SignInDialogClosingContext.Provider>
         </Box>
         <div

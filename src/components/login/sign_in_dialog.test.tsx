@@ -108,10 +108,18 @@ describe('customSigninDialog', () => {
     const { history } = setUp();
     expect(contentTop()).toBe('0px');
     fireEvent.click(screen.getByRole('button', { name: 'Accedi' }));
-    await advance(799);
+    // The fake clock's frames begin every 16 ms, each shown when the next begins: the one
+    // begun at 784 ms is the first shown 800 ms after the press or later, and draws it.
+    await advance(783);
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
     expect(contentTop()).toBe('0px');
+    // Built ahead, out of sight and out of reach, so that its frame only shows it.
+    const held = document.querySelector('[data-dialog-route]');
+    expect(held).toHaveAttribute('inert');
+    expect(held).toHaveStyle({ visibility: 'hidden' });
+    expect(within(held as HTMLElement).getByLabelText('Username')).toBeInTheDocument();
     await advance(1);
+    expect(held).not.toHaveAttribute('inert');
     expect(screen.getByRole('dialog')).toBeInTheDocument();
     expect(contentTop()).toBe('-50px');
 

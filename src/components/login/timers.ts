@@ -1,3 +1,6 @@
+import { flushSync } from 'react-dom';
+import { inFirstFrameFrom, type DisplayFrames } from '../../lib/first_frame_from';
+
 /** The event-loop timers a screen's timed sequence runs on; tests pass fake ones. */
 export interface Timers {
   setTimeout(callback: () => void, ms: number): unknown;
@@ -9,14 +12,31 @@ export const eventLoopTimers: Timers = {
   clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
+/** The page's display frames (animation frames, on the page's clock). */
+export const animationFrames: DisplayFrames = {
+  request: (callback) => requestAnimationFrame(callback),
+  cancel: (handle) => cancelAnimationFrame(handle),
+  now: () => performance.now(),
+};
+
+/** The page's display frames where it has them; none where nothing is drawn (Node). */
+export function pageFrames(): DisplayFrames | null {
+  return typeof requestAnimationFrame === 'function' ? animationFrames : null;
+}
+
 /**
  * Timers that a screen state owns: all of them are cancelled at once when the state is
  * released, so no step of a sequence runs after its screen has gone.
  */
 export class OwnedTimers {
   private readonly pending = new Set<unknown>();
+  private readonly pendingShows = new Set<() => void>();
 
-  constructor(private readonly timers: Timers = eventLoopTimers) {}
+  /** `frames`: the display's frames, which `showAfter` aligns to; null where none. */
+  constructor(
+    private readonly timers: Timers = eventLoopTimers,
+    private readonly frames: DisplayFrames | null = null,
+  ) {}
 
   after(ms: number, callback: () => void): void {
     const handle = this.timers.setTimeout(() => {
@@ -26,9 +46,35 @@ export class OwnedTimers {
     this.pending.add(handle);
   }
 
+  /**
+   * Runs `show`, whose changes are seen on screen, so that they are drawn in the first
+   * display frame shown `ms` from now or later: inside that frame, with React's rendering
+   * of them done before the frame is drawn (`flushSync`), so they are neither drawn before
+   * the time nor a frame after it. Without frames (nothing is drawn) it is `after`.
+   */
+  showAfter(ms: number, show: () => void): void {
+    const frames = this.frames;
+    if (frames === null) {
+      this.after(ms, show);
+      return;
+    }
+    const cancel = inFirstFrameFrom(
+      frames.now() + ms,
+      () => {
+        this.pendingShows.delete(cancel);
+        flushSync(show);
+      },
+      frames,
+      this.timers,
+    );
+    this.pendingShows.add(cancel);
+  }
+
   cancelAll(): void {
     for (const handle of this.pending) this.timers.clearTimeout(handle);
     this.pending.clear();
+    for (const cancel of this.pendingShows) cancel();
+    this.pendingShows.clear();
   }
 }
 

@@ -85,4 +85,54 @@ describe('navigator', () => {
     expect(nav.pop()).toBe(false);
     expect(history.calls.slice(-2)).toEqual(['discard 1', 'replace /home']);
   });
+
+  describe('a dialog built ahead of its opening', () => {
+    const phaseOfTop = (nav: Navigator) => {
+      const top = nav.snapshot().at(-1)!;
+      return top.kind === 'dialog' ? top.phase : 'page';
+    };
+
+    it('is held without a history entry until opened, then opens and closes as any dialog', async () => {
+      const history = new RecordingHistory();
+      const nav = new Navigator(routes, '/login', history);
+      const prepared = nav.prepareDialog<string>(dialog);
+      expect(phaseOfTop(nav)).toBe('held');
+      expect(history.calls).toEqual(['replace /login']);
+
+      const result = prepared.open();
+      expect(phaseOfTop(nav)).toBe('entering');
+      expect(history.calls).toEqual(['replace /login', 'push dialog']);
+      await vi.advanceTimersByTimeAsync(400);
+      expect(phaseOfTop(nav)).toBe('shown');
+      nav.pop('x');
+      await expect(result).resolves.toBe('x');
+      await vi.advanceTimersByTimeAsync(400);
+      expect(nav.depth()).toBe(1);
+    });
+
+    it('is passed over by the back action and a pop while held', () => {
+      const history = new RecordingHistory();
+      const nav = new Navigator(routes, '/login', history);
+      nav.prepareDialog(dialog);
+      expect(nav.pop()).toBe(false);
+      history.back();
+      expect(history.exited).toBe(1);
+      expect(phaseOfTop(nav)).toBe('held');
+    });
+
+    it.each<[string, (nav: Navigator) => void]>([
+      ['dropped', () => undefined],
+      ['cleared with every route', (nav) => nav.pushNamedAndRemoveAll('/home')],
+    ])('once %s, opens nothing and answers an empty result', async (_, clear) => {
+      const history = new RecordingHistory();
+      const nav = new Navigator(routes, '/login', history);
+      const prepared = nav.prepareDialog(dialog);
+      clear(nav);
+      prepared.drop();
+      await expect(prepared.open()).resolves.toBeUndefined();
+      expect(nav.depth()).toBe(1);
+      expect(history.calls).not.toContain('push dialog');
+      expect(history.calls).not.toContain('discard 1');
+    });
+  });
 });

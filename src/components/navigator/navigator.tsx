@@ -13,7 +13,20 @@ import type { NavigationHistory } from '../../platform/ports';
 
 export type RouteTable = Record<string, () => ReactNode>;
 
-export type DialogPhase = 'entering' | 'shown' | 'exiting';
+/** `held`: built and laid out ahead of its opening, not shown (see `prepareDialog`). */
+export type DialogPhase = 'held' | 'entering' | 'shown' | 'exiting';
+
+/** A dialog route built ahead of its opening. */
+export interface PreparedDialog<T> {
+  /**
+   * Shows it: what changes is its visibility (and what its page does on entering), so the
+   * frame that shows it has little to draw. Resolves with its result as `pushDialog` does.
+   * Once dropped, it opens nothing and resolves with an empty result.
+   */
+  open(): Promise<T | undefined>;
+  /** Removes it unseen. */
+  drop(): void;
+}
 
 export interface DialogRouteOptions {
   barrierDismissible: boolean;
@@ -84,8 +97,11 @@ export class Navigator {
   /** Pushes the named route and removes every other route below it. */
   pushNamedAndRemoveAll(name: string): void {
     this.requireRoute(name);
-    // A dialog on its way out has already given its history entry back.
-    const removed = this.stack.filter((r) => r.kind === 'page' || r.phase !== 'exiting').length - 1;
+    // A dialog on its way out has already given its history entry back; a held one never
+    // had one.
+    const removed =
+      this.stack.filter((r) => r.kind === 'page' || (r.phase !== 'exiting' && r.phase !== 'held'))
+        .length - 1;
     for (const route of this.stack) if (route.kind === 'dialog') route.resolve(undefined);
     this.stack = [{ kind: 'page', id: this.nextId++, name }];
     if (removed > 0) this.history.discardEntries(removed);
@@ -98,19 +114,48 @@ export class Navigator {
    * exit transition is still running.
    */
   pushDialog<T>(options: DialogRouteOptions): Promise<T | undefined> {
-    return new Promise<T | undefined>((resolve) => {
-      const route: DialogRoute = {
-        kind: 'dialog',
-        id: this.nextId++,
-        options,
-        phase: 'entering',
-        resolve: (value) => resolve(value as T | undefined),
-      };
-      this.stack = [...this.stack, route];
-      this.history.pushEntry('dialog');
-      this.emit();
-      setTimeout(() => this.setPhase(route.id, 'shown'), options.transitionDurationMs);
-    });
+    return this.prepareDialog<T>(options).open();
+  }
+
+  /**
+   * Builds a dialog route ahead of its opening: drawn and laid out above the pages but not
+   * shown, out of reach of taps, focus, screen readers and the back action, with no history
+   * entry, so that opening it later costs its frame little. Cleared with every other route
+   * by `pushNamedAndRemoveAll`.
+   */
+  prepareDialog<T>(options: DialogRouteOptions): PreparedDialog<T> {
+    let resolveResult: (value: T | undefined) => void = () => undefined;
+    const result = new Promise<T | undefined>((resolve) => (resolveResult = resolve));
+    const route: DialogRoute = {
+      kind: 'dialog',
+      id: this.nextId++,
+      options,
+      phase: 'held',
+      resolve: (value) => resolveResult(value as T | undefined),
+    };
+    this.stack = [...this.stack, route];
+    this.emit();
+    return {
+      open: () => {
+        if (route.phase === 'held' && this.stack.includes(route)) {
+          route.phase = 'entering';
+          // Moved to the top: whatever was pushed in the meantime stays beneath it.
+          this.stack = [...this.stack.filter((r) => r !== route), route];
+          this.history.pushEntry('dialog');
+          this.emit();
+          setTimeout(() => this.setPhase(route.id, 'shown'), options.transitionDurationMs);
+        } else if (route.phase === 'held') {
+          route.resolve(undefined);
+        }
+        return result;
+      },
+      drop: () => {
+        if (route.phase !== 'held' || !this.stack.includes(route)) return;
+        this.stack = this.stack.filter((r) => r !== route);
+        route.resolve(undefined);
+        this.emit();
+      },
+    };
   }
 
   /** Closes the top route with a result; false when only one route is left. */
@@ -122,8 +167,10 @@ export class Navigator {
   }
 
   private popTop(result?: unknown): 'closed' | 'already closing' | 'none' {
-    const top = this.stack[this.stack.length - 1];
-    if (top === undefined || this.stack.length === 1) return 'none';
+    // A held dialog is not on view: the route shown on top is the one closed.
+    const shown = this.stack.filter((r) => r.kind === 'page' || r.phase !== 'held');
+    const top = shown[shown.length - 1];
+    if (top === undefined || shown.length === 1) return 'none';
     if (top.kind === 'dialog') {
       if (top.phase === 'exiting') return 'already closing';
       top.phase = 'exiting';
@@ -135,7 +182,7 @@ export class Navigator {
         this.emit();
       }, top.options.transitionDurationMs);
     } else {
-      this.stack = this.stack.slice(0, -1);
+      this.stack = this.stack.filter((r) => r !== top);
       this.emit();
     }
     return 'closed';
@@ -186,10 +233,13 @@ export function useNavigator(): Navigator {
 
 function Barrier({ route, navigator }: { route: DialogRoute; navigator: Navigator }) {
   const [shown, setShown] = useState(false);
+  // Fades in from the frame after the one that first shows it (a held dialog is not shown).
+  const held = route.phase === 'held';
   useEffect(() => {
+    if (held) return;
     const frame = requestAnimationFrame(() => setShown(true));
     return () => cancelAnimationFrame(frame);
-  }, []);
+  }, [held]);
   const visible = shown && route.phase !== 'exiting';
   return (
     <div
@@ -226,7 +276,7 @@ export function NavigatorView({
   let topDialog = -1;
   stack.forEach((route, index) => {
     if (route.kind === 'page') topPage = index;
-    else topDialog = index;
+    else if (route.phase !== 'held') topDialog = index;
   });
   useEffect(() => {
     const top = stack[topPage];
@@ -250,7 +300,19 @@ export function NavigatorView({
             {navigator.routes[route.name]?.()}
           </div>
         ) : (
-          <div key={route.id} style={{ position: 'fixed', inset: 0 }} data-dialog-route>
+          <div
+            key={route.id}
+            data-dialog-route
+            // Held: laid out, so that showing it changes only this, but neither drawn nor
+            // reachable.
+            inert={route.phase === 'held'}
+            aria-hidden={route.phase === 'held' ? true : undefined}
+            style={{
+              position: 'fixed',
+              inset: 0,
+              visibility: route.phase === 'held' ? 'hidden' : undefined,
+            }}
+          >
             <Barrier route={route} navigator={navigator} />
             <DialogFrame>{route.options.build(route.phase)}</DialogFrame>
           </div>

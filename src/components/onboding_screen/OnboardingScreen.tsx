@@ -1,11 +1,12 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { useNotifier } from '../../lib/use_notifier';
 import { BODY_TEXT, SCREEN_BACKGROUND } from '../app_look';
 import { useNavigator } from '../navigator/navigator';
 import { AnimatedBtn } from './AnimatedBtn';
 import { OnboardingScreenState } from './OnboardingScreenState';
 import { OnboardingBackground } from './OnboardingBackground';
-import { loadSignInDialog, withSignInDialog } from './sign_in_dialog_code';
+import type { PreparedSignInDialog } from '../login/customSigninDialog';
+import { loadSignInDialog, loadedSignInDialog, withSignInDialog } from './sign_in_dialog_code';
 import { usePainted } from './use_painted';
 
 const CONTENT_LIFT = 50;
@@ -14,19 +15,54 @@ const LIFT_MS = 240;
 /** What a user who has not signed in sees: the title, an explanation and "Accedi". */
 export function OnboardingScreen() {
   const navigator = useNavigator();
-  const [state] = useState(
-    () =>
-      new OnboardingScreenState({
-        openSignInDialog: (onClosed) =>
+  const [{ state, dropPrepared }] = useState(() => {
+    let prepared: PreparedSignInDialog | null = null;
+    const dropPrepared = () => {
+      prepared?.drop();
+      prepared = null;
+    };
+    const state = new OnboardingScreenState({
+      // Only with its code already loaded: a load would not be done in time anyway, and
+      // the opening loads it.
+      prepareSignInDialog: () => {
+        dropPrepared();
+        prepared = loadedSignInDialog()?.prepareSigninDialog(navigator) ?? null;
+      },
+      openSignInDialog: (onClosed) => {
+        const ahead = prepared;
+        prepared = null;
+        if (ahead !== null) void ahead.open(onClosed);
+        else
           withSignInDialog(
             ({ customSigninDialog }) => void customSigninDialog(navigator, onClosed),
-          ),
-      }),
-  );
+          );
+      },
+    });
+    return { state, dropPrepared };
+  });
   useNotifier(state, () => state.version);
-  useEffect(() => () => state.release(), [state]);
+  useEffect(
+    () => () => {
+      state.release();
+      dropPrepared();
+    },
+    [state, dropPrepared],
+  );
   const text = BODY_TEXT;
   const painted = usePainted();
+  // Built once: the screen renders again when the dialog opens and closes (the content's
+  // lift), and the background and the button have nothing to change then. The frame that
+  // opens the dialog has that much less to do.
+  const background = useMemo(() => (painted ? <OnboardingBackground /> : null), [painted]);
+  const button = useMemo(
+    () => (
+      <AnimatedBtn
+        pressAnimation={state._btnAnimationController}
+        onTap={(pressedAgoMs) => state.onSignInPressed(pressedAgoMs)}
+      />
+    ),
+    [state],
+  );
   // The dialog and its form are fetched once the screen has been painted: the first screen
   // does not wait for them, and they are there long before the button's 800 ms have passed.
   useEffect(() => {
@@ -46,7 +82,7 @@ export function OnboardingScreen() {
         Layers 1–4: the picture, blurred; the shapes; all of it blurred once more. They
         come in the frame after the content's first paint, which does not wait for them.
       */}
-      {painted ? <OnboardingBackground /> : null}
+      {background}
       {/* Layer 5: the content, lifted while the sign-in dialog is open. */}
       <div
         data-testid="onboarding-content"
@@ -91,10 +127,7 @@ export function OnboardingScreen() {
             </p>
           </div>
           <div style={{ flex: 2 }} />
-          <AnimatedBtn
-            pressAnimation={state._btnAnimationController}
-            onTap={(pressedAgoMs) => state.onSignInPressed(pressedAgoMs)}
-          />
+          {button}
           <p style={{ ...text, fontSize: 14, marginTop: 24, marginBottom: 24 }}>
             Inizia ora per poter accedere all&apos;app
           </p>

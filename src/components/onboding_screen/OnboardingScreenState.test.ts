@@ -1,11 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OnboardingScreenState } from './OnboardingScreenState';
+import { GridFrames } from '../../test/fake_display_frames';
 import { OneShotAnimationController } from './one_shot_controller';
 
-function harness() {
+function harness(frames?: GridFrames) {
   const closers: Array<() => void> = [];
   const openSignInDialog = vi.fn((onClosed: () => void) => void closers.push(onClosed));
-  const state = new OnboardingScreenState({ openSignInDialog });
+  const state = new OnboardingScreenState({
+    openSignInDialog,
+    ...(frames === undefined ? {} : { frames }),
+  });
   const plays: number[] = [];
   state._btnAnimationController.attach({ playFromStart: () => void plays.push(Date.now()) });
   return { state, openSignInDialog, closers, plays };
@@ -34,6 +38,42 @@ describe('the press action of "Accedi"', () => {
     h.closers[0]!();
     expect(h.state.signInDialogShown).toBe(false);
   });
+
+  it('builds the dialog 300 ms before it opens, the press made late or not', () => {
+    for (const pressedAgo of [0, 40]) {
+      const prepareSignInDialog = vi.fn();
+      const openSignInDialog = vi.fn();
+      const state = new OnboardingScreenState({ openSignInDialog, prepareSignInDialog });
+      state.onSignInPressed(pressedAgo);
+      vi.advanceTimersByTime(499 - pressedAgo);
+      expect(prepareSignInDialog).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(prepareSignInDialog).toHaveBeenCalledTimes(1);
+      expect(openSignInDialog).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(300);
+      expect(openSignInDialog).toHaveBeenCalledTimes(1);
+      state.release();
+    }
+  });
+
+  // Frames begin every 16 ms and each is shown when the next begins.
+  it.each([
+    ['a frame shown exactly 800 ms after the press', 0, 0, 784],
+    ['800 ms after the press inside a frame', 0, 8, 792],
+    ['a press taken 40 ms late', 40, 0, 752],
+  ])(
+    'on a display, %s: opens in the first frame shown 800 ms after the press or later',
+    (_what, pressedAgo, phase, frame) => {
+      const h = harness(new GridFrames(16, phase));
+      h.state.onSignInPressed(pressedAgo);
+      vi.advanceTimersByTime(frame - 1);
+      expect(h.openSignInDialog).not.toHaveBeenCalled();
+      expect(h.state.signInDialogShown).toBe(false);
+      vi.advanceTimersByTime(1);
+      expect(h.openSignInDialog).toHaveBeenCalledTimes(1);
+      expect(h.state.signInDialogShown).toBe(true);
+    },
+  );
 
   it('opens the dialog 800 ms after the press itself when the press was taken late', () => {
     const h = harness();

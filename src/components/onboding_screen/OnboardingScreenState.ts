@@ -1,15 +1,29 @@
 import { ChangeNotifier } from '../../lib/change_notifier';
-import { OwnedTimers, eventLoopTimers, type Timers } from '../login/timers';
+import type { DisplayFrames } from '../../lib/first_frame_from';
+import { OwnedTimers, eventLoopTimers, pageFrames, type Timers } from '../login/timers';
 import { OneShotAnimationController } from './one_shot_controller';
 
 /** The button's animation plays this long before the dialog opens. */
 export const DIALOG_OPEN_DELAY_MS = 800;
 export const BUTTON_ANIMATION = 'active';
+/**
+ * How long before its opening the dialog is built, out of sight: its rendering and layout
+ * (several frames' time on a slow phone) are done by the time it opens, and the frame
+ * that opens it only shows it.
+ */
+export const DIALOG_PREPARE_AHEAD_MS = 300;
 
 export interface OnboardingScreenServices {
-  /** Opens the sign-in dialog; `onClosed` runs once it has closed. */
+  /**
+   * Opens the sign-in dialog (the one built ahead, if there is one); `onClosed` runs once
+   * it has closed.
+   */
   openSignInDialog(onClosed: () => void): void;
+  /** Builds the sign-in dialog ahead of its opening, out of sight. */
+  prepareSignInDialog?(): void;
   timers?: Timers;
+  /** The display frames the opening is drawn in; the page's by default, null for none. */
+  frames?: DisplayFrames | null;
 }
 
 /**
@@ -26,20 +40,31 @@ export class OnboardingScreenState {
   private released = false;
 
   constructor(private readonly services: OnboardingScreenServices) {
-    this.timers = new OwnedTimers(services.timers ?? eventLoopTimers);
+    this.timers = new OwnedTimers(
+      services.timers ?? eventLoopTimers,
+      services.frames === undefined ? pageFrames() : services.frames,
+    );
   }
 
   /**
    * The press action of "Accedi": the button plays, and 800 ms after the press the dialog
-   * opens (`pressedAgoMs`: how long before this call the press was made). A tap while a
-   * dialog is opening or open is ignored, so two dialogs never stack up.
+   * opens (`pressedAgoMs`: how long before this call the press was made), in the first
+   * display frame shown at that time or after it. A tap while a dialog is opening or open
+   * is ignored, so two dialogs never stack up.
    */
   onSignInPressed(pressedAgoMs = 0): void {
     if (this.released || this.openingDialog || this.signInDialogShown) return;
     this.openingDialog = true;
     // Set before the animation starts: its first start takes a while, and `pressedAgoMs`
     // was measured before it.
-    this.timers.after(Math.max(0, DIALOG_OPEN_DELAY_MS - pressedAgoMs), () => {
+    const prepare = this.services.prepareSignInDialog;
+    if (prepare !== undefined) {
+      this.timers.after(
+        Math.max(0, DIALOG_OPEN_DELAY_MS - DIALOG_PREPARE_AHEAD_MS - pressedAgoMs),
+        () => prepare(),
+      );
+    }
+    this.timers.showAfter(Math.max(0, DIALOG_OPEN_DELAY_MS - pressedAgoMs), () => {
       this.openingDialog = false;
       this.signInDialogShown = true;
       this.emit();

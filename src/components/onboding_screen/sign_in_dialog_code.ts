@@ -19,3 +19,8 @@ export function withSignInDialog(then: (module: SignInDialogModule) => void): vo
   if (loaded !== null) then(loaded);
   else void loadSignInDialog().then(then);
 }
+
+/** The dialog's code if it has loaded, else null (and nothing is loaded). */
+export function loadedSignInDialog(): SignInDialogModule | null {
+  return loaded;
+}

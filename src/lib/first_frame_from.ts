@@ -1,0 +1,109 @@
+/**
+ * Work that shows something at a moment: run in the display frame that is the first to
+ * reach the screen at or after that moment, so that what it changes is drawn neither
+ * before the moment nor a frame later than it needs to be.
+ */
+
+/** The display's frames and the clock their time stamps are on (milliseconds). */
+export interface DisplayFrames {
+  /** Runs `callback` in the next frame, before it is drawn, with the frame's start time. */
+  request(callback: (frameStartMs: number) => void): number;
+  cancel(handle: number): void;
+  now(): number;
+}
+
+/** The timers the wait runs on. */
+export interface WakeTimers {
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+/**
+ * How long before the moment the frames are first asked for: long enough that two of
+ * them have begun (one frame's start to the next is the frame interval, which a display
+ * of any rate is then measured at) and that a timer the page runs a little late still
+ * wakes in time.
+ */
+export const WAKE_EARLY_MS = 50;
+/**
+ * Past the moment (or past a late wake) by this much with no frame come (a page hidden in
+ * the background, whose frames stop), the work runs from a timer: nothing is drawn then anyway, and the
+ * sequence it belongs to goes on.
+ */
+export const NO_FRAME_MS = 100;
+/**
+ * The longest frame interval taken: two frames seen further apart than this have had a
+ * frame skipped between them (a busy page), and a display slower than this is taken for
+ * a faster one, which only ever holds the work back a frame, never draws it early.
+ */
+const LONGEST_INTERVAL_MS = 1000 / 60;
+/**
+ * The shortest frame interval each source of frames has shown so far: a wait woken late
+ * (a busy page) judges its first frame by it instead of letting that frame pass. Its own
+ * frames then take over, should the display have changed its rate since.
+ */
+const intervalSeen = new WeakMap<DisplayFrames, number>();
+/** Frame times are floating-point sums; closer than this to the moment they are at it. */
+const SAME_TIME_MS = 0.01;
+
+/**
+ * Runs `work` once, in the first display frame shown at or after `atMs` (on the frames'
+ * clock), and returns a way to cancel it. A frame begun at t reaches the screen one frame
+ * interval later, at the next frame's start (the interval is the shortest seen between two
+ * frames of this wait, at most a 60 Hz frame's), so the work runs in the frame whose t + interval is the first at
+ * or after `atMs`: what it changes is drawn in that frame when the work and the frame's
+ * drawing fit in it. Until two frames of the wait have been seen, the interval is the one
+ * these frames showed before; with none known, a frame is let pass unless it begins at or
+ * after the moment: a frame too early is never used on a guess. Frames are asked
+ * for from `WAKE_EARLY_MS` before the moment.
+ */
+export function inFirstFrameFrom(
+  atMs: number,
+  work: () => void,
+  frames: DisplayFrames,
+  timers: WakeTimers,
+): () => void {
+  let done = false;
+  let frame: number | null = null;
+  let wake: unknown = null;
+  let fallback: unknown = null;
+  let lastStart: number | null = null;
+  let interval: number | null = intervalSeen.get(frames) ?? null;
+  let measured = false;
+
+  const cancel = () => {
+    done = true;
+    if (frame !== null) frames.cancel(frame);
+    if (wake !== null) timers.clearTimeout(wake);
+    if (fallback !== null) timers.clearTimeout(fallback);
+    frame = wake = fallback = null;
+  };
+  const run = () => {
+    if (done) return;
+    cancel();
+    work();
+  };
+  const onFrame = (start: number) => {
+    frame = null;
+    if (done) return;
+    if (lastStart !== null && start > lastStart) {
+      const step = Math.min(LONGEST_INTERVAL_MS, start - lastStart);
+      interval = measured ? Math.min(interval!, step) : step;
+      measured = true;
+      intervalSeen.set(frames, Math.min(intervalSeen.get(frames) ?? step, step));
+    }
+    lastStart = start;
+    // Until an interval is known, a frame is judged by its start alone.
+    if (start + (interval ?? 0) >= atMs - SAME_TIME_MS) run();
+    else frame = frames.request(onFrame);
+  };
+  wake = timers.setTimeout(
+    () => {
+      wake = null;
+      frame = frames.request(onFrame);
+      fallback = timers.setTimeout(run, Math.max(0, atMs - frames.now()) + NO_FRAME_MS);
+    },
+    Math.max(0, atMs - WAKE_EARLY_MS - frames.now()),
+  );
+  return cancel;
+}
