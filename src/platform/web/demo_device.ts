@@ -4,7 +4,7 @@
  * browser build all read and change this one list.
  */
 import { ChangeNotifier } from '../../lib/change_notifier';
-import { DEMO_MAKER_CERTIFICATE } from './demo_package_format';
+import { DEMO_MAKER_CERTIFICATE } from './demo_maker';
 
 export interface DemoPackage {
   name: string;

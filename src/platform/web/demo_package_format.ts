@@ -23,9 +23,7 @@ export interface DemoPackageMetadata {
   signingCertificates: string[];
 }
 
-/** The certificate the demo maker signs its apps with (a made-up fingerprint). */
-export const DEMO_MAKER_CERTIFICATE =
-  'b1e40d63b98da23ece197fbf570c9aa97987df4f1fa1117f75f89c3890ea6fa1';
+export { DEMO_MAKER_CERTIFICATE } from './demo_maker';
 
 const FINGERPRINT = /^[0-9a-f]{64}$/;
 

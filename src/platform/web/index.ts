@@ -4,9 +4,11 @@ import { FirestoreCatalogue, defaultAppDatabase } from '../native/firestore_cata
 import { ToastCenter } from '../toast_center';
 import { DemoMethodChannels } from './demo_channels';
 import { DemoDevice } from './demo_device';
-import { DemoCatalogue } from './demo_catalogue';
-import { DemoInstaller } from './demo_installer';
-import { DemoPackageChecker } from './demo_package_check';
+import {
+  DeferredCatalogueDocuments,
+  DeferredFileOpener,
+  DeferredPackageChecker,
+} from './deferred_adapters';
 import { DeferredDownloader } from './deferred_downloader';
 import { WebHttpClient } from './http';
 import { DemoInstalledApps } from './installed_apps';
@@ -49,12 +51,24 @@ export function createWebPlatform(settings: Settings): WebPlatform {
           }),
       ),
     ),
-    packageChecker: new DemoPackageChecker(cacheFiles, device),
+    // The package checks and the installer load with the first package: the first screen's
+    // script carries neither.
+    packageChecker: new DeferredPackageChecker(() =>
+      import('./demo_package_check').then(
+        ({ DemoPackageChecker }) => new DemoPackageChecker(cacheFiles, device),
+      ),
+    ),
     catalogue: settings.demoMode
-      ? new DemoCatalogue(http)
+      ? new DeferredCatalogueDocuments(() =>
+          import('./demo_catalogue').then(({ DemoCatalogue }) => new DemoCatalogue(http)),
+        )
       : new FirestoreCatalogue(defaultAppDatabase('multiple')),
     installedApps: new DemoInstalledApps(device),
-    fileOpener: new DemoInstaller(cacheFiles, device, systemScreens),
+    fileOpener: new DeferredFileOpener(() =>
+      import('./demo_installer').then(
+        ({ DemoInstaller }) => new DemoInstaller(cacheFiles, device, systemScreens),
+      ),
+    ),
     methodChannels: new DemoMethodChannels(device, systemScreens),
     permissions: new WebPermissionRequester(),
     toast,
