@@ -5,7 +5,7 @@ import { useNavigator } from '../navigator/navigator';
 import { AnimatedBtn } from './AnimatedBtn';
 import { OnboardingScreenState } from './OnboardingScreenState';
 import { OnboardingBackground } from './OnboardingBackground';
-import { loadSignInDialog, withSignInDialog } from './sign_in_dialog_code';
+import { withSignInDialog } from './sign_in_dialog_code';
 import { usePainted } from './use_painted';
 
 const CONTENT_LIFT = 50;
@@ -27,11 +27,6 @@ export function OnboardingScreen() {
   useEffect(() => () => state.release(), [state]);
   const text = BODY_TEXT;
   const painted = usePainted();
-  // The dialog and its form are fetched once the screen has been painted: the first screen
-  // does not wait for them, and they are there long before the button's 800 ms have passed.
-  useEffect(() => {
-    if (painted) loadSignInDialog().catch(() => undefined);
-  }, [painted]);
 
   return (
     <div
