@@ -1,4 +1,3 @@
-import { preloadSignInAnimation } from '../components/login/LazyAnimation';
 import { loadSignInDialog } from '../components/onboding_screen/sign_in_dialog_code';
 import { debugLog } from '../log/debug_log';
 import { preloadToastView } from '../platform/toast_center';
@@ -83,15 +82,17 @@ export function preloadInTurn(
 /**
  * What the onboarding screen's first use needs, from the bottom of the code's dependencies
  * up, so that each load evaluates only its own part: MUI's styling engine, the theme, the
- * sign-in dialog's components, the toasts, the form's feedback animations, and last the
- * dialog drawn once out of sight (its styles inserted, its first run paid).
+ * sign-in dialog's components, the toasts, and last the dialog drawn once out of sight
+ * (its styles inserted, its first run paid). The form's feedback animations are not among
+ * them: their runtime's evaluation and instantiation are long tasks that cannot be cut
+ * up, started by the press on "Accedi", in the wait before the dialog opens
+ * (`startSignInAnimations`).
  */
 export const FIRST_USE_LOADS: ReadonlyArray<() => Promise<unknown>> = [
   preloadMuiStyling,
   preloadThemeRoot,
   loadSignInDialog,
   preloadToastView,
-  preloadSignInAnimation,
   rehearseSignInDialog,
 ];
 

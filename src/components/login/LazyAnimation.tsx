@@ -29,6 +29,19 @@ const SignInAnimation = preloadable(() => import('./sign_in_animations').then((m
 /** Loads the form's feedback animations' code ahead of the first press on its button. */
 export const preloadSignInAnimation = SignInAnimation.preload;
 
+/**
+ * Loads the form's feedback animations' code and starts the page's animation runtime:
+ * asked for by the press on the onboarding screen's "Accedi", so that the runtime is
+ * evaluated and instantiated in the wait before the dialog opens, while the page has
+ * nothing else to do, and the form's first animation draws at once.
+ */
+export function startSignInAnimations(): Promise<void> {
+  return Promise.all([
+    preloadSignInAnimation(),
+    import('./rive_runtime').then((runtime) => runtime.startRiveRuntime()),
+  ]).then(() => undefined);
+}
+
 export function SignInAnimationSlot(props: ComponentProps<typeof SignInAnimation.Component>) {
   return (
     <AnimationBoundary>

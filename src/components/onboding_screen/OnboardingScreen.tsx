@@ -2,6 +2,8 @@ import { useEffect, useState } from 'react';
 import { useNotifier } from '../../lib/use_notifier';
 import { BODY_TEXT, SCREEN_BACKGROUND } from '../app_look';
 import { useNavigator } from '../navigator/navigator';
+import { debugLog } from '../../log/debug_log';
+import { startSignInAnimations } from '../login/LazyAnimation';
 import { AnimatedBtn } from './AnimatedBtn';
 import { OnboardingScreenState } from './OnboardingScreenState';
 import { OnboardingBackground } from './OnboardingBackground';
@@ -88,7 +90,12 @@ export function OnboardingScreen() {
           <div style={{ flex: 2 }} />
           <AnimatedBtn
             pressAnimation={state._btnAnimationController}
-            onTap={(pressedAgoMs) => state.onSignInPressed(pressedAgoMs)}
+            onTap={(pressedAgoMs) => {
+              state.onSignInPressed(pressedAgoMs);
+              startSignInAnimations().catch((error: unknown) =>
+                debugLog('Preloading failed: ', error),
+              );
+            }}
           />
           <p style={{ ...text, fontSize: 14, marginTop: 24, marginBottom: 24 }}>
             Inizia ora per poter accedere all&apos;app
