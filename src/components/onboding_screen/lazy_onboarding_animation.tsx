@@ -1,6 +1,5 @@
 import { Suspense, lazy, type ComponentProps } from 'react';
 import { AnimationBoundary } from '../login/LazyAnimation';
-import { OffThreadButtonFace } from './OffThreadButtonFace';
 import { canDrawOffThread } from './off_thread';
 import { usePainted } from './use_painted';
 
@@ -8,6 +7,10 @@ import { usePainted } from './use_painted';
 // runtime, whose code and wasm are requested only once the screen's static layout has been
 // painted, so the first route never waits for them.
 const LazyOnboardingAnimation = lazy(() => import('./onboarding_animations'));
+// The worker's side of the face is a chunk of its own too: the first route does not carry it.
+const LazyOffThreadButtonFace = lazy(() =>
+  import('./OffThreadButtonFace').then((m) => ({ default: m.OffThreadButtonFace })),
+);
 
 /**
  * The button's face, once the screen's static layout has been painted: drawn by a worker
@@ -16,11 +19,14 @@ const LazyOnboardingAnimation = lazy(() => import('./onboarding_animations'));
 export function OnboardingAnimationSlot(props: ComponentProps<typeof LazyOnboardingAnimation>) {
   const painted = usePainted();
   if (!painted) return null;
-  if (canDrawOffThread()) return <OffThreadButtonFace controller={props.controller} />;
   return (
     <AnimationBoundary>
       <Suspense fallback={null}>
-        <LazyOnboardingAnimation {...props} />
+        {canDrawOffThread() ? (
+          <LazyOffThreadButtonFace controller={props.controller} />
+        ) : (
+          <LazyOnboardingAnimation {...props} />
+        )}
       </Suspense>
     </AnimationBoundary>
   );

@@ -52,7 +52,7 @@ export function createWebPlatform(settings: Settings): WebPlatform {
     packageChecker: new DemoPackageChecker(cacheFiles, device),
     catalogue: settings.demoMode
       ? new DemoCatalogue(http)
-      : new FirestoreCatalogue(defaultAppDatabase('multiple')),
+      : new FirestoreCatalogue(defaultAppDatabase('multiple', settings.firebase)),
     installedApps: new DemoInstalledApps(device),
     fileOpener: new DemoInstaller(cacheFiles, device, systemScreens),
     methodChannels: new DemoMethodChannels(device, systemScreens),
