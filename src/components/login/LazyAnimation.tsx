@@ -30,17 +30,23 @@ const SignInAnimation = preloadable(() => import('./sign_in_animations').then((m
 export const preloadSignInAnimation = SignInAnimation.preload;
 
 /**
- * Loads the form's feedback animations' code and starts the page's animation runtime:
- * asked for by the press on the onboarding screen's "Accedi", so that the runtime is
- * evaluated and instantiated in the wait before the dialog opens, while the page has
- * nothing else to do, and the form's first animation draws at once.
+ * Loads the form's feedback animations' code and has each drawn once out of sight (which
+ * instantiates the page's animation runtime): asked for by the press on the onboarding
+ * screen's "Accedi", so that this runs in the wait before the dialog opens, while the page
+ * has nothing else to do, and the form's first animations draw at once.
  */
 export function startSignInAnimations(): Promise<void> {
-  return Promise.all([
+  started ??= Promise.all([
+    // Through the preloadable, so that the form's first animation finds its code loaded.
     preloadSignInAnimation(),
-    import('./rive_runtime').then((runtime) => runtime.startRiveRuntime()),
+    import('./sign_in_animations').then((m) => m.rehearseSignInAnimations()),
   ]).then(() => undefined);
+  // A failed start is tried again by the next press.
+  started.catch(() => (started = null));
+  return started;
 }
+
+let started: Promise<void> | null = null;
 
 export function SignInAnimationSlot(props: ComponentProps<typeof SignInAnimation.Component>) {
   return (

@@ -19,12 +19,3 @@ export function prepareRiveRuntime(
   instantiateFrom(loader, compiled());
   prepared = true;
 }
-
-/**
- * Prepares the page's animation runtime and has it instantiated now, rather than by the
- * first animation drawn on the page; answers once it is ready.
- */
-export async function startRiveRuntime(): Promise<void> {
-  prepareRiveRuntime();
-  await RuntimeLoader.awaitInstance();
-}
