@@ -12,6 +12,7 @@ import { rmSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { launch } from 'chrome-launcher';
 import lighthouse, { type Result } from 'lighthouse';
+import { sendText } from '../demo/http_kit';
 import { startDemoServer } from '../demo/server';
 import { serveStatic } from '../demo/static_files';
 import { findChromium } from '../e2e/chromium';
@@ -81,14 +82,13 @@ async function measure(url: string): Promise<Score> {
 
 /** The app at the root, the floor page under FLOOR_PATH. */
 function serveBoth(floorDir: string) {
-  return (req: IncomingMessage, res: ServerResponse, next: () => void) => {
+  return (req: IncomingMessage, res: ServerResponse) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     const floor = url.pathname.startsWith(FLOOR_PATH);
     if (floor) url.pathname = url.pathname.slice(FLOOR_PATH.length - 1);
     serveStatic(floor ? floorDir : DEMO_BUILD_DIR, url, req, res).catch((error: unknown) => {
       if (res.headersSent) res.destroy();
-      else next();
-      console.error(error);
+      else sendText(res, 500, error instanceof Error ? error.message : 'Error');
     });
   };
 }

@@ -29,6 +29,8 @@ const SignInAnimation = preloadable(() => import('./sign_in_animations').then((m
 /** Loads the form's feedback animations' code ahead of the first press on its button. */
 export const preloadSignInAnimation = SignInAnimation.preload;
 
+let started: Promise<void> | null = null;
+
 /**
  * Loads the form's feedback animations' code and has each drawn once out of sight (which
  * instantiates the page's animation runtime): asked for by the press on the onboarding
@@ -45,8 +47,6 @@ export function startSignInAnimations(): Promise<void> {
   started.catch(() => (started = null));
   return started;
 }
-
-let started: Promise<void> | null = null;
 
 export function SignInAnimationSlot(props: ComponentProps<typeof SignInAnimation.Component>) {
   return (
