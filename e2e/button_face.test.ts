@@ -3,27 +3,47 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { openSession, type Session } from './harness';
 
 const FACE = '[role="button"] canvas';
+/** A colour the face does not use, laid under it for the measurement. */
+const UNDERLAY = [255, 0, 255] as const;
 
 /**
- * The share of the face's canvas, across its middle row, that the drawing covers (from
- * the left edge to its rightmost drawn pixel), once the face has been drawn; and the
- * canvas's drawing-buffer width.
+ * The share of the face's box, across its middle row, that the drawing covers (from the
+ * left edge to its rightmost drawn pixel), once the face has been drawn; and the width in
+ * device pixels of the face as shown. The face is drawn by a worker on a canvas handed
+ * over to it, which the page cannot read back: it is measured on a screenshot, over a
+ * plain underlay, with the label hidden.
  */
 async function faceCoverage(page: Page): Promise<{ covered: number; width: number }> {
-  const handle = await page.waitForFunction(
-    (selector) => {
-      const canvas = document.querySelector<HTMLCanvasElement>(selector);
-      const context = canvas?.getContext('2d');
-      if (!canvas || !context || canvas.width === 0) return null;
-      const row = context.getImageData(0, Math.floor(canvas.height / 2), canvas.width, 1).data;
-      let right = -1;
-      for (let x = 0; x < canvas.width; x += 1) if (row[x * 4 + 3]! > 0) right = x;
-      return right < 0 ? null : { covered: (right + 1) / canvas.width, width: canvas.width };
-    },
-    FACE,
-    { timeout: 15000, polling: 100 },
-  );
-  return (await handle.jsonValue()) as { covered: number; width: number };
+  await page.addStyleTag({
+    content: `[role="button"] { background: rgb(${UNDERLAY.join(',')}) } [role="button"] > span { visibility: hidden }`,
+  });
+  const deadline = Date.now() + 15000;
+  for (;;) {
+    const shot = (await page.locator(FACE).screenshot()).toString('base64');
+    const found = await page.evaluate(
+      async ({ png, underlay }) => {
+        const image = new Image();
+        image.src = `data:image/png;base64,${png}`;
+        await image.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = image.width;
+        canvas.height = image.height;
+        const context = canvas.getContext('2d')!;
+        context.drawImage(image, 0, 0);
+        const row = context.getImageData(0, Math.floor(image.height / 2), image.width, 1).data;
+        let right = -1;
+        for (let x = 0; x < image.width; x += 1) {
+          const off = [0, 1, 2].some((c) => Math.abs(row[x * 4 + c]! - underlay[c]!) > 24);
+          if (off) right = x;
+        }
+        return right < 0 ? null : { covered: (right + 1) / image.width, width: image.width };
+      },
+      { png: shot, underlay: [...UNDERLAY] },
+    );
+    if (found !== null) return found;
+    if (Date.now() > deadline) throw new Error('The face was never drawn');
+    await page.waitForTimeout(100);
+  }
 }
 
 describe('the face of "Accedi"', () => {

@@ -8,6 +8,12 @@ import { preloadable } from '../lib/preloadable';
  */
 export const loadThemeRoot = () => import('./theme_root');
 
+/**
+ * Loads MUI's styling engine (its styled components, emotion, the theme's construction)
+ * on its own: the theme's and the dialog's loads then evaluate only their own parts.
+ */
+export const preloadMuiStyling = () => import('@mui/material/styles').then(() => undefined);
+
 const ThemeRoot = preloadable(() => loadThemeRoot().then((m) => m.ThemeRoot));
 
 /** Loads the theme's code ahead of its first use: the first dialog then draws at once. */

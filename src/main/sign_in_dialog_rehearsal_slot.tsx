@@ -1,38 +1,47 @@
-import { useCallback, useEffect, useState, type ComponentType } from 'react';
-import { usePainted } from '../components/onboding_screen/use_painted';
-import { debugLog } from '../log/debug_log';
-import { whenIdle } from './first_use';
+import { startTransition, useCallback, useEffect, useState, type ComponentType } from 'react';
 
 type Rehearsal = ComponentType<{ onDrawn(): void }>;
 
+/** The mounted slot's way to draw a rehearsal; answers once it has been drawn. */
+let stage: ((rehearsal: Rehearsal) => Promise<void>) | null = null;
+
 /**
- * Once the first screen is on view and the page is idle, draws the sign-in dialog once,
- * out of sight, and takes it away again at once: the first opening after
- * "Accedi" then draws as quickly as the later ones. Its code is the dialog's own chunk and
- * the theme's, which the first screen preloads anyway.
+ * Draws the sign-in dialog once, out of sight, in the onboarding screen's slot, and takes
+ * it away again: the first opening after "Accedi" then draws as quickly as the later ones.
+ * Its code is the dialog's own chunk and the theme's, loaded before it. Answers once it
+ * has been drawn, at once when no onboarding screen is on view.
+ */
+export async function rehearseSignInDialog(): Promise<void> {
+  if (stage === null) return;
+  const { SignInDialogRehearsal } = await import('./sign_in_dialog_rehearsal');
+  await stage?.(SignInDialogRehearsal);
+}
+
+/**
+ * Where the onboarding screen draws its sign-in dialog's rehearsal. The rehearsal is
+ * rendered as a transition: React renders it in slices between which the page goes on
+ * with its frames and input, rather than in one long task.
  */
 export function SignInDialogRehearsalSlot() {
-  const painted = usePainted();
-  const [rehearsal, setRehearsal] = useState<Rehearsal | null>(null);
+  const [rehearsal, setRehearsal] = useState<{ Drawn: Rehearsal; drawn(): void } | null>(null);
   const [done, setDone] = useState(false);
   useEffect(() => {
-    if (!painted) return;
-    let active = true;
-    whenIdle(() => {
-      import('./sign_in_dialog_rehearsal').then(
-        ({ SignInDialogRehearsal }) =>
-          whenIdle(() => {
-            if (active) setRehearsal(() => SignInDialogRehearsal);
-          }),
-        (error: unknown) => debugLog('Preloading failed: ', error),
-      );
-    });
+    let finish: (() => void) | null = null;
+    const show = (Drawn: Rehearsal) =>
+      new Promise<void>((drawn) => {
+        finish = drawn;
+        startTransition(() => setRehearsal({ Drawn, drawn }));
+      });
+    stage = show;
     return () => {
-      active = false;
+      if (stage === show) stage = null;
+      finish?.();
     };
-  }, [painted]);
-  const onDrawn = useCallback(() => setDone(true), []);
+  }, []);
+  const onDrawn = useCallback(() => {
+    setDone(true);
+    rehearsal?.drawn();
+  }, [rehearsal]);
   if (rehearsal === null || done) return null;
-  const Drawn = rehearsal;
-  return <Drawn onDrawn={onDrawn} />;
+  return <rehearsal.Drawn onDrawn={onDrawn} />;
 }

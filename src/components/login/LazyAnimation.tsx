@@ -29,6 +29,25 @@ const SignInAnimation = preloadable(() => import('./sign_in_animations').then((m
 /** Loads the form's feedback animations' code ahead of the first press on its button. */
 export const preloadSignInAnimation = SignInAnimation.preload;
 
+let started: Promise<void> | null = null;
+
+/**
+ * Loads the form's feedback animations' code and has each drawn once out of sight (which
+ * instantiates the page's animation runtime): asked for by the press on the onboarding
+ * screen's "Accedi", so that this runs in the wait before the dialog opens, while the page
+ * has nothing else to do, and the form's first animations draw at once.
+ */
+export function startSignInAnimations(): Promise<void> {
+  started ??= Promise.all([
+    // Through the preloadable, so that the form's first animation finds its code loaded.
+    preloadSignInAnimation(),
+    import('./sign_in_animations').then((m) => m.rehearseSignInAnimations()),
+  ]).then(() => undefined);
+  // A failed start is tried again by the next press.
+  started.catch(() => (started = null));
+  return started;
+}
+
 export function SignInAnimationSlot(props: ComponentProps<typeof SignInAnimation.Component>) {
   return (
     <AnimationBoundary>

@@ -4,6 +4,7 @@ import { RIVE_WASM_FILES } from '../login/rive_wasm';
 import { pageRiveWasm } from '../login/rive_wasm_module';
 import type { BackdropLayout, FromBackdropWorker, ToBackdropWorker } from './backdrop_messages';
 import type { Rect } from './blurred_backdrop';
+import { canDrawOffThread } from './off_thread';
 
 const BACKGROUND_PICTURE = 'assets/Backgrounds/Spline.png';
 const SHAPES_ANIMATION = 'assets/RiveAssets/shapes.riv';
@@ -33,15 +34,6 @@ function layoutOf(box: HTMLElement, picture: HTMLImageElement): BackdropLayout {
     picture: loaded ? placeOf(picture) : null,
     shapes: { x: BLEED, y: BLEED, width: width - 2 * BLEED, height: height - 2 * BLEED },
   };
-}
-
-/** Whether this browser can hand a canvas to a worker (not in old WebViews, nor in jsdom). */
-function canDrawOffThread(): boolean {
-  return (
-    typeof Worker !== 'undefined' &&
-    typeof OffscreenCanvas !== 'undefined' &&
-    'transferControlToOffscreen' in HTMLCanvasElement.prototype
-  );
 }
 
 /**
@@ -87,7 +79,7 @@ export function OnboardingBackground() {
       },
       [output],
     );
-    // The page's own runtime (the button's face) is instantiated from the same compilation.
+    // The button face's worker and the page's own runtime use the same compilation.
     pageRiveWasm().then(
       (module) => send({ type: 'wasm', module }),
       () => send({ type: 'wasm', module: null }),

@@ -2,11 +2,13 @@ import { useEffect, useMemo, useState } from 'react';
 import { useNotifier } from '../../lib/use_notifier';
 import { BODY_TEXT, SCREEN_BACKGROUND } from '../app_look';
 import { useNavigator } from '../navigator/navigator';
+import { debugLog } from '../../log/debug_log';
+import { startSignInAnimations } from '../login/LazyAnimation';
 import { AnimatedBtn } from './AnimatedBtn';
 import { OnboardingScreenState } from './OnboardingScreenState';
 import { OnboardingBackground } from './OnboardingBackground';
 import type { PreparedSignInDialog } from '../login/customSigninDialog';
-import { loadSignInDialog, loadedSignInDialog, withSignInDialog } from './sign_in_dialog_code';
+import { loadedSignInDialog, withSignInDialog } from './sign_in_dialog_code';
 import { usePainted } from './use_painted';
 
 const CONTENT_LIFT = 50;
@@ -58,16 +60,14 @@ export function OnboardingScreen() {
     () => (
       <AnimatedBtn
         pressAnimation={state._btnAnimationController}
-        onTap={(pressedAgoMs) => state.onSignInPressed(pressedAgoMs)}
+        onTap={(pressedAgoMs) => {
+          state.onSignInPressed(pressedAgoMs);
+          startSignInAnimations().catch((error: unknown) => debugLog('Preloading failed: ', error));
+        }}
       />
     ),
     [state],
   );
-  // The dialog and its form are fetched once the screen has been painted: the first screen
-  // does not wait for them, and they are there long before the button's 800 ms have passed.
-  useEffect(() => {
-    if (painted) loadSignInDialog().catch(() => undefined);
-  }, [painted]);
 
   return (
     <div

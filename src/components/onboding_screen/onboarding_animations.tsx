@@ -1,9 +1,8 @@
 import { EventType, type Rive } from '@rive-app/react-canvas';
 import { useEffect, useState } from 'react';
 import RiveAnimationView from '../login/RiveAnimationView';
+import { BUTTON_FACE } from './button_face_file';
 import type { OneShotAnimationController } from './one_shot_controller';
-
-export const BUTTON_FACE = 'assets/RiveAssets/button.riv';
 
 export interface OnboardingAnimationProps {
   controller: OneShotAnimationController;

@@ -1,4 +1,4 @@
-import { deleteApp, initializeApp } from 'firebase/app';
+import { deleteApp, getApps, initializeApp } from 'firebase/app';
 import { connectFirestoreEmulator, setLogLevel, terminate } from 'firebase/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getInstalledApps } from '../../components/card_app_list/installed_apps';
@@ -200,6 +200,27 @@ describe('FirestoreCatalogue', () => {
     } finally {
       setLogLevel('warn');
       await deleteApp(app);
+    }
+  });
+
+  it('initialises the default app with the options given, on its first open only', async () => {
+    const code = seedCompany({ a: entryDocument('it.vantio.a') });
+    expect(getApps()).toHaveLength(0);
+    const open = defaultAppDatabase('single', { projectId: EMULATOR_PROJECT });
+    setLogLevel('error');
+    const db = await open();
+    try {
+      expect(getApps()).toEqual([db.app]);
+      expect(db.app.options.projectId).toBe(EMULATOR_PROJECT);
+      // Another opening finds the app there and takes it, whatever its own options.
+      const again = await defaultAppDatabase('single', { projectId: 'another' })();
+      expect(again.app).toBe(db.app);
+      connectFirestoreEmulator(db, '127.0.0.1', emulator.port);
+      expect(await new FirestoreCatalogue(open).getAppDocuments(code)).toHaveLength(1);
+      await terminate(db);
+    } finally {
+      setLogLevel('warn');
+      await deleteApp(db.app);
     }
   });
 });

@@ -1,28 +1,41 @@
-import { getApp } from 'firebase/app';
+import type { FirebaseOptions } from 'firebase/app';
 import type { DocumentSnapshot, Firestore } from 'firebase/firestore';
 import { catalogueTimestamp, type CatalogueDocument, type CatalogueDocuments } from '../ports';
 
-// 'firebase/firestore' is only loaded by a type import here and by the dynamic imports below,
-// so the Firestore client is not in the JavaScript needed before the first route.
+// 'firebase/app' and 'firebase/firestore' are only loaded by type imports here and by the
+// dynamic imports below, so the cloud client is not in the JavaScript needed before the
+// first route.
 type FirestoreModule = typeof import('firebase/firestore');
 
 const loadFirestore = (): Promise<FirestoreModule> => import('firebase/firestore');
+
+/**
+ * The cloud client's default app: initialised with `options` by the first caller when no
+ * one has yet; without options, the one already initialised (failing when there is none).
+ */
+async function defaultApp(options: FirebaseOptions | undefined) {
+  const { getApp, getApps, initializeApp } = await import('firebase/app');
+  return options === undefined || getApps().length > 0 ? getApp() : initializeApp(options);
+}
 
 /** Which persistent cache the device's database keeps. */
 export type CacheTabs = 'single' | 'multiple';
 
 /**
- * Opens the catalogue database once, on the default app that start-up initialised, with a
- * persistent local cache: a read without network then answers the cached catalogue. A
- * browser may hold several tabs of the store, so the web build shares the cache between
- * tabs; the device's single WebView needs no such coordination.
+ * Opens the catalogue database once, on the cloud client's default app (initialised then
+ * with `options`, or else already initialised), with a persistent local cache: a read
+ * without network then answers the cached catalogue. A browser may hold several tabs of
+ * the store, so the web build shares the cache between tabs; the device's single WebView
+ * needs no such coordination.
  */
-export function defaultAppDatabase(tabs: CacheTabs = 'single'): () => Promise<Firestore> {
+export function defaultAppDatabase(
+  tabs: CacheTabs = 'single',
+  options?: FirebaseOptions,
+): () => Promise<Firestore> {
   let opened: Promise<Firestore> | null = null;
   return () => {
     opened ??= (async () => {
-      const firestore = await loadFirestore();
-      const app = getApp();
+      const [firestore, app] = await Promise.all([loadFirestore(), defaultApp(options)]);
       const tabManager =
         tabs === 'multiple'
           ? firestore.persistentMultipleTabManager()

@@ -41,7 +41,7 @@ export function createNativePlatform(settings: Settings): NativePlatform {
     catalogue:
       settings.deviceCatalogue === 'demoBackend'
         ? new DemoCatalogue(new WebHttpClient(false))
-        : new FirestoreCatalogue(defaultAppDatabase('single')),
+        : new FirestoreCatalogue(defaultAppDatabase('single', settings.firebase)),
     installedApps: new NativeInstalledApps(),
     fileOpener: new NativeFileOpener(),
     methodChannels: new NativeMethodChannels(),

@@ -62,7 +62,7 @@ export function createWebPlatform(settings: Settings): WebPlatform {
       ? new DeferredCatalogueDocuments(() =>
           import('./demo_catalogue').then(({ DemoCatalogue }) => new DemoCatalogue(http)),
         )
-      : new FirestoreCatalogue(defaultAppDatabase('multiple')),
+      : new FirestoreCatalogue(defaultAppDatabase('multiple', settings.firebase)),
     installedApps: new DemoInstalledApps(device),
     fileOpener: new DeferredFileOpener(() =>
       import('./demo_installer').then(
