@@ -1,3 +1,4 @@
+import { initializeApp } from 'firebase/app';
 import { createRoot } from 'react-dom/client';
 import { settings } from '../config/settings';
 import { choosePlatform } from '../platform/create_platform';
@@ -6,15 +7,14 @@ import { loadFonts } from './fonts';
 import { MyApp } from './my_app';
 import { applyPageStyle } from './page_style';
 
-/**
- * Entry point: the platform and the fonts first, then the root. The cloud client is
- * initialised by the catalogue's first read (`native/firestore_catalogue.ts`).
- */
+/** Entry point: the platform, the fonts and the cloud client first, then the root. */
 async function main(): Promise<void> {
   const config = settings();
   const { overlay: PlatformOverlay } = await choosePlatform(config);
   loadFonts();
   applyPageStyle();
+  // The default app of the cloud client; the catalogue opens its database on it.
+  initializeApp(config.firebase);
   const container = document.getElementById('root');
   if (container === null) throw new Error('No #root element');
   createRoot(container).render(

@@ -8,7 +8,7 @@ import { AnimatedBtn } from './AnimatedBtn';
 import { OnboardingScreenState } from './OnboardingScreenState';
 import { OnboardingBackground } from './OnboardingBackground';
 import type { PreparedSignInDialog } from '../login/customSigninDialog';
-import { loadedSignInDialog, withSignInDialog } from './sign_in_dialog_code';
+import { loadSignInDialog, loadedSignInDialog, withSignInDialog } from './sign_in_dialog_code';
 import { usePainted } from './use_painted';
 
 const CONTENT_LIFT = 50;
@@ -62,7 +62,11 @@ export function OnboardingScreen() {
         pressAnimation={state._btnAnimationController}
         onTap={(pressedAgoMs) => {
           state.onSignInPressed(pressedAgoMs);
-          startSignInAnimations().catch((error: unknown) => debugLog('Preloading failed: ', error));
+          // Loaded by now unless the press came before the first screen's preloading got
+          // to them: the dialog is then built ahead all the same, in the 800 ms.
+          const logFailure = (error: unknown) => debugLog('Preloading failed: ', error);
+          loadSignInDialog().catch(logFailure);
+          startSignInAnimations().catch(logFailure);
         }}
       />
     ),

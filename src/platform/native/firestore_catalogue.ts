@@ -1,20 +1,19 @@
-import type { FirebaseOptions } from 'firebase/app';
+import { getApp, getApps, initializeApp, type FirebaseOptions } from 'firebase/app';
 import type { DocumentSnapshot, Firestore } from 'firebase/firestore';
 import { catalogueTimestamp, type CatalogueDocument, type CatalogueDocuments } from '../ports';
 
-// 'firebase/app' and 'firebase/firestore' are only loaded by type imports here and by the
-// dynamic imports below, so the cloud client is not in the JavaScript needed before the
-// first route.
+// 'firebase/firestore' is only loaded by a type import here and by the dynamic imports below,
+// so the Firestore client is not in the JavaScript needed before the first route.
 type FirestoreModule = typeof import('firebase/firestore');
 
 const loadFirestore = (): Promise<FirestoreModule> => import('firebase/firestore');
 
 /**
- * The cloud client's default app: initialised with `options` by the first caller when no
- * one has yet; without options, the one already initialised (failing when there is none).
+ * The cloud client's default app, which start-up initialises; initialised here with
+ * `options` when no one has yet, and without options the one already there (failing when
+ * there is none).
  */
-async function defaultApp(options: FirebaseOptions | undefined) {
-  const { getApp, getApps, initializeApp } = await import('firebase/app');
+function defaultApp(options: FirebaseOptions | undefined) {
   return options === undefined || getApps().length > 0 ? getApp() : initializeApp(options);
 }
 
@@ -35,7 +34,8 @@ export function defaultAppDatabase(
   let opened: Promise<Firestore> | null = null;
   return () => {
     opened ??= (async () => {
-      const [firestore, app] = await Promise.all([loadFirestore(), defaultApp(options)]);
+      const app = defaultApp(options);
+      const firestore = await loadFirestore();
       const tabManager =
         tabs === 'multiple'
           ? firestore.persistentMultipleTabManager()
