@@ -4,8 +4,7 @@
  * handed over. A key press in the sign-in form never waits behind a frame of them.
  */
 import { RuntimeLoader } from '@rive-app/react-canvas/node_modules/@rive-app/canvas';
-import { pointRuntimeAt } from '../login/rive_wasm';
-import { instantiateFrom } from '../login/rive_wasm_module';
+import { loadRuntimeAndFile } from './worker_artboard';
 import type { FromBackdropWorker, ToBackdropWorker, BackdropLayout } from './backdrop_messages';
 import { BACKDROP_PIXEL_RATIO, BlurredBackdrop } from './blurred_backdrop';
 import { ShapesPlayback } from './shapes_playback';
@@ -80,17 +79,12 @@ function layOut(): void {
 
 async function loadShapes(message: Extract<ToBackdropWorker, { type: 'start' }>) {
   try {
-    pointRuntimeAt(RuntimeLoader, message.wasm);
-    const [runtime, file] = await Promise.all([
-      pageWasm.then((module) => {
-        if (module !== null) instantiateFrom(RuntimeLoader, Promise.resolve(module));
-        return RuntimeLoader.awaitInstance();
-      }),
-      fetch(message.shapesUrl).then(async (response) => {
-        if (!response.ok) throw new Error(`${message.shapesUrl}: status ${response.status}`);
-        return new Uint8Array(await response.arrayBuffer());
-      }),
-    ]);
+    const [runtime, file] = await loadRuntimeAndFile(
+      RuntimeLoader,
+      message.wasm,
+      pageWasm,
+      message.shapesUrl,
+    );
     shapes = await ShapesPlayback.load(runtime, file, shapesCanvas);
     layOut();
     run();

@@ -4,8 +4,7 @@
  * screen's main thread never evaluates it. The page sends the canvas's size and each press.
  */
 import { RuntimeLoader } from '@rive-app/react-canvas/node_modules/@rive-app/canvas';
-import { pointRuntimeAt } from '../login/rive_wasm';
-import { instantiateFrom } from '../login/rive_wasm_module';
+import { loadRuntimeAndFile } from './worker_artboard';
 import { FacePlayback } from './face_playback';
 import type { FromFaceWorker, ToFaceWorker } from './face_messages';
 
@@ -60,17 +59,12 @@ function play(): void {
 
 async function load(message: Extract<ToFaceWorker, { type: 'start' }>): Promise<void> {
   try {
-    pointRuntimeAt(RuntimeLoader, message.wasm);
-    const [runtime, file] = await Promise.all([
-      pageWasm.then((module) => {
-        if (module !== null) instantiateFrom(RuntimeLoader, Promise.resolve(module));
-        return RuntimeLoader.awaitInstance();
-      }),
-      fetch(message.faceUrl).then(async (response) => {
-        if (!response.ok) throw new Error(`${message.faceUrl}: status ${response.status}`);
-        return new Uint8Array(await response.arrayBuffer());
-      }),
-    ]);
+    const [runtime, file] = await loadRuntimeAndFile(
+      RuntimeLoader,
+      message.wasm,
+      pageWasm,
+      message.faceUrl,
+    );
     face = await FacePlayback.load(runtime, file, message.animation, message.output);
     if (pressedEarly) play();
   } catch (error) {

@@ -4,6 +4,7 @@ import type {
   RiveCanvas,
   WrappedRenderer,
 } from '@rive-app/react-canvas/node_modules/@rive-app/canvas/rive_advanced.mjs';
+import { drawFitted } from './worker_artboard';
 
 /**
  * The "Accedi" button's face, played on the animation runtime's own low-level API as the
@@ -82,18 +83,6 @@ export class FacePlayback {
 
   private draw(): void {
     const { renderer, canvas, runtime } = this;
-    renderer.clear();
-    renderer.save();
-    renderer.align(
-      runtime.Fit.contain,
-      runtime.Alignment.center,
-      { minX: 0, minY: 0, maxX: canvas.width, maxY: canvas.height },
-      this.artboard.bounds,
-    );
-    this.artboard.draw(renderer);
-    renderer.restore();
-    renderer.flush();
-    // The canvas renderer queues its drawing until the frame is resolved.
-    runtime.resolveAnimationFrame();
+    drawFitted(runtime, renderer, canvas, this.artboard);
   }
 }

@@ -5,6 +5,7 @@ import type {
   StateMachineInstance,
   WrappedRenderer,
 } from '@rive-app/react-canvas/node_modules/@rive-app/canvas/rive_advanced.mjs';
+import { drawFitted } from './worker_artboard';
 
 /**
  * The background shapes played as the animation runtime plays a file by default: its
@@ -49,18 +50,6 @@ export class ShapesPlayback {
     this.stateMachine?.advance(seconds);
     this.artboard.advance(seconds);
     const { renderer, canvas, runtime } = this;
-    renderer.clear();
-    renderer.save();
-    renderer.align(
-      runtime.Fit.contain,
-      runtime.Alignment.center,
-      { minX: 0, minY: 0, maxX: canvas.width, maxY: canvas.height },
-      this.artboard.bounds,
-    );
-    this.artboard.draw(renderer);
-    renderer.restore();
-    renderer.flush();
-    // The canvas renderer queues its drawing until the frame is resolved.
-    runtime.resolveAnimationFrame();
+    drawFitted(runtime, renderer, canvas, this.artboard);
   }
 }
