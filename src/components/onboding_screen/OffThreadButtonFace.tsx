@@ -1,9 +1,8 @@
 import { useEffect, useRef } from 'react';
 import { debugLog } from '../../log/debug_log';
 import { keepDrawnAtSize, type SizedCanvas } from '../login/drawn_at_size';
-import { RIVE_WASM_FILES } from '../login/rive_wasm';
-import { pageRiveWasm } from '../login/rive_wasm_module';
 import type { FromFaceWorker, ToFaceWorker } from './face_messages';
+import { sendPageWasm, workerWasmFiles } from './off_thread';
 import { BUTTON_FACE } from './button_face_file';
 import type { OneShotAnimationController } from './one_shot_controller';
 
@@ -52,18 +51,11 @@ export function OffThreadButtonFace({ controller }: { controller: OneShotAnimati
           height,
           faceUrl: new URL(BUTTON_FACE, document.baseURI).href,
           animation: controller.animationName,
-          // Whole addresses: the worker's own address is not the page's base.
-          wasm: {
-            wasm: new URL(RIVE_WASM_FILES.wasm, document.baseURI).href,
-            fallback: new URL(RIVE_WASM_FILES.fallback, document.baseURI).href,
-          },
+          wasm: workerWasmFiles(),
         },
         [output],
       );
-      pageRiveWasm().then(
-        (module) => send({ type: 'wasm', module }),
-        () => send({ type: 'wasm', module: null }),
-      );
+      sendPageWasm(send);
     };
     const sized: SizedCanvas = {
       get clientWidth() {

@@ -1,10 +1,8 @@
 import { useEffect, useRef } from 'react';
 import { debugLog } from '../../log/debug_log';
-import { RIVE_WASM_FILES } from '../login/rive_wasm';
-import { pageRiveWasm } from '../login/rive_wasm_module';
 import type { BackdropLayout, FromBackdropWorker, ToBackdropWorker } from './backdrop_messages';
 import type { Rect } from './blurred_backdrop';
-import { canDrawOffThread } from './off_thread';
+import { canDrawOffThread, sendPageWasm, workerWasmFiles } from './off_thread';
 
 const BACKGROUND_PICTURE = 'assets/Backgrounds/Spline.png';
 const SHAPES_ANIMATION = 'assets/RiveAssets/shapes.riv';
@@ -71,19 +69,12 @@ export function OnboardingBackground() {
         output,
         layout: layoutOf(box, picture),
         shapesUrl: new URL(SHAPES_ANIMATION, document.baseURI).href,
-        // Whole addresses: the worker's own address is not the page's base.
-        wasm: {
-          wasm: new URL(RIVE_WASM_FILES.wasm, document.baseURI).href,
-          fallback: new URL(RIVE_WASM_FILES.fallback, document.baseURI).href,
-        },
+        wasm: workerWasmFiles(),
       },
       [output],
     );
     // The button face's worker and the page's own runtime use the same compilation.
-    pageRiveWasm().then(
-      (module) => send({ type: 'wasm', module }),
-      () => send({ type: 'wasm', module: null }),
-    );
+    sendPageWasm(send);
 
     let pictureSent = false;
     const sendLayout = () => {
