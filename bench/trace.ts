@@ -6,6 +6,11 @@
  *   scripts loaded before it;
  * - sheet: drags and flings of the catalogue sheet with 200 entries (or as many as given);
  * - dialog: 3 s of the onboarding screen at rest behind the open sign-in dialog;
+ * - press: on a cold page, the first press on "Accedi" until the sign-in dialog is shown,
+ *   then the form's first "Accedi" with empty fields until its toast is shown, each with
+ *   the main thread's tasks in order from the press (`SPAN_FROM`/`SPAN_TO`, in ms from the
+ *   press, narrow the summaries to part of that time; `SPAN_FRAME=1` to the longest frame's
+ *   callbacks after the first 150 ms);
  * and prints the largest self times by function, by package or app module, and by
  * timeline event. The trace files are kept under bench/results/ (not committed).
  */
@@ -16,7 +21,15 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, CDPSession } from 'playwright-core';
 import { launchChromium } from '../e2e/chromium';
-import { SHEET, openSignInDialog, signIn } from '../e2e/steps';
+import {
+  PRESS_RECORDER,
+  SIGN_IN_DIALOG,
+  TOAST,
+  pressAccedi,
+  pressFormAccedi,
+  pressToDrawn,
+} from '../e2e/press_timing';
+import { SHEET, openSignInDialog, signIn, signInDialogAtRest } from '../e2e/steps';
 import { CPU_THROTTLING, openPhone, sleep, type Phone } from './phone';
 import { flingCycles } from './sheet.bench';
 import { PAINT_RECORDER } from './startup.bench';
@@ -43,7 +56,7 @@ interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
-  args?: { name?: string; data?: { documentLoaderURL?: string } };
+  args?: { name?: string; data?: { documentLoaderURL?: string; type?: string } };
 }
 
 /** A span of the trace clock (microseconds); the profile's samples use the same clock. */
@@ -128,13 +141,17 @@ function summariseProfile(
   table('self time by package or app module', sorted(byModule), 'ms', total);
 }
 
-/** Self time per timeline event on the page's main thread (nested events subtracted). */
-function summariseTimeline(events: TraceEvent[], span: Span): void {
-  const mainThreads = new Set(
+function mainThreadsOf(events: TraceEvent[]): Set<string> {
+  return new Set(
     events
       .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
       .map((e) => `${e.pid}:${e.tid}`),
   );
+}
+
+/** Self time per timeline event on the page's main thread (nested events subtracted). */
+function summariseTimeline(events: TraceEvent[], span: Span): void {
+  const mainThreads = mainThreadsOf(events);
   const self = new Map<string, number>();
   let busy = 0;
   for (const thread of mainThreads) {
@@ -158,6 +175,64 @@ function summariseTimeline(events: TraceEvent[], span: Span): void {
     close(Infinity);
   }
   table('timeline self time on the main thread, by event', sorted(self), 'ms', busy);
+}
+
+/**
+ * The main thread's tasks of 2 ms or more in `span`, in order, each at its start from the
+ * span's start, with its longest three events inside.
+ */
+function listTasks(events: TraceEvent[], span: Span): void {
+  const threads = mainThreadsOf(events);
+  const onMain = events
+    .filter((e) => e.ph === 'X' && e.dur !== undefined && threads.has(`${e.pid}:${e.tid}`))
+    .filter((e) => e.ts >= span.from && e.ts <= span.to);
+  const tasks = onMain.filter((e) => e.name === 'RunTask' && e.dur! >= 2000);
+  console.log('\n  main thread tasks of 2 ms or more, from the press (ms: start +duration)');
+  for (const task of tasks) {
+    const inside = onMain
+      .filter((e) => e !== task && e.ts >= task.ts && e.ts + e.dur! <= task.ts + task.dur!)
+      .filter((e) => e.name !== 'RunTask')
+      .sort((a, b) => b.dur! - a.dur!)
+      .slice(0, 3)
+      .map(
+        (e) =>
+          `${e.name}${e.args?.data?.type ? `(${e.args.data.type})` : ''} ${(e.dur! / 1000).toFixed(1)}`,
+      );
+    console.log(
+      `    ${((task.ts - span.from) / 1000).toFixed(1).padStart(7)} +${(task.dur! / 1000).toFixed(1).padStart(5)}  ${inside.join(', ')}`,
+    );
+  }
+}
+
+/** From the last click's dispatch on the main thread to `shownMs` (and 50 ms) after it. */
+function fromPress(shownMs: () => number): (events: TraceEvent[]) => Span {
+  return (events) => {
+    const press = events
+      .filter((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'pointerdown')
+      .at(-1);
+    if (press === undefined) throw new Error('The trace holds no press');
+    const span = { from: press.ts, to: press.ts + (shownMs() + 50) * 1000 };
+    console.log(`  shown ${shownMs().toFixed(0)} ms after the press`);
+    listTasks(events, span);
+    if (process.env.SPAN_FRAME) {
+      const threads = mainThreadsOf(events);
+      const frame = events
+        .filter(
+          (e) =>
+            e.name === 'PageAnimator::serviceScriptedAnimations' &&
+            threads.has(`${e.pid}:${e.tid}`),
+        )
+        .filter((e) => e.ts > press.ts + 150000 && e.ts < span.to)
+        .sort((a, b) => b.dur! - a.dur!)[0]!;
+      console.log(
+        `  frame callbacks at ${((frame.ts - press.ts) / 1000).toFixed(1)} +${(frame.dur! / 1000).toFixed(1)}`,
+      );
+      return { from: frame.ts, to: frame.ts + frame.dur! };
+    }
+    const from = Number(process.env.SPAN_FROM ?? 0),
+      to = Number(process.env.SPAN_TO ?? 1e9);
+    return { from: press.ts + from * 1000, to: Math.min(span.to, press.ts + to * 1000) };
+  };
 }
 
 async function recorded(
@@ -293,16 +368,52 @@ async function traceDialog(browser: Browser, url: string, indexes: Map<string, S
   await phone.context.close();
 }
 
+async function tracePress(browser: Browser, url: string, indexes: Map<string, SourceIndex>) {
+  const phone = await openPhone(browser);
+  await phone.page.addInitScript(PRESS_RECORDER);
+  await phone.throttle(CPU_THROTTLING);
+  await phone.page.goto(`${url}/`);
+  await phone.page.waitForSelector('body[data-route="/login"]');
+  await sleep(1500);
+  let shown = 0;
+  await recorded(
+    browser,
+    phone,
+    'press-dialog',
+    indexes,
+    async () => {
+      ({ shown } = await pressToDrawn(phone.page, SIGN_IN_DIALOG, null, () =>
+        pressAccedi(phone.page),
+      ));
+    },
+    fromPress(() => shown),
+  );
+  await signInDialogAtRest(phone.page);
+  await recorded(
+    browser,
+    phone,
+    'press-toast',
+    indexes,
+    async () => {
+      ({ shown } = await pressToDrawn(phone.page, TOAST, null, () => pressFormAccedi(phone.page)));
+    },
+    fromPress(() => shown),
+  );
+  await phone.context.close();
+}
+
 const which = process.argv[2];
 const dir = buildWithSourceMaps();
 const indexes = sourceIndexes(dir);
 const browser = await launchChromium();
 try {
-  if (which === undefined || which === 'start' || which === 'dialog') {
+  if (which === undefined || ['start', 'dialog', 'press'].includes(which)) {
     const backend = await startSeededBackend(0, [], dir);
     try {
-      if (which !== 'dialog') await traceStart(browser, backend.server.url, dir, indexes);
-      if (which !== 'start') await traceDialog(browser, backend.server.url, indexes);
+      const all = which === undefined;
+      if (all || which === 'start') await traceStart(browser, backend.server.url, dir, indexes);
+      if (all || which === 'dialog') await traceDialog(browser, backend.server.url, indexes);
+      if (all || which === 'press') await tracePress(browser, backend.server.url, indexes);
     } finally {
       await backend.server.close();
     }
