@@ -91,6 +91,14 @@ describe('sign-in through the onboarding screen', () => {
     await toast.getByText('Codice Aziendale non valido.').waitFor();
     await page.waitForTimeout(300);
     await screenshot(page, 'sign-in-3-error-toast');
+    // The check overlay draws its error mark (its canvas is drawn by a worker).
+    const overlay = page.getByTestId('check-overlay');
+    const drawn = await overlay.screenshot();
+    const hidden = await page.addStyleTag({
+      content: '[data-testid="check-overlay"] canvas { visibility: hidden; }',
+    });
+    expect(drawn.equals(await overlay.screenshot()), 'the error mark is drawn').toBe(false);
+    await hidden.evaluate((style) => (style as HTMLStyleElement).remove());
     // Idle again 2 s after the failure: the check overlay has gone.
     await page.getByTestId('check-overlay').waitFor({ state: 'detached', timeout: 5000 });
 

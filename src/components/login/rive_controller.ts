@@ -1,5 +1,3 @@
-import type { Rive, StateMachineInput } from '@rive-app/react-canvas';
-
 /** The state machine that drives both feedback animations of the sign-in form. */
 export const STATE_MACHINE = 'State Machine 1';
 
@@ -14,8 +12,13 @@ export interface RiveController {
   findTrigger(name: string): TriggerInput | null;
 }
 
-/** What a loaded animation offers for its state machines. */
-export type LoadedAnimation = Pick<Rive, 'stateMachineInputs' | 'stateMachineNames'>;
+/** What a loaded animation offers for its state machines (the runtime's animation has it). */
+export interface LoadedAnimation {
+  readonly stateMachineNames: string[];
+  stateMachineInputs(
+    name: string,
+  ): ReadonlyArray<{ readonly name: string } & TriggerInput> | undefined;
+}
 
 /**
  * The controller of "State Machine 1" of a loaded animation. The view instantiates that
@@ -26,7 +29,7 @@ export function getRiveController(animation: LoadedAnimation): RiveController {
   if (!animation.stateMachineNames.includes(STATE_MACHINE)) {
     throw new Error(`The animation has no state machine "${STATE_MACHINE}"`);
   }
-  const inputs: StateMachineInput[] = animation.stateMachineInputs(STATE_MACHINE) ?? [];
+  const inputs = animation.stateMachineInputs(STATE_MACHINE) ?? [];
   return {
     findTrigger: (name) => inputs.find((input) => input.name === name) ?? null,
   };

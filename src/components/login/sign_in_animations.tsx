@@ -2,21 +2,19 @@ import { Rive } from '@rive-app/react-canvas';
 import { debugLog } from '../../log/debug_log';
 import RiveAnimationView from './RiveAnimationView';
 import { STATE_MACHINE, getRiveController, type RiveController } from './rive_controller';
-
-export const CHECK_ANIMATION = 'assets/RiveAssets/check.riv';
-export const CONFETTI_ANIMATION = 'assets/RiveAssets/confetti.riv';
+import { SIGN_IN_ANIMATION_FILES, type SignInAnimationKind } from './sign_in_animation_files';
 
 export interface SignInAnimationProps {
-  kind: 'check' | 'confetti';
+  kind: SignInAnimationKind;
   /** Called once per load with the controller of the file's "State Machine 1". */
   onController(controller: RiveController): void;
 }
 
-/** One feedback animation of the sign-in form, playing its "State Machine 1". */
+/** One feedback animation of the sign-in form drawn on the page, playing its "State Machine 1". */
 export default function SignInAnimation({ kind, onController }: SignInAnimationProps) {
   return (
     <RiveAnimationView
-      src={kind === 'check' ? CHECK_ANIMATION : CONFETTI_ANIMATION}
+      src={SIGN_IN_ANIMATION_FILES[kind]}
       stateMachine={STATE_MACHINE}
       onLoaded={(rive) => {
         try {
@@ -59,5 +57,7 @@ export function rehearseSignInAnimations(): Promise<void> {
       });
     });
   // One after the other: each load and first drawing is a task of its own.
-  return rehearse(CHECK_ANIMATION).then(() => rehearse(CONFETTI_ANIMATION));
+  return rehearse(SIGN_IN_ANIMATION_FILES.check).then(() =>
+    rehearse(SIGN_IN_ANIMATION_FILES.confetti),
+  );
 }

@@ -34,23 +34,33 @@ export function drawFitted(
 
 /**
  * In a worker: the animation runtime, on the module the page compiled once when it sends
- * one (`pageWasm`, null for none), and the bytes of the animation file at `fileUrl`.
+ * one (`pageWasm`, null for none; the loader fetches the wasm by its address then).
  */
-export async function loadRuntimeAndFile(
+export function workerRuntime(
+  loader: typeof RuntimeLoader,
+  wasm: RiveWasmFiles,
+  pageWasm: Promise<WebAssembly.Module | null>,
+): Promise<RiveCanvas> {
+  pointRuntimeAt(loader, wasm);
+  return pageWasm.then((module) => {
+    if (module !== null) instantiateFrom(loader, Promise.resolve(module));
+    return loader.awaitInstance();
+  });
+}
+
+/** The bytes of the animation file at `fileUrl`. */
+export async function fetchAnimationFile(fileUrl: string): Promise<Uint8Array> {
+  const response = await fetch(fileUrl);
+  if (!response.ok) throw new Error(`${fileUrl}: status ${response.status}`);
+  return new Uint8Array(await response.arrayBuffer());
+}
+
+/** In a worker: the animation runtime (see `workerRuntime`) and one animation file. */
+export function loadRuntimeAndFile(
   loader: typeof RuntimeLoader,
   wasm: RiveWasmFiles,
   pageWasm: Promise<WebAssembly.Module | null>,
   fileUrl: string,
 ): Promise<[RiveCanvas, Uint8Array]> {
-  pointRuntimeAt(loader, wasm);
-  return Promise.all([
-    pageWasm.then((module) => {
-      if (module !== null) instantiateFrom(loader, Promise.resolve(module));
-      return loader.awaitInstance();
-    }),
-    fetch(fileUrl).then(async (response) => {
-      if (!response.ok) throw new Error(`${fileUrl}: status ${response.status}`);
-      return new Uint8Array(await response.arrayBuffer());
-    }),
-  ]);
+  return Promise.all([workerRuntime(loader, wasm, pageWasm), fetchAnimationFile(fileUrl)]);
 }
