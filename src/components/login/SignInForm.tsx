@@ -1,6 +1,6 @@
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import { Box, Button, TextField, Typography } from '@mui/material';
-import { useContext, useEffect, useState } from 'react';
+import { memo, useContext, useEffect, useMemo, useState, type MouseEvent } from 'react';
 import { useNotifier } from '../../lib/use_notifier';
 import { useNavigator } from '../navigator/navigator';
 import { platform } from '../../platform/registry';
@@ -10,6 +10,7 @@ import { SignInAnimationSlot } from './LazyAnimation';
 import { SignInFormState } from './SignInFormState';
 import { SignInDialogClosingContext, SignInServicesContext } from './sign_in_context';
 import type { SignInField } from './sign_in_form_key';
+import type { RiveController } from './rive_controller';
 import { ageOf } from './timers';
 
 const LABEL_COLOR = 'rgba(0, 0, 0, 0.54)';
@@ -37,8 +38,8 @@ export interface SignInFieldRowProps {
   invalid: boolean;
 }
 
-/** One labelled field of the form. */
-export function SignInFieldRow({
+/** One labelled field of the form; drawn again only when one of its own values changes. */
+export const SignInFieldRow = memo(function SignInFieldRow({
   id,
   label,
   obscured,
@@ -62,7 +63,28 @@ export function SignInFieldRow({
       />
     </Box>
   );
-}
+});
+
+/** The form's "Accedi" button; it has nothing to draw anew as the form changes. */
+const SignInButton = memo(function SignInButton({ onPress }: { onPress(event: MouseEvent): void }) {
+  return (
+    <Button
+      variant="contained"
+      fullWidth
+      startIcon={<ArrowForwardIcon />}
+      onClick={onPress}
+      sx={{
+        height: 56,
+        mt: 1,
+        textTransform: 'none',
+        fontSize: 16,
+        borderRadius: '10px 25px 25px 25px',
+      }}
+    >
+      Accedi
+    </Button>
+  );
+});
 
 /** The sign-in form: three labelled fields, the "Accedi" button and its feedback overlays. */
 export function SignInForm() {
@@ -84,37 +106,24 @@ export function SignInForm() {
     if (closing) state.release();
   }, [closing, state]);
 
-  return (
-    <Box sx={{ position: 'relative' }}>
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
-        {FIELDS.map(({ field, label, obscured }) => (
-          <SignInFieldRow
-            key={field}
-            id={`sign-in-${field}`}
-            label={label}
-            obscured={obscured}
-            value={textOf(state, field)}
-            onChange={(text) => state.setText(field, text)}
-            invalid={state.formKey.isInvalid(field)}
-          />
-        ))}
-        <Button
-          variant="contained"
-          fullWidth
-          startIcon={<ArrowForwardIcon />}
-          onClick={(event) => state.signIn(ageOf(event))}
-          sx={{
-            height: 56,
-            mt: 1,
-            textTransform: 'none',
-            fontSize: 16,
-            borderRadius: '10px 25px 25px 25px',
-          }}
-        >
-          Accedi
-        </Button>
-      </Box>
-      {state.checkOverlayVisible ? (
+  // Made once per form, so that a change draws again only the parts it concerns (a
+  // typed character its field; a press the overlays, not the fields and the button).
+  const handlers = useMemo(
+    () => ({
+      onText: {
+        code: (text: string) => state.setText('code', text),
+        email: (text: string) => state.setText('email', text),
+        password: (text: string) => state.setText('password', text),
+      } satisfies Record<SignInField, (text: string) => void>,
+      onPress: (event: MouseEvent) => state.signIn(ageOf(event)),
+      onCheck: (controller: RiveController) => state.attachCheckAnimation(controller),
+      onConfetti: (controller: RiveController) => state.attachConfettiAnimation(controller),
+    }),
+    [state],
+  );
+  const checkOverlay = useMemo(
+    () =>
+      state.checkOverlayVisible ? (
         <CustomPositioned
           size={OVERLAY_SIZE}
           child={
@@ -122,13 +131,17 @@ export function SignInForm() {
               <SignInAnimationSlot
                 key={state.checkOverlayLoad}
                 kind="check"
-                onController={(controller) => state.attachCheckAnimation(controller)}
+                onController={handlers.onCheck}
               />
             </div>
           }
         />
-      ) : null}
-      {state.confettiOverlayVisible ? (
+      ) : null,
+    [state.checkOverlayVisible, state.checkOverlayLoad, handlers],
+  );
+  const confettiOverlay = useMemo(
+    () =>
+      state.confettiOverlayVisible ? (
         <CustomPositioned
           size={OVERLAY_SIZE}
           child={
@@ -144,14 +157,32 @@ export function SignInForm() {
                 height: OVERLAY_SIZE * CONFETTI_SCALE,
               }}
             >
-              <SignInAnimationSlot
-                kind="confetti"
-                onController={(controller) => state.attachConfettiAnimation(controller)}
-              />
+              <SignInAnimationSlot kind="confetti" onController={handlers.onConfetti} />
             </div>
           }
         />
-      ) : null}
+      ) : null,
+    [state.confettiOverlayVisible, handlers],
+  );
+
+  return (
+    <Box sx={{ position: 'relative' }}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+        {FIELDS.map(({ field, label, obscured }) => (
+          <SignInFieldRow
+            key={field}
+            id={`sign-in-${field}`}
+            label={label}
+            obscured={obscured}
+            value={textOf(state, field)}
+            onChange={handlers.onText[field]}
+            invalid={state.formKey.isInvalid(field)}
+          />
+        ))}
+        <SignInButton onPress={handlers.onPress} />
+      </Box>
+      {checkOverlay}
+      {confettiOverlay}
     </Box>
   );
 }

@@ -103,6 +103,18 @@ describe('signIn on a display', () => {
     },
   );
 
+  it("shows the toast in its frame and tells the view of the fields' marks after it", async () => {
+    const h = harness(OK, 0, new GridFrames(16, 8));
+    const toastsWhenTold: number[] = [];
+    h.state.signIn();
+    h.state.subscribe(() => toastsWhenTold.push(h.toasts.length));
+    await vi.advanceTimersByTimeAsync(184);
+    expect(h.toasts).toHaveLength(1);
+    expect(toastsWhenTold).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(toastsWhenTold).toEqual([1]);
+  });
+
   it('keeps the rest of the sequence on its timers: idle 2 s after the toast', async () => {
     const h = harness(OK, 0, new GridFrames(16, 8));
     h.state.signIn();
