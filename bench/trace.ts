@@ -7,7 +7,8 @@
  * - sheet: drags and flings of the catalogue sheet with 200 entries (or as many as given);
  * - dialog: 3 s of the onboarding screen at rest behind the open sign-in dialog;
  * - press: on a cold page, the first press on "Accedi" until the sign-in dialog is shown,
- *   then the form's first "Accedi" with empty fields until its toast is shown, each with
+ *   then the form's "Accedi" with empty fields until its toast is shown, the first time and
+ *   once more, each with
  *   the main thread's tasks in order from the press (`SPAN_FROM`/`SPAN_TO`, in ms from the
  *   press, narrow the summaries to part of that time; `SPAN_FRAME=1` to the longest frame's
  *   callbacks after the first 150 ms);
@@ -393,6 +394,17 @@ async function tracePress(browser: Browser, url: string, indexes: Map<string, So
     browser,
     phone,
     'press-toast',
+    indexes,
+    async () => {
+      ({ shown } = await pressToDrawn(phone.page, TOAST, null, () => pressFormAccedi(phone.page)));
+    },
+    fromPress(() => shown),
+  );
+  await sleep(4500); // the toast gone, the form idle again
+  await recorded(
+    browser,
+    phone,
+    'press-toast-later',
     indexes,
     async () => {
       ({ shown } = await pressToDrawn(phone.page, TOAST, null, () => pressFormAccedi(phone.page)));

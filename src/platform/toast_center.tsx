@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useState, type ComponentType } from 'react';
+import { Suspense, useEffect, useRef, useState, type ComponentType } from 'react';
 import { ChangeNotifier } from '../lib/change_notifier';
 import { preloadable } from '../lib/preloadable';
 import { useNotifier } from '../lib/use_notifier';
@@ -66,7 +66,8 @@ export function preloadToastView(): Promise<void> {
 }
 
 const REHEARSAL_TOAST: ToastRequest = {
-  text: '',
+  // Letters, figures and signs of the toasts' texts, so that their shaping is ready too.
+  text: 'ABCDEFGHIJKLMNOPQRSTUVWXYZ abcdefghijklmnopqrstuvwxyz àèéìòù 0123456789 .,:;!?',
   duration: 'long',
   gravity: 'bottom',
   backgroundColor: '#000000',
@@ -75,14 +76,24 @@ const REHEARSAL_TOAST: ToastRequest = {
 };
 
 /**
- * One toast drawn where it cannot be seen, reached or read (not displayed, inert, hidden
- * from screen readers) and taken away once committed: its styles are inserted and its
- * code has run before the first real toast, whose frame then costs what a later one does.
+ * One toast drawn where it cannot be seen, reached or read (laid out but invisible, inert,
+ * hidden from screen readers) and taken away once laid out: its styles are inserted, its
+ * code has run and its first layout (the text's font at the toast's size) is done before
+ * the first real toast, whose frame then costs what a later one does.
  */
 function ToastRehearsal({ onDrawn }: { onDrawn(): void }) {
-  useEffect(() => onDrawn(), [onDrawn]);
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    box.current?.getBoundingClientRect(); // laid out now, in this idle moment
+    onDrawn();
+  }, [onDrawn]);
   return (
-    <div hidden inert aria-hidden="true" style={{ display: 'none' }}>
+    <div
+      ref={box}
+      inert
+      aria-hidden="true"
+      style={{ visibility: 'hidden', pointerEvents: 'none', position: 'fixed', inset: 0 }}
+    >
       <ToastView.Component toast={REHEARSAL_TOAST} onDismiss={() => undefined} />
     </div>
   );

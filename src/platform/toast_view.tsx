@@ -21,10 +21,15 @@ export function ToastView({ toast, onDismiss }: { toast: ToastRequest; onDismiss
       <SnackbarContent
         role="status"
         message={toast.text}
-        sx={{
+        // A toast's own colours and size are inline: its styled classes are then those of
+        // every toast, inserted with the first, and showing another inserts no style rule
+        // (which would have the whole page's style computed again in the toast's frame).
+        style={{
           backgroundColor: toast.backgroundColor,
           color: toast.textColor,
           fontSize: toast.fontSize,
+        }}
+        sx={{
           borderRadius: '24px',
           minWidth: 'auto !important',
           justifyContent: 'center',
