@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import '@testing-library/jest-dom/vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { ToastRequest } from './ports';
 import { ToastCenter, ToastHost, preloadToastView } from './toast_center';
 
 afterEach(cleanup);
@@ -30,4 +31,44 @@ describe('ToastHost', () => {
     );
     expect(screen.getByRole('status')).toHaveTextContent('Scaricamento non riuscito');
   });
+
+  const request = (text: string, duration: ToastRequest['duration']): ToastRequest => ({
+    text,
+    duration,
+    gravity: 'bottom',
+    backgroundColor: '#FF5252',
+    textColor: '#FFFFFF',
+    fontSize: 16,
+  });
+
+  it.each([
+    ['short', 2000],
+    ['long', 3500],
+  ] as const)(
+    'keeps a %s toast for %i ms from its own showing, a newer one replacing it',
+    async (duration, ms) => {
+      await preloadToastView();
+      vi.useFakeTimers();
+      try {
+        const center = new ToastCenter();
+        render(<ToastHost center={center} />);
+        act(() => center.show(request('Installazione avviata', duration)));
+        await act(async () => {
+          await vi.advanceTimersByTimeAsync(ms / 2);
+        });
+        // Another toast in the meantime replaces it and is timed from its own showing.
+        act(() => center.show(request('Scaricamento non riuscito', duration)));
+        await act(async () => {
+          await vi.advanceTimersByTimeAsync(ms - 1);
+        });
+        expect(screen.getByRole('status')).toHaveTextContent('Scaricamento non riuscito');
+        await act(async () => {
+          await vi.advanceTimersByTimeAsync(1);
+        });
+        expect(screen.queryByRole('status')).toBeNull();
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
 });
