@@ -81,7 +81,9 @@ function buildWithSourceMaps(): string {
 
 function sourceIndexes(dir: string): Map<string, SourceIndex> {
   const indexes = new Map<string, SourceIndex>();
-  for (const file of readdirSync(join(dir, 'assets')).filter((f) => f.endsWith('.js'))) {
+  const assets = readdirSync(join(dir, 'assets'));
+  // A chunk of the bundler's own may come without a map.
+  for (const file of assets.filter((f) => f.endsWith('.js') && assets.includes(`${f}.map`))) {
     const map = JSON.parse(
       readFileSync(join(dir, 'assets', `${file}.map`), 'utf8'),
     ) as SourceMapJson;

@@ -1,5 +1,6 @@
 import {
   Fragment,
+  memo,
   createContext,
   useContext,
   useEffect,
@@ -261,6 +262,14 @@ function Barrier({ route, navigator }: { route: DialogRoute; navigator: Navigato
   );
 }
 
+/**
+ * A page's content, built from its route once: a change of the stack above it (a dialog
+ * prepared, opened or closed) draws the page again only where its own state changes.
+ */
+const RoutePage = memo(function RoutePage({ build }: { build: (() => ReactNode) | undefined }) {
+  return build?.();
+});
+
 export interface NavigatorViewProps {
   navigator: Navigator;
   /** Wraps what each dialog builds (its barrier stays outside). */
@@ -297,7 +306,7 @@ export function NavigatorView({
               visibility: index === topPage ? 'visible' : 'hidden',
             }}
           >
-            {navigator.routes[route.name]?.()}
+            <RoutePage build={navigator.routes[route.name]} />
           </div>
         ) : (
           <div
