@@ -113,15 +113,16 @@ function useDrawnAtStart(held: boolean): boolean {
 const HeldSignInForm = memo(SignInForm);
 
 export function SignInDialogPage({ phase }: { phase: DialogPhase }) {
-  const navigator = useNavigator();
   const height = usePageHeight();
   const inPlace = useDrawnAtStart(phase === 'held') && phase !== 'exiting';
+  // Plain styles here, the panel drawn once: the frames that open and close the dialog
+  // change only the page's position.
   return (
-    <Box
+    <div
       role="dialog"
       aria-modal="true"
       aria-labelledby="sign-in-title"
-      sx={{
+      style={{
         position: 'fixed',
         top: 0,
         left: 0,
@@ -136,55 +137,63 @@ export function SignInDialogPage({ phase }: { phase: DialogPhase }) {
         transition: `transform ${DIALOG_TRANSITION_MS}ms ease-in-out`,
       }}
     >
-      <Box
-        data-testid="sign-in-panel"
-        sx={{
-          position: 'relative',
-          boxSizing: 'border-box',
-          width: 'calc(100% - 32px)',
-          height: PANEL_HEIGHT,
-          px: '16px',
-          py: '32px',
-          backgroundColor: 'rgba(255, 255, 255, 0.95)',
-          borderRadius: '40px',
-          pointerEvents: 'auto',
-        }}
-      >
-        <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-          <Typography
-            id="sign-in-title"
-            component="h2"
-            sx={{ fontFamily: '"Poppins", sans-serif', fontSize: 34, lineHeight: 1.5, mb: 1 }}
-          >
-            Accedi
-          </Typography>
-          <SignInDialogClosingContext.Provider value={phase === 'exiting'}>
-            <HeldSignInForm />
-          </SignInDialogClosingContext.Provider>
-        </Box>
-        <div
-          data-testid="sign-in-close-mark"
-          aria-hidden
-          // The mark half covers the panel's edge; it does what a tap on the barrier does.
-          onClick={() => navigator.pop(undefined)}
-          style={{
-            position: 'absolute',
-            left: '50%',
-            bottom: -CLOSE_MARK_RADIUS,
-            width: CLOSE_MARK_RADIUS * 2,
-            height: CLOSE_MARK_RADIUS * 2,
-            transform: 'translateX(-50%)',
-            borderRadius: '50%',
-            backgroundColor: '#FFFFFF',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            cursor: 'pointer',
-          }}
-        >
-          <CloseIcon sx={{ color: '#000000', fontSize: 20 }} />
-        </div>
-      </Box>
-    </Box>
+      <SignInPanel closing={phase === 'exiting'} />
+    </div>
   );
 }
+
+/** The dialog's panel: the title, the form and the close mark. */
+const SignInPanel = memo(function SignInPanel({ closing }: { closing: boolean }) {
+  const navigator = useNavigator();
+  return (
+    <Box
+      data-testid="sign-in-panel"
+      sx={{
+        position: 'relative',
+        boxSizing: 'border-box',
+        width: 'calc(100% - 32px)',
+        height: PANEL_HEIGHT,
+        px: '16px',
+        py: '32px',
+        backgroundColor: 'rgba(255, 255, 255, 0.95)',
+        borderRadius: '40px',
+        pointerEvents: 'auto',
+      }}
+    >
+      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+        <Typography
+          id="sign-in-title"
+          component="h2"
+          sx={{ fontFamily: '"Poppins", sans-serif', fontSize: 34, lineHeight: 1.5, mb: 1 }}
+        >
+          Accedi
+        </Typography>
+        <SignInDialogClosingContext.Provider value={closing}>
+          <HeldSignInForm />
+        </SignInDialogClosingContext.Provider>
+      </Box>
+      <div
+        data-testid="sign-in-close-mark"
+        aria-hidden
+        // The mark half covers the panel's edge; it does what a tap on the barrier does.
+        onClick={() => navigator.pop(undefined)}
+        style={{
+          position: 'absolute',
+          left: '50%',
+          bottom: -CLOSE_MARK_RADIUS,
+          width: CLOSE_MARK_RADIUS * 2,
+          height: CLOSE_MARK_RADIUS * 2,
+          transform: 'translateX(-50%)',
+          borderRadius: '50%',
+          backgroundColor: '#FFFFFF',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          cursor: 'pointer',
+        }}
+      >
+        <CloseIcon sx={{ color: '#000000', fontSize: 20 }} />
+      </div>
+    </Box>
+  );
+});
