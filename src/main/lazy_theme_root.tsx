@@ -10,9 +10,12 @@ export const loadThemeRoot = () => import('./theme_root');
 
 /**
  * Loads MUI's styling engine (its styled components, emotion, the theme's construction)
- * on its own: the theme's and the dialog's loads then evaluate only their own parts.
+ * on its own: the theme's and the dialog's loads then evaluate only their own parts. It is
+ * reached through its simplest component: a load of the styles' index itself, whose
+ * re-exports are kept whole, left the bundler's chunks in a cycle, and modules shared by
+ * the first screen's script and later chunks were then split off into chunks of their own.
  */
-export const preloadMuiStyling = () => import('@mui/material/styles').then(() => undefined);
+export const preloadMuiStyling = () => import('@mui/material/Box').then(() => undefined);
 
 const ThemeRoot = preloadable(() => loadThemeRoot().then((m) => m.ThemeRoot));
 

@@ -2,6 +2,7 @@ import { debugLog } from '../../log/debug_log';
 import { sendPageWasm, workerWasmFiles } from '../onboding_screen/off_thread';
 import type { FromAnimationsWorker, ToAnimationsWorker } from './animation_messages';
 import type { MachineInput } from './machine_playback';
+import { SIGN_IN_ANIMATION_FILES } from './sign_in_animation_files';
 
 type Send = (message: ToAnimationsWorker, transfer?: Transferable[]) => void;
 
@@ -14,6 +15,7 @@ let lastId = 0;
  * its runtime is instantiated from the wasm module the page compiles (or from the wasm's
  * address, should that fail), away from the page's main thread.
  */
+/** `prefetch`: paths, relative to the app's base, of files to fetch ahead. */
 function animationsWorker(prefetch: string[] = []): Send {
   if (send !== null) return send;
   const worker = new Worker(new URL('./sign_in_animations_worker.ts', import.meta.url), {
@@ -35,10 +37,10 @@ function animationsWorker(prefetch: string[] = []): Send {
 
 /**
  * Starts the worker ahead of the form's first animation, so that its runtime is ready and
- * the files at `prefetch` (paths relative to the app's base) are in the browser's cache.
+ * the two animation files are in the browser's cache.
  */
-export function startAnimationsWorker(prefetch: string[]): void {
-  animationsWorker(prefetch);
+export function startAnimationsWorker(): void {
+  animationsWorker(Object.values(SIGN_IN_ANIMATION_FILES));
 }
 
 /** A trigger of a machine played by the worker. */

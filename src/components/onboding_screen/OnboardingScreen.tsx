@@ -3,7 +3,7 @@ import { useNotifier } from '../../lib/use_notifier';
 import { BODY_TEXT, SCREEN_BACKGROUND } from '../app_look';
 import { useNavigator } from '../navigator/navigator';
 import { debugLog } from '../../log/debug_log';
-import { startSignInAnimations } from '../login/LazyAnimation';
+import { startSignInAnimations } from '../login/start_sign_in_animations';
 import { AnimatedBtn } from './AnimatedBtn';
 import { OnboardingScreenState } from './OnboardingScreenState';
 import { OnboardingBackground } from './OnboardingBackground';

@@ -1,5 +1,5 @@
 import { Suspense, lazy, type ComponentProps } from 'react';
-import { AnimationBoundary } from '../login/LazyAnimation';
+import { AnimationBoundary } from '../login/animation_boundary';
 import { canDrawOffThread } from './off_thread';
 import { usePainted } from './use_painted';
 
