@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { demoCredentials } from '../demo/data/companies';
-import { openSession, screenshot, type Session } from './harness';
+import { PHONE, openSession, screenshot, type Session } from './harness';
 import { closeSignInDialogBy, ON_BARRIER, openSignInDialog, type DialogClosingWay } from './steps';
 
 const dialog = (page: Page) => page.getByRole('dialog');
@@ -62,6 +62,34 @@ async function fillForm(page: Page, code: string, email: string, password: strin
   await form.getByLabel('Password').fill(password);
 }
 
+/**
+ * The overlay's animation shows on screen: the overlay's box on the screen looks
+ * different with its canvas (drawn by the animations' worker) hidden. Every other canvas
+ * (the drifting background) is hidden for both pictures.
+ */
+async function expectOverlayDrawn(page: Page, testId: string, what: string): Promise<void> {
+  const box = await page.getByTestId(testId).boundingBox();
+  if (box === null) throw new Error(`${testId} is not on screen`);
+  const x = Math.max(0, box.x);
+  const y = Math.max(0, box.y);
+  const clip = {
+    x,
+    y,
+    width: Math.min(box.x + box.width, PHONE.width) - x,
+    height: Math.min(box.y + box.height, PHONE.height) - y,
+  };
+  const others = await page.addStyleTag({
+    content: `canvas { visibility: hidden; } [data-testid="${testId}"] canvas { visibility: visible; }`,
+  });
+  const drawn = await page.screenshot({ clip });
+  const own = await page.addStyleTag({
+    content: `[data-testid="${testId}"] canvas { visibility: hidden !important; }`,
+  });
+  const without = await page.screenshot({ clip });
+  for (const style of [own, others]) await style.evaluate((el) => (el as HTMLElement).remove());
+  expect(drawn.equals(without), what).toBe(false);
+}
+
 describe('sign-in through the onboarding screen', () => {
   let session: Session | null = null;
   afterEach(async () => {
@@ -92,13 +120,7 @@ describe('sign-in through the onboarding screen', () => {
     await page.waitForTimeout(300);
     await screenshot(page, 'sign-in-3-error-toast');
     // The check overlay draws its error mark (its canvas is drawn by a worker).
-    const overlay = page.getByTestId('check-overlay');
-    const drawn = await overlay.screenshot();
-    const hidden = await page.addStyleTag({
-      content: '[data-testid="check-overlay"] canvas { visibility: hidden; }',
-    });
-    expect(drawn.equals(await overlay.screenshot()), 'the error mark is drawn').toBe(false);
-    await hidden.evaluate((style) => (style as HTMLStyleElement).remove());
+    await expectOverlayDrawn(page, 'check-overlay', 'the error mark is drawn');
     // Idle again 2 s after the failure: the check overlay has gone.
     await page.getByTestId('check-overlay').waitFor({ state: 'detached', timeout: 5000 });
 
@@ -106,9 +128,11 @@ describe('sign-in through the onboarding screen', () => {
     await dialog(page).getByRole('button', { name: 'Accedi' }).click();
     await page.waitForTimeout(1200); // the sign-in answered, the tick drawn
     await screenshot(page, 'sign-in-4-check');
+    await expectOverlayDrawn(page, 'check-overlay', 'the tick is drawn');
     await page.getByTestId('check-overlay').waitFor({ state: 'detached', timeout: 10000 });
     await page.waitForTimeout(400); // the burst under way
     await screenshot(page, 'sign-in-5-confetti');
+    await expectOverlayDrawn(page, 'confetti-overlay', 'the burst is drawn');
 
     await page.waitForSelector('body[data-route="/home"]', { timeout: 10000 });
     expect(await page.locator('div[data-route]').count()).toBe(1);
