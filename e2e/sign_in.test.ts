@@ -140,6 +140,21 @@ describe('sign-in through the onboarding screen', () => {
     expect(session.foreignRequests).toEqual([]);
   });
 
+  it("draws the form's error mark on the page where no canvas can be handed to a worker", async () => {
+    session = await openSession();
+    const { page, server } = session;
+    await page.addInitScript(() => {
+      delete (HTMLCanvasElement.prototype as Partial<HTMLCanvasElement>).transferControlToOffscreen;
+    });
+    await page.goto(`${server.url}/`);
+    await page.waitForSelector('body[data-route="/login"]');
+    await openSignInDialog(page);
+    await dialog(page).getByRole('button', { name: 'Accedi' }).click();
+    await page.getByRole('status').getByText('I campi non possono essere vuoti.').waitFor();
+    await page.waitForTimeout(300);
+    await expectOverlayDrawn(page, 'check-overlay', 'the error mark is drawn on the page');
+  });
+
   it('keeps the texts 260 wide and the picture 1.7 screen widths at any width', async () => {
     session = await openSession();
     const { page, server } = session;
