@@ -19,7 +19,7 @@ const TOAST_STYLE = `
 ${TOAST_APPEAR_KEYFRAMES}
 .vantio-toast-place {
   position: fixed; z-index: ${TOAST_LAYER}; display: flex; left: 8px; right: 8px;
-  justify-content: center; align-items: center;
+  justify-content: center; align-items: center; pointer-events: none;
 }
 .vantio-toast-place[data-gravity="bottom"] { bottom: 8px; }
 .vantio-toast-place[data-gravity="top"] { top: 8px; }
@@ -47,7 +47,10 @@ if (typeof document !== 'undefined') {
   document.head.append(sheet);
 }
 
-/** One toast, until its time is up; it takes no touch, as a system toast does not. */
+/**
+ * One toast, until its time is up. It takes no touch, as a system toast does not: a tap
+ * on it reaches what lies beneath (a row's button, the sheet).
+ */
 export function ToastView({ toast, onDismiss }: { toast: ToastRequest; onDismiss: () => void }) {
   // Timed from the toast's showing, whatever its host draws again meanwhile.
   const dismiss = useRef(onDismiss);
