@@ -392,27 +392,22 @@ async function tracePress(browser: Browser, url: string, indexes: Map<string, So
     fromPress(() => shown),
   );
   await signInDialogAtRest(phone.page);
-  await recorded(
-    browser,
-    phone,
-    'press-toast',
-    indexes,
-    async () => {
-      ({ shown } = await pressToDrawn(phone.page, TOAST, null, () => pressFormAccedi(phone.page)));
-    },
-    fromPress(() => shown),
-  );
-  await sleep(4500); // the toast gone, the form idle again
-  await recorded(
-    browser,
-    phone,
-    'press-toast-later',
-    indexes,
-    async () => {
-      ({ shown } = await pressToDrawn(phone.page, TOAST, null, () => pressFormAccedi(phone.page)));
-    },
-    fromPress(() => shown),
-  );
+  for (const name of ['press-toast', 'press-toast-later']) {
+    // The later press once the first toast has gone and the form is idle again.
+    if (name === 'press-toast-later') await sleep(4500);
+    await recorded(
+      browser,
+      phone,
+      name,
+      indexes,
+      async () => {
+        ({ shown } = await pressToDrawn(phone.page, TOAST, null, () =>
+          pressFormAccedi(phone.page),
+        ));
+      },
+      fromPress(() => shown),
+    );
+  }
   await phone.context.close();
 }
 

@@ -7,19 +7,22 @@
 import { RuntimeLoader } from '@rive-app/react-canvas/node_modules/@rive-app/canvas';
 import type { RiveCanvas } from '@rive-app/react-canvas/node_modules/@rive-app/canvas/rive_advanced.mjs';
 import { fetchAnimationFile, workerRuntime } from '../onboding_screen/worker_artboard';
+import {
+  pageWasmReceiver,
+  settlingFrameLoop,
+  type FrameScope,
+} from '../onboding_screen/worker_frames';
 import { MachinePlayback } from './machine_playback';
 import type { FromAnimationsWorker, ToAnimationsWorker } from './animation_messages';
 
 /** What this worker uses of its global scope (the DOM's types describe a window). */
-interface WorkerScope {
+interface WorkerScope extends FrameScope {
   onmessage: ((event: MessageEvent<ToAnimationsWorker>) => void) | null;
   postMessage(message: FromAnimationsWorker): void;
-  requestAnimationFrame?: (callback: (time: number) => void) => number;
 }
 const scope = self as unknown as WorkerScope;
 
-let receiveWasm: (module: WebAssembly.Module | null) => void = () => undefined;
-const pageWasm = new Promise<WebAssembly.Module | null>((resolve) => (receiveWasm = resolve));
+const pageWasm = pageWasmReceiver();
 let runtime: Promise<RiveCanvas> | null = null;
 
 /** The loaded animations by id; an id whose load is under way maps to null. */
@@ -27,35 +30,14 @@ const playbacks = new Map<number, MachinePlayback | null>();
 /** Canvases by id, sized as the page asks even before the file has loaded. */
 const canvases = new Map<number, OffscreenCanvas>();
 
-// A worker without display frames (older engines) is paced by a timer at about 60 Hz.
-const nextFrame = (callback: (time: number) => void): void =>
-  void (
-    scope.requestAnimationFrame?.(callback) ?? setTimeout(() => callback(performance.now()), 16)
-  );
-
-let running = false;
-let lastFrameAt: number | null = null;
-
 /** Advances every animation each frame while any is under way; a settled one waits. */
-function onFrame(time: number): void {
-  const seconds = lastFrameAt === null ? 0 : Math.max(0, time - lastFrameAt) / 1000;
-  lastFrameAt = time;
+const frames = settlingFrameLoop(scope, (seconds) => {
   let goingOn = false;
   for (const playback of playbacks.values()) {
     if (playback !== null && playback.advance(seconds)) goingOn = true;
   }
-  if (goingOn) nextFrame(onFrame);
-  else {
-    running = false;
-    lastFrameAt = null;
-  }
-}
-
-function keepRunning(): void {
-  if (running) return;
-  running = true;
-  nextFrame(onFrame);
-}
+  return goingOn;
+});
 
 async function load(message: Extract<ToAnimationsWorker, { type: 'load' }>): Promise<void> {
   const { id } = message;
@@ -69,7 +51,7 @@ async function load(message: Extract<ToAnimationsWorker, { type: 'load' }>): Pro
     }
     playbacks.set(id, playback);
     scope.postMessage({ type: 'loaded', id, inputs: playback.inputList });
-    keepRunning();
+    frames.start();
   } catch (error) {
     playbacks.delete(id);
     canvases.delete(id);
@@ -80,12 +62,12 @@ async function load(message: Extract<ToAnimationsWorker, { type: 'load' }>): Pro
 scope.onmessage = ({ data: message }) => {
   switch (message.type) {
     case 'runtime':
-      runtime = workerRuntime(RuntimeLoader, message.wasm, pageWasm);
+      runtime = workerRuntime(RuntimeLoader, message.wasm, pageWasm.module);
       runtime.catch(() => undefined); // each load reports it
       for (const url of message.prefetch) fetchAnimationFile(url).catch(() => undefined);
       return;
     case 'wasm':
-      receiveWasm(message.module);
+      pageWasm.receive(message.module);
       return;
     case 'load':
       message.output.width = message.width;
@@ -103,7 +85,7 @@ scope.onmessage = ({ data: message }) => {
       return;
     }
     case 'fire':
-      if (playbacks.get(message.id)?.fire(message.input)) keepRunning();
+      if (playbacks.get(message.id)?.fire(message.input)) frames.start();
       return;
     case 'drop':
       playbacks.get(message.id)?.dispose();

@@ -5,16 +5,20 @@
  */
 import { RuntimeLoader } from '@rive-app/react-canvas/node_modules/@rive-app/canvas';
 import { loadRuntimeAndFile } from './worker_artboard';
+import {
+  cancelWorkerFrame,
+  nextWorkerFrame,
+  pageWasmReceiver,
+  type FrameScope,
+} from './worker_frames';
 import type { FromBackdropWorker, ToBackdropWorker, BackdropLayout } from './backdrop_messages';
 import { BACKDROP_PIXEL_RATIO, BlurredBackdrop } from './blurred_backdrop';
 import { ShapesPlayback } from './shapes_playback';
 
 /** What this worker uses of its global scope (the DOM's types describe a window). */
-interface WorkerScope {
+interface WorkerScope extends FrameScope {
   onmessage: ((event: MessageEvent<ToBackdropWorker>) => void) | null;
   postMessage(message: FromBackdropWorker): void;
-  requestAnimationFrame?: (callback: (time: number) => void) => number;
-  cancelAnimationFrame?: (handle: number) => void;
 }
 const scope = self as unknown as WorkerScope;
 
@@ -28,20 +32,15 @@ let shapes: ShapesPlayback | null = null;
 const shapesCanvas = new OffscreenCanvas(1, 1);
 let shown = true;
 /** The page's compiled wasm, or null when the worker is to fetch it itself. */
-let receiveWasm: (module: WebAssembly.Module | null) => void = () => undefined;
-const pageWasm = new Promise<WebAssembly.Module | null>((resolve) => (receiveWasm = resolve));
+const pageWasm = pageWasmReceiver();
 
 /** The frame loop: the shapes drift a pixel or less a frame, so every other frame is drawn. */
 let frame: number | null = null;
 let tick = 0;
 let lastDrawnAt: number | null = null;
 
-// A worker without display frames (older engines) is paced by a timer at about 60 Hz.
-const nextFrame = (callback: (time: number) => void): number =>
-  scope.requestAnimationFrame?.(callback) ??
-  Number(setTimeout(() => callback(performance.now()), 16));
-const cancelFrame = (handle: number) =>
-  scope.cancelAnimationFrame ? scope.cancelAnimationFrame(handle) : clearTimeout(handle);
+const nextFrame = (callback: (time: number) => void): number => nextWorkerFrame(scope, callback);
+const cancelFrame = (handle: number) => cancelWorkerFrame(scope, handle);
 
 function onFrame(time: number): void {
   frame = nextFrame(onFrame);
@@ -82,7 +81,7 @@ async function loadShapes(message: Extract<ToBackdropWorker, { type: 'start' }>)
     const [runtime, file] = await loadRuntimeAndFile(
       RuntimeLoader,
       message.wasm,
-      pageWasm,
+      pageWasm.module,
       message.shapesUrl,
     );
     shapes = await ShapesPlayback.load(runtime, file, shapesCanvas);
@@ -102,7 +101,7 @@ scope.onmessage = ({ data: message }) => {
       void loadShapes(message);
       return;
     case 'wasm':
-      receiveWasm(message.module);
+      pageWasm.receive(message.module);
       return;
     case 'layout':
       layout = message.layout;

@@ -5,14 +5,14 @@
  */
 import { RuntimeLoader } from '@rive-app/react-canvas/node_modules/@rive-app/canvas';
 import { loadRuntimeAndFile } from './worker_artboard';
+import { pageWasmReceiver, settlingFrameLoop, type FrameScope } from './worker_frames';
 import { FacePlayback } from './face_playback';
 import type { FromFaceWorker, ToFaceWorker } from './face_messages';
 
 /** What this worker uses of its global scope (the DOM's types describe a window). */
-interface WorkerScope {
+interface WorkerScope extends FrameScope {
   onmessage: ((event: MessageEvent<ToFaceWorker>) => void) | null;
   postMessage(message: FromFaceWorker): void;
-  requestAnimationFrame?: (callback: (time: number) => void) => number;
 }
 const scope = self as unknown as WorkerScope;
 
@@ -20,29 +20,13 @@ let canvas: OffscreenCanvas | null = null;
 let face: FacePlayback | null = null;
 /** A press that came before the face had loaded: played once it has. */
 let pressedEarly = false;
-let receiveWasm: (module: WebAssembly.Module | null) => void = () => undefined;
-const pageWasm = new Promise<WebAssembly.Module | null>((resolve) => (receiveWasm = resolve));
+const pageWasm = pageWasmReceiver();
 
-// A worker without display frames (older engines) is paced by a timer at about 60 Hz.
-const nextFrame = (callback: (time: number) => void): void =>
-  void (
-    scope.requestAnimationFrame?.(callback) ?? setTimeout(() => callback(performance.now()), 16)
-  );
-
-let running = false;
-let lastFrameAt: number | null = null;
-
-function onFrame(time: number): void {
-  if (face === null) return;
-  const seconds = lastFrameAt === null ? 0 : Math.max(0, time - lastFrameAt) / 1000;
-  lastFrameAt = time;
-  if (face.advance(seconds)) {
-    nextFrame(onFrame);
-    return;
-  }
-  running = false;
-  scope.postMessage({ type: 'ended' });
-}
+const frames = settlingFrameLoop(
+  scope,
+  (seconds) => face !== null && face.advance(seconds),
+  () => scope.postMessage({ type: 'ended' }),
+);
 
 function play(): void {
   if (face === null) {
@@ -50,11 +34,7 @@ function play(): void {
     return;
   }
   face.playFromStart();
-  lastFrameAt = null;
-  if (!running) {
-    running = true;
-    nextFrame(onFrame);
-  }
+  frames.restart();
 }
 
 async function load(message: Extract<ToFaceWorker, { type: 'start' }>): Promise<void> {
@@ -62,7 +42,7 @@ async function load(message: Extract<ToFaceWorker, { type: 'start' }>): Promise<
     const [runtime, file] = await loadRuntimeAndFile(
       RuntimeLoader,
       message.wasm,
-      pageWasm,
+      pageWasm.module,
       message.faceUrl,
     );
     face = await FacePlayback.load(runtime, file, message.animation, message.output);
@@ -81,7 +61,7 @@ scope.onmessage = ({ data: message }) => {
       void load(message);
       return;
     case 'wasm':
-      receiveWasm(message.module);
+      pageWasm.receive(message.module);
       return;
     case 'size':
       if (canvas === null) return;
