@@ -1,7 +1,9 @@
 /**
- * Work that shows something at a moment: run in the display frame that is the first to
- * reach the screen at or after that moment, so that what it changes is drawn neither
- * before the moment nor a frame later than it needs to be.
+ * Work that shows something at a moment: its changes are drawn in the display frame that
+ * is the first to reach the screen at or after that moment, so that they are seen neither
+ * before the moment nor a frame later than they need to be. The work itself runs between
+ * frames, just after the frame before that one has been drawn, so that the frame that
+ * shows it has only its drawing to do.
  */
 
 /** The display's frames and the clock their time stamps are on (milliseconds). */
@@ -10,6 +12,17 @@ export interface DisplayFrames {
   request(callback: (frameStartMs: number) => void): number;
   cancel(handle: number): void;
   now(): number;
+  /**
+   * Brings the page's style and layout up to date at once (where there is a page): work
+   * done between frames has them done there too, and its frame only paints.
+   */
+  layOut?(): void;
+  /**
+   * Runs `callback` in a task of its own once the frame now running has been drawn, ahead
+   * of the page's other waiting tasks where the browser allows (a timer's task may wait
+   * behind the next frame); returns a way to cancel it. Without it, a zero-delay timer.
+   */
+  afterFrame?(callback: () => void): () => void;
 }
 
 /** The timers the wait runs on. */
@@ -47,15 +60,20 @@ const intervalSeen = new WeakMap<DisplayFrames, number>();
 const SAME_TIME_MS = 0.01;
 
 /**
- * Runs `work` once, in the first display frame shown at or after `atMs` (on the frames'
- * clock), and returns a way to cancel it. A frame begun at t reaches the screen one frame
- * interval later, at the next frame's start (the interval is the shortest seen between two
- * frames of this wait, at most a 60 Hz frame's), so the work runs in the frame whose t + interval is the first at
- * or after `atMs`: what it changes is drawn in that frame when the work and the frame's
- * drawing fit in it. Until two frames of the wait have been seen, the interval is the one
- * these frames showed before; with none known, a frame is let pass unless it begins at or
- * after the moment: a frame too early is never used on a guess. Frames are asked
- * for from `WAKE_EARLY_MS` before the moment.
+ * Runs `work` once, so that what it changes is first drawn in the first display frame
+ * shown at or after `atMs` (on the frames' clock), and returns a way to cancel it. A frame
+ * begun at t reaches the screen one frame interval later, at the next frame's start (the
+ * interval is the shortest seen between two frames of this wait, at most a 60 Hz frame's),
+ * so the frame that shows it is the first whose t + interval is at or after `atMs`.
+ *
+ * The work runs in a task posted from the frame before that one: the browser runs it once
+ * that frame has been drawn, and what it changes waits for the next frame, which then has
+ * its scripts out of the way and only draws. Should that next frame come late (a busy page),
+ * the change is drawn late, never early. A wait woken too late to see the frame before runs
+ * the work in the frame itself. Until two frames of the wait have been seen, the interval
+ * is the one these frames showed before; with none known, a frame is let pass unless it
+ * begins at or after the moment: a frame too early is never used on a guess. Frames are
+ * asked for from `WAKE_EARLY_MS` before the moment.
  */
 export function inFirstFrameFrom(
   atMs: number,
@@ -67,6 +85,7 @@ export function inFirstFrameFrom(
   let frame: number | null = null;
   let wake: unknown = null;
   let fallback: unknown = null;
+  let cancelAfterFrame: (() => void) | null = null;
   let lastStart: number | null = null;
   let interval: number | null = intervalSeen.get(frames) ?? null;
   let measured = false;
@@ -74,9 +93,11 @@ export function inFirstFrameFrom(
   const cancel = () => {
     done = true;
     if (frame !== null) frames.cancel(frame);
-    if (wake !== null) timers.clearTimeout(wake);
-    if (fallback !== null) timers.clearTimeout(fallback);
-    frame = wake = fallback = null;
+    for (const timer of [wake, fallback]) {
+      if (timer !== null) timers.clearTimeout(timer);
+    }
+    cancelAfterFrame?.();
+    frame = wake = fallback = cancelAfterFrame = null;
   };
   const run = () => {
     if (done) return;
@@ -95,7 +116,14 @@ export function inFirstFrameFrom(
     lastStart = start;
     // Until an interval is known, a frame is judged by its start alone.
     if (start + (interval ?? 0) >= atMs - SAME_TIME_MS) run();
-    else frame = frames.request(onFrame);
+    else if (interval !== null && start + 2 * interval >= atMs - SAME_TIME_MS) {
+      // The next frame is the one: run once this one has been drawn.
+      if (frames.afterFrame !== undefined) cancelAfterFrame = frames.afterFrame(run);
+      else {
+        const handle = timers.setTimeout(run, 0);
+        cancelAfterFrame = () => timers.clearTimeout(handle);
+      }
+    } else frame = frames.request(onFrame);
   };
   wake = timers.setTimeout(
     () => {

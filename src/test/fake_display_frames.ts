@@ -9,6 +9,7 @@ import type { DisplayFrames } from '../lib/first_frame_from';
 export class GridFrames implements DisplayFrames {
   /** The start of every frame that ran a callback. */
   readonly ran: number[] = [];
+  private running: number | null = null;
   private readonly waiting = new Map<number, ReturnType<typeof setTimeout>>();
   private nextHandle = 1;
 
@@ -32,10 +33,30 @@ export class GridFrames implements DisplayFrames {
       setTimeout(() => {
         this.waiting.delete(handle);
         if (this.ran.at(-1) !== start) this.ran.push(start);
-        callback(start);
+        this.running = start;
+        try {
+          callback(start);
+        } finally {
+          this.running = null;
+        }
       }, start - now),
     );
     return handle;
+  }
+
+  /**
+   * The start of the frame that draws what changes now: the frame running its callbacks,
+   * or else the next one.
+   */
+  drawnIn(): number {
+    if (this.running !== null) return this.running;
+    const step = this.intervalMs * this.deliverEvery;
+    return this.phaseMs + (Math.floor((this.now() - this.phaseMs) / step) + 1) * step;
+  }
+
+  /** Whether a frame is running its callbacks now. */
+  get inFrame(): boolean {
+    return this.running !== null;
   }
 
   cancel(handle: number): void {

@@ -32,6 +32,8 @@ interface Harness {
   state: SignInFormState;
   service: ReturnType<typeof vi.fn<ActivationService['activation']>>;
   toasts: ToastRequest[];
+  /** With frames: for each toast, the start of the frame that draws it. */
+  toastsDrawnIn: number[];
   routes: Array<{ name: string; at: number }>;
   log: string[];
 }
@@ -39,6 +41,7 @@ interface Harness {
 /** A form whose service answers `response` after `serviceMs`, drawn on `frames` if given. */
 function harness(response: LoginResponse, serviceMs = 0, frames?: GridFrames): Harness {
   const toasts: ToastRequest[] = [];
+  const toastsDrawnIn: number[] = [];
   const routes: Array<{ name: string; at: number }> = [];
   const log: string[] = [];
   const service = vi.fn<ActivationService['activation']>(
@@ -46,11 +49,16 @@ function harness(response: LoginResponse, serviceMs = 0, frames?: GridFrames): H
   );
   const state = new SignInFormState({
     activation: { activation: service },
-    toast: { show: (request) => toasts.push(request) },
+    toast: {
+      show: (request) => {
+        toasts.push(request);
+        if (frames !== undefined) toastsDrawnIn.push(frames.drawnIn());
+      },
+    },
     navigator: { pushNamedAndRemoveAll: (name) => routes.push({ name, at: Date.now() }) },
     ...(frames === undefined ? {} : { frames }),
   });
-  return { state, service, toasts, routes, log };
+  return { state, service, toasts, toastsDrawnIn, routes, log };
 }
 
 function fill(state: SignInFormState, code: string, email: string, password: string): void {
@@ -91,12 +99,14 @@ describe('signIn on a display', () => {
       const h = harness(OK, 0, new GridFrames(interval, phase));
       h.state.signIn(pressedAgo);
       loadOverlays(h);
-      await vi.advanceTimersByTimeAsync(frame - 1);
+      // Run once the frame before has been drawn, so that the frame only draws.
+      await vi.advanceTimersByTimeAsync(frame - interval - 1);
       expect(h.toasts).toEqual([]);
       expect(h.state.formKey.isInvalid('code')).toBe(false);
       expect(h.log).toEqual([]);
-      await vi.advanceTimersByTimeAsync(1);
+      await vi.advanceTimersByTimeAsync(interval);
       expect(h.toasts.map((t) => t.text)).toEqual([EMPTY_FIELDS_MESSAGE]);
+      expect(h.toastsDrawnIn).toEqual([frame]);
       expect(h.state.formKey.isInvalid('code')).toBe(true);
       expect(h.log).toEqual(['Error']);
       expect(frame + interval).toBeGreaterThanOrEqual(200 - pressedAgo);
@@ -118,7 +128,9 @@ describe('signIn on a display', () => {
   it('keeps the rest of the sequence on its timers: idle 2 s after the toast', async () => {
     const h = harness(OK, 0, new GridFrames(16, 8));
     h.state.signIn();
-    await vi.advanceTimersByTimeAsync(184 + 1999);
+    // The toast is made once the frame before the one that draws it (begun at 184) has
+    // been drawn.
+    await vi.advanceTimersByTimeAsync(169 + 1999);
     expect(h.state.checkOverlayVisible).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
     expect(h.state.checkOverlayVisible).toBe(false);

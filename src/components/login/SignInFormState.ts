@@ -167,9 +167,9 @@ export class SignInFormState {
     const texts = { code: this.codeText, email: this.emailText, password: this.passwordText };
     const valid = this.formKey.validate(texts);
     // The fields' invalid marks show nothing (no error text, the same outline), and
-    // redrawing the form is most of what this frame would cost: the form is told after
-    // the frame that shows the toast has been drawn.
-    this.timers.after(0, () => this.emit());
+    // redrawing the form is most of what the toast's frame would cost: the form is told
+    // after the frame that shows the toast has been drawn.
+    this.timers.afterNextFrame(() => this.emit());
     if (!valid) {
       this.fail(EMPTY_FIELDS_MESSAGE);
       return;

@@ -54,7 +54,7 @@ function setUp(response: LoginResponse = { success: true, description: 'OK' }) {
   return { history, navigator, activation, toasts };
 }
 
-const contentTop = () => screen.getByTestId('onboarding-content').style.top;
+const contentLift = () => screen.getByTestId('onboarding-content').style.transform;
 
 async function openFromOnboarding(): Promise<void> {
   fireEvent.click(screen.getByRole('button', { name: 'Accedi' }));
@@ -106,26 +106,27 @@ describe('customSigninDialog', () => {
 
   it('lifts the onboarding content while open and drops it when closed', async () => {
     const { history } = setUp();
-    expect(contentTop()).toBe('0px');
+    expect(contentLift()).toBe('none');
     fireEvent.click(screen.getByRole('button', { name: 'Accedi' }));
     // The fake clock's frames begin every 16 ms, each shown when the next begins: the one
-    // begun at 784 ms is the first shown 800 ms after the press or later, and draws it.
-    await advance(783);
+    // begun at 784 ms is the first shown 800 ms after the press or later, and draws it. It
+    // opens once the frame before (begun at 768 ms) has been drawn.
+    await advance(768);
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
-    expect(contentTop()).toBe('0px');
+    expect(contentLift()).toBe('none');
     // Built ahead, out of sight and out of reach, so that its frame only shows it.
     const held = document.querySelector('[data-dialog-route]');
     expect(held).toHaveAttribute('inert');
     expect(held).toHaveStyle({ visibility: 'hidden' });
     expect(within(held as HTMLElement).getByLabelText('Username')).toBeInTheDocument();
-    await advance(1);
+    await advance(15);
     expect(held).not.toHaveAttribute('inert');
     expect(screen.getByRole('dialog')).toBeInTheDocument();
-    expect(contentTop()).toBe('-50px');
+    expect(contentLift()).toBe('translateY(-50px)');
 
     act(() => history.back());
     await advance(0);
-    expect(contentTop()).toBe('0px');
+    expect(contentLift()).toBe('none');
   });
 
   it('takes the screen beneath out of reach while open', async () => {

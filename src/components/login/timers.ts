@@ -12,11 +12,37 @@ export const eventLoopTimers: Timers = {
   clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
+/** The browser's task scheduler (Prioritized Task Scheduling), where it has one. */
+interface TaskScheduler {
+  postTask(
+    callback: () => void,
+    options: { priority: 'user-blocking'; signal: AbortSignal },
+  ): Promise<unknown>;
+}
+
 /** The page's display frames (animation frames, on the page's clock). */
 export const animationFrames: DisplayFrames = {
   request: (callback) => requestAnimationFrame(callback),
   cancel: (handle) => cancelAnimationFrame(handle),
   now: () => performance.now(),
+  // Reading a box's geometry lays the page out.
+  layOut: () => void document.documentElement.getBoundingClientRect(),
+  afterFrame: (callback) => {
+    const scheduler = (globalThis as { scheduler?: Partial<TaskScheduler> }).scheduler;
+    if (typeof scheduler?.postTask === 'function') {
+      const abort = new AbortController();
+      scheduler
+        .postTask(callback, { priority: 'user-blocking', signal: abort.signal })
+        .catch((error: unknown) => {
+          // Cancelled is no failure; a failure of the callback is reported as an uncaught
+          // one, as it would be from a timer.
+          if (!abort.signal.aborted) reportError(error);
+        });
+      return () => abort.abort();
+    }
+    const handle = setTimeout(callback, 0);
+    return () => clearTimeout(handle);
+  },
 };
 
 /** The page's display frames where it has them; none where nothing is drawn (Node). */
@@ -48,9 +74,10 @@ export class OwnedTimers {
 
   /**
    * Runs `show`, whose changes are seen on screen, so that they are drawn in the first
-   * display frame shown `ms` from now or later: inside that frame, with React's rendering
-   * of them done before the frame is drawn (`flushSync`), so they are neither drawn before
-   * the time nor a frame after it. Without frames (nothing is drawn) it is `after`.
+   * display frame shown `ms` from now or later: just before that frame, with React's
+   * rendering of them and the page's layout done at once (`flushSync`, `layOut`), so they
+   * are neither drawn before the time nor a frame after it, and the frame has only their
+   * painting to do. Without frames (nothing is drawn) it is `after`.
    */
   showAfter(ms: number, show: () => void): void {
     const frames = this.frames;
@@ -63,10 +90,30 @@ export class OwnedTimers {
       () => {
         this.pendingShows.delete(cancel);
         flushSync(show);
+        frames.layOut?.();
       },
       frames,
       this.timers,
     );
+    this.pendingShows.add(cancel);
+  }
+
+  /**
+   * Runs `callback` once the next display frame has been drawn: what it changes is kept
+   * out of that frame (one that shows something else, say). Without frames it is
+   * `after(0)`.
+   */
+  afterNextFrame(callback: () => void): void {
+    const frames = this.frames;
+    if (frames === null) {
+      this.after(0, callback);
+      return;
+    }
+    const handle = frames.request(() => {
+      this.pendingShows.delete(cancel);
+      this.after(0, callback);
+    });
+    const cancel = () => frames.cancel(handle);
     this.pendingShows.add(cancel);
   }
 

@@ -64,13 +64,18 @@ describe('the press action of "Accedi"', () => {
   ])(
     'on a display, %s: opens in the first frame shown 800 ms after the press or later',
     (_what, pressedAgo, phase, frame) => {
-      const h = harness(new GridFrames(16, phase));
+      const frames = new GridFrames(16, phase);
+      const h = harness(frames);
+      const drawnIn: number[] = [];
+      h.openSignInDialog.mockImplementation(() => void drawnIn.push(frames.drawnIn()));
       h.state.onSignInPressed(pressedAgo);
-      vi.advanceTimersByTime(frame - 1);
+      // Opened once the frame before has been drawn, so that the frame only draws.
+      vi.advanceTimersByTime(frame - 16);
       expect(h.openSignInDialog).not.toHaveBeenCalled();
       expect(h.state.signInDialogShown).toBe(false);
-      vi.advanceTimersByTime(1);
+      vi.advanceTimersByTime(16);
       expect(h.openSignInDialog).toHaveBeenCalledTimes(1);
+      expect(drawnIn).toEqual([frame]);
       expect(h.state.signInDialogShown).toBe(true);
     },
   );
