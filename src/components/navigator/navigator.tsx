@@ -270,6 +270,31 @@ const RoutePage = memo(function RoutePage({ build }: { build: (() => ReactNode) 
   return build?.();
 });
 
+/**
+ * A dialog's page in its frame: the frame is rendered once, and as the dialog opens and
+ * closes only its page renders again, with the phase it is in.
+ */
+const DialogBody = memo(function DialogBody({
+  route,
+  navigator,
+  frame: Frame,
+}: {
+  route: DialogRoute;
+  navigator: Navigator;
+  frame: ComponentType<{ children: ReactNode }>;
+}) {
+  return (
+    <Frame>
+      <DialogPage route={route} navigator={navigator} />
+    </Frame>
+  );
+});
+
+function DialogPage({ route, navigator }: { route: DialogRoute; navigator: Navigator }) {
+  const phase = useNotifier(navigator, () => route.phase);
+  return route.options.build(phase);
+}
+
 export interface NavigatorViewProps {
   navigator: Navigator;
   /** Wraps what each dialog builds (its barrier stays outside). */
@@ -323,7 +348,7 @@ export function NavigatorView({
             }}
           >
             <Barrier route={route} navigator={navigator} />
-            <DialogFrame>{route.options.build(route.phase)}</DialogFrame>
+            <DialogBody route={route} navigator={navigator} frame={DialogFrame} />
           </div>
         ),
       )}
