@@ -24,12 +24,12 @@ function watchLiftBack(page: Page): Promise<void> {
     window.addEventListener('popstate', closed, { capture: true, once: true });
     const content = document.querySelector<HTMLElement>('[data-testid="onboarding-content"]')!;
     content.addEventListener('transitionrun', (event) => {
-      if (event.target === content && event.propertyName === 'top') {
+      if (event.target === content && event.propertyName === 'transform') {
         record.startedAt ??= event.timeStamp;
       }
     });
     content.addEventListener('transitionend', (event) => {
-      if (event.target === content && event.propertyName === 'top') {
+      if (event.target === content && event.propertyName === 'transform') {
         record.endedAt ??= event.timeStamp;
       }
     });

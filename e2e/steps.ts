@@ -131,7 +131,7 @@ export async function signInDialogAtRest(page: Page): Promise<void> {
       dialog !== null &&
       content !== null &&
       getComputedStyle(dialog).transform === 'matrix(1, 0, 0, 1, 0, 0)' &&
-      getComputedStyle(content).top === '-50px'
+      getComputedStyle(content).transform === 'matrix(1, 0, 0, 1, 0, -50)'
     );
   });
 }

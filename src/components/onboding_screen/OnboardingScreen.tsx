@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useNotifier } from '../../lib/use_notifier';
 import { BODY_TEXT, SCREEN_BACKGROUND } from '../app_look';
 import { useNavigator } from '../navigator/navigator';
@@ -42,7 +42,6 @@ export function OnboardingScreen() {
     });
     return { state, dropPrepared };
   });
-  useNotifier(state, () => state.version);
   useEffect(
     () => () => {
       state.release();
@@ -52,9 +51,8 @@ export function OnboardingScreen() {
   );
   const text = BODY_TEXT;
   const painted = usePainted();
-  // Built once: the screen renders again when the dialog opens and closes (the content's
-  // lift), and the background and the button have nothing to change then. The frame that
-  // opens the dialog has that much less to do.
+  // Built once: the screen itself does not render again when the dialog opens and closes,
+  // only the content's lift does (`LiftedContent`).
   const background = useMemo(() => (painted ? <OnboardingBackground /> : null), [painted]);
   const button = useMemo(
     () => (
@@ -88,17 +86,7 @@ export function OnboardingScreen() {
       */}
       {background}
       {/* Layer 5: the content, lifted while the sign-in dialog is open. */}
-      <div
-        data-testid="onboarding-content"
-        style={{
-          position: 'absolute',
-          left: 0,
-          top: state.signInDialogShown ? -CONTENT_LIFT : 0,
-          width: '100%',
-          height: '100%',
-          transition: `top ${LIFT_MS}ms linear`,
-        }}
-      >
+      <LiftedContent state={state}>
         <div
           style={{
             boxSizing: 'border-box',
@@ -136,7 +124,33 @@ export function OnboardingScreen() {
             Inizia ora per poter accedere all&apos;app
           </p>
         </div>
-      </div>
+      </LiftedContent>
+    </div>
+  );
+}
+
+/**
+ * The screen's content, lifted while the sign-in dialog is open: the one part of the screen
+ * that draws again when the dialog opens or closes. The lift is a move of its own layer, so
+ * its frames are the compositor's and lay nothing out.
+ */
+function LiftedContent({ state, children }: { state: OnboardingScreenState; children: ReactNode }) {
+  useNotifier(state, () => state.version);
+  return (
+    <div
+      data-testid="onboarding-content"
+      style={{
+        position: 'absolute',
+        left: 0,
+        top: 0,
+        width: '100%',
+        height: '100%',
+        transform: state.signInDialogShown ? `translateY(${-CONTENT_LIFT}px)` : 'none',
+        transition: `transform ${LIFT_MS}ms linear`,
+        willChange: 'transform',
+      }}
+    >
+      {children}
     </div>
   );
 }
