@@ -240,6 +240,35 @@ describe('sign-in through the onboarding screen', () => {
     await openSignInDialog(page);
   });
 
+  it('keeps the dialog built ahead of its opening out of reach of taps and focus', async () => {
+    session = await openSession();
+    const { page, server } = session;
+    await page.goto(`${server.url}/`);
+    await page.waitForSelector('body[data-route="/login"]');
+    // The dialog is built ahead once its code has been loaded, while the user reads.
+    await page.waitForTimeout(1500);
+    await page.getByRole('button', { name: 'Accedi' }).click();
+    await page.waitForFunction(
+      () => document.querySelector('[data-dialog-route][aria-hidden="true"]') !== null,
+      undefined,
+      { polling: 'raf', timeout: 5000 },
+    );
+    // All in one script, so that no frame passes and the dialog is still held throughout.
+    const seen = await page.evaluate(() => {
+      const held = document.querySelector('[data-dialog-route]')!;
+      const field = held.querySelector('input')!;
+      field.focus();
+      const box = field.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      return {
+        focused: document.activeElement === field,
+        hitInside: hit !== null && held.contains(hit),
+        stillHeld: held.getAttribute('aria-hidden') === 'true',
+      };
+    });
+    expect(seen).toEqual({ focused: false, hitInside: false, stillHeld: true });
+  });
+
   it('offers a screen reader one "Accedi" button while the dialog is open', async () => {
     session = await openSession();
     const { page, server } = session;

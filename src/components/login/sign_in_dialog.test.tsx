@@ -116,11 +116,12 @@ describe('customSigninDialog', () => {
     expect(contentLift()).toBe('none');
     // Built ahead, out of sight and out of reach, so that its frame only shows it.
     const held = document.querySelector('[data-dialog-route]');
-    expect(held).toHaveAttribute('inert');
+    expect(held).toHaveAttribute('aria-hidden', 'true');
     expect(held).toHaveStyle({ visibility: 'hidden' });
     expect(within(held as HTMLElement).getByLabelText('Username')).toBeInTheDocument();
     await advance(15);
-    expect(held).not.toHaveAttribute('inert');
+    expect(held).not.toHaveAttribute('aria-hidden');
+    expect(held).not.toHaveStyle({ visibility: 'hidden' });
     expect(screen.getByRole('dialog')).toBeInTheDocument();
     expect(contentLift()).toBe('translateY(-50px)');
 

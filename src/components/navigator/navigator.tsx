@@ -338,8 +338,9 @@ export function NavigatorView({
             key={route.id}
             data-dialog-route
             // Held: laid out, so that showing it changes only this, but neither drawn nor
-            // reachable.
-            inert={route.phase === 'held'}
+            // reachable: what is hidden takes no tap and no focus, and is not read out.
+            // Not made inert besides: showing it would then compute the style of all it
+            // holds again, where a change of visibility alone is passed down at once.
             aria-hidden={route.phase === 'held' ? true : undefined}
             style={{
               position: 'fixed',
