@@ -9,6 +9,7 @@ import { HOME_ROUTE, LOGIN_ROUTE } from '../components/navigator/route_names';
 import { usePainted } from '../components/onboding_screen/use_painted';
 import { ActivityIndicator } from './activity_indicator';
 import { preloadAfterSignIn, preloadFirstUse } from './first_use';
+import { SignInSentContext } from '../components/login/sign_in_context';
 import { Themed } from './lazy_theme_root';
 import { routeTable } from './routes';
 
@@ -119,9 +120,14 @@ function ReadyApp({ navigator }: { navigator: Navigator }) {
 
 /**
  * Every dialog in the MUI theme. The one dialog of the app is the sign-in, which leads to
- * the home screen: its code is fetched while the dialog is open.
+ * the home screen: its code is fetched once a sign-in has been sent, while the answer and
+ * the form's feedback take their seconds (and not while the dialog is built ahead of its
+ * opening and opens, or while a first press is being shown).
  */
 function DialogFrame({ children }: { children: ReactNode }) {
-  useEffect(() => preloadAfterSignIn(), []);
-  return <Themed>{children}</Themed>;
+  return (
+    <Themed>
+      <SignInSentContext.Provider value={preloadAfterSignIn}>{children}</SignInSentContext.Provider>
+    </Themed>
+  );
 }

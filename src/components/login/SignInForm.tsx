@@ -8,7 +8,11 @@ import { ActivationRest } from '../../rest/activation_rest';
 import { CustomPositioned } from './CustomPositioned';
 import { SignInAnimationSlot } from './LazyAnimation';
 import { SignInFormState } from './SignInFormState';
-import { SignInDialogClosingContext, SignInServicesContext } from './sign_in_context';
+import {
+  SignInDialogClosingContext,
+  SignInSentContext,
+  SignInServicesContext,
+} from './sign_in_context';
 import type { SignInField } from './sign_in_form_key';
 import type { RiveController } from './rive_controller';
 import { ageOf } from './timers';
@@ -91,11 +95,13 @@ export function SignInForm() {
   const navigator = useNavigator();
   const makeServices = useContext(SignInServicesContext);
   const closing = useContext(SignInDialogClosingContext);
+  const onSignInSent = useContext(SignInSentContext);
   const [state] = useState(
     () =>
       new SignInFormState({
         ...(makeServices?.() ?? { activation: new ActivationRest(), toast: platform().toast }),
         navigator,
+        onSignInSent,
       }),
   );
   useNotifier(state, () => state.version);

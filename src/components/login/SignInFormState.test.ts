@@ -36,6 +36,8 @@ interface Harness {
   toastsDrawnIn: number[];
   routes: Array<{ name: string; at: number }>;
   log: string[];
+  /** When the form said a sign-in was sent. */
+  sent: number[];
 }
 
 /** A form whose service answers `response` after `serviceMs`, drawn on `frames` if given. */
@@ -44,6 +46,7 @@ function harness(response: LoginResponse, serviceMs = 0, frames?: GridFrames): H
   const toastsDrawnIn: number[] = [];
   const routes: Array<{ name: string; at: number }> = [];
   const log: string[] = [];
+  const sent: number[] = [];
   const service = vi.fn<ActivationService['activation']>(
     () => new Promise((resolve) => setTimeout(() => resolve(response), serviceMs)),
   );
@@ -56,9 +59,10 @@ function harness(response: LoginResponse, serviceMs = 0, frames?: GridFrames): H
       },
     },
     navigator: { pushNamedAndRemoveAll: (name) => routes.push({ name, at: Date.now() }) },
+    onSignInSent: () => void sent.push(Date.now()),
     ...(frames === undefined ? {} : { frames }),
   });
-  return { state, service, toasts, toastsDrawnIn, routes, log };
+  return { state, service, toasts, toastsDrawnIn, routes, log, sent };
 }
 
 function fill(state: SignInFormState, code: string, email: string, password: string): void {
@@ -178,6 +182,7 @@ describe('signIn with an empty field', () => {
         },
       ]);
       expect(h.service).not.toHaveBeenCalled();
+      expect(h.sent).toEqual([]);
       // The typed texts stay.
       expect([h.state.codeText, h.state.emailText, h.state.passwordText]).toEqual([
         code,
@@ -231,6 +236,8 @@ describe('signIn accepted', () => {
 
     await vi.advanceTimersByTimeAsync(200 + serviceMs);
     expect(check.fired.Check).toEqual([950]);
+    // Told as the request left, so that the home screen can be made ready meanwhile.
+    expect(h.sent).toEqual([200]);
     expect(h.state.checkOverlayVisible).toBe(true);
 
     await vi.advanceTimersByTimeAsync(1999);

@@ -55,6 +55,8 @@ export interface SignInFormServices {
   frames?: DisplayFrames | null;
   /** How long an attempt may go unanswered; by default from the build's sign-in limit. */
   giveUpAfterMs?: number;
+  /** Told each time a sign-in is sent, its fields valid. */
+  onSignInSent?(): void;
 }
 
 type TriggerSlot = 'check' | 'error' | 'confetti';
@@ -174,6 +176,7 @@ export class SignInFormState {
       this.fail(EMPTY_FIELDS_MESSAGE);
       return;
     }
+    this.services.onSignInSent?.();
     let response: LoginResponse;
     try {
       const answer = await this.answerInTime(

@@ -11,3 +11,9 @@ export const SignInServicesContext = createContext<
 
 /** True once the dialog that holds the form has started to close. */
 export const SignInDialogClosingContext = createContext(false);
+
+/**
+ * Told once a sign-in has been sent (its fields valid): what a successful one leads to can
+ * be made ready while the answer and the feedback take their time.
+ */
+export const SignInSentContext = createContext<() => void>(() => undefined);
