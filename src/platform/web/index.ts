@@ -1,6 +1,5 @@
 import type { Settings } from '../../config/settings';
 import type { Platform } from '../ports';
-import { FirestoreCatalogue, defaultAppDatabase } from '../native/firestore_catalogue';
 import { ToastCenter } from '../toast_center';
 import { DemoMethodChannels } from './demo_channels';
 import { DemoDevice } from './demo_device';
@@ -58,11 +57,15 @@ export function createWebPlatform(settings: Settings): WebPlatform {
         ({ DemoPackageChecker }) => new DemoPackageChecker(cacheFiles, device),
       ),
     ),
-    catalogue: settings.demoMode
-      ? new DeferredCatalogueDocuments(() =>
-          import('./demo_catalogue').then(({ DemoCatalogue }) => new DemoCatalogue(http)),
-        )
-      : new FirestoreCatalogue(defaultAppDatabase('multiple', settings.firebase)),
+    // Either reader loads with the first read, the demo's or Firestore's.
+    catalogue: new DeferredCatalogueDocuments(() =>
+      settings.demoMode
+        ? import('./demo_catalogue').then(({ DemoCatalogue }) => new DemoCatalogue(http))
+        : import('../native/firestore_catalogue').then(
+            ({ FirestoreCatalogue, defaultAppDatabase }) =>
+              new FirestoreCatalogue(defaultAppDatabase('multiple', settings.firebase)),
+          ),
+    ),
     installedApps: new DemoInstalledApps(device),
     fileOpener: new DeferredFileOpener(() =>
       import('./demo_installer').then(
