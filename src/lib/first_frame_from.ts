@@ -17,12 +17,6 @@ export interface DisplayFrames {
    * done between frames has them done there too, and its frame only paints.
    */
   layOut?(): void;
-  /**
-   * Runs `callback` in a task of its own once the frame now running has been drawn, ahead
-   * of the page's other waiting tasks where the browser allows (a timer's task may wait
-   * behind the next frame); returns a way to cancel it. Without it, a zero-delay timer.
-   */
-  afterFrame?(callback: () => void): () => void;
 }
 
 /** The timers the wait runs on. */
@@ -85,7 +79,7 @@ export function inFirstFrameFrom(
   let frame: number | null = null;
   let wake: unknown = null;
   let fallback: unknown = null;
-  let cancelAfterFrame: (() => void) | null = null;
+  let afterFrame: unknown = null;
   let lastStart: number | null = null;
   let interval: number | null = intervalSeen.get(frames) ?? null;
   let measured = false;
@@ -93,11 +87,10 @@ export function inFirstFrameFrom(
   const cancel = () => {
     done = true;
     if (frame !== null) frames.cancel(frame);
-    for (const timer of [wake, fallback]) {
+    for (const timer of [wake, fallback, afterFrame]) {
       if (timer !== null) timers.clearTimeout(timer);
     }
-    cancelAfterFrame?.();
-    frame = wake = fallback = cancelAfterFrame = null;
+    frame = wake = fallback = afterFrame = null;
   };
   const run = () => {
     if (done) return;
@@ -118,11 +111,7 @@ export function inFirstFrameFrom(
     if (start + (interval ?? 0) >= atMs - SAME_TIME_MS) run();
     else if (interval !== null && start + 2 * interval >= atMs - SAME_TIME_MS) {
       // The next frame is the one: run once this one has been drawn.
-      if (frames.afterFrame !== undefined) cancelAfterFrame = frames.afterFrame(run);
-      else {
-        const handle = timers.setTimeout(run, 0);
-        cancelAfterFrame = () => timers.clearTimeout(handle);
-      }
+      afterFrame = timers.setTimeout(run, 0);
     } else frame = frames.request(onFrame);
   };
   wake = timers.setTimeout(

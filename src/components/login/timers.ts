@@ -12,14 +12,6 @@ export const eventLoopTimers: Timers = {
   clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
-/** The browser's task scheduler (Prioritized Task Scheduling), where it has one. */
-interface TaskScheduler {
-  postTask(
-    callback: () => void,
-    options: { priority: 'user-blocking'; signal: AbortSignal },
-  ): Promise<unknown>;
-}
-
 /** The page's display frames (animation frames, on the page's clock). */
 export const animationFrames: DisplayFrames = {
   request: (callback) => requestAnimationFrame(callback),
@@ -27,22 +19,6 @@ export const animationFrames: DisplayFrames = {
   now: () => performance.now(),
   // Reading a box's geometry lays the page out.
   layOut: () => void document.documentElement.getBoundingClientRect(),
-  afterFrame: (callback) => {
-    const scheduler = (globalThis as { scheduler?: Partial<TaskScheduler> }).scheduler;
-    if (typeof scheduler?.postTask === 'function') {
-      const abort = new AbortController();
-      scheduler
-        .postTask(callback, { priority: 'user-blocking', signal: abort.signal })
-        .catch((error: unknown) => {
-          // Cancelled is no failure; a failure of the callback is reported as an uncaught
-          // one, as it would be from a timer.
-          if (!abort.signal.aborted) reportError(error);
-        });
-      return () => abort.abort();
-    }
-    const handle = setTimeout(callback, 0);
-    return () => clearTimeout(handle);
-  },
 };
 
 /** The page's display frames where it has them; none where nothing is drawn (Node). */
