@@ -16,9 +16,13 @@ import type { Page } from 'playwright-core';
  *   time stamp alone will do: a frame that a long task holds back keeps the time stamp it
  *   was begun with and is painted only after that task, and the next frame may have been
  *   begun, time stamp and all, before that paint.
- * - `startAt`, the frame's start, as read before: the time stamp of the first animation
- *   frame whose callback (registered at the click) finds the element. Kept beside the
- *   time at the paint to show what the start misses.
+ * - `startAt`, the start of the frame that drew it (its animation frames' time stamp), the
+ *   reading taken before the time at the paint was: kept beside it to show what the start
+ *   misses.
+ *
+ * The recorder looks for the element only where the frame is already laid out (in the
+ * notice), never from an animation frame: a look from there would have the browser compute
+ * the page's style again inside every frame, time taken from the frames it measures.
  *
  * Plain script text, run in the page before its own scripts.
  */
@@ -52,11 +56,6 @@ export const PRESS_RECORDER = `(() => {
       if (probe.parentNode === null) document.documentElement.appendChild(probe);
       addEventListener('click', (event) => {
         record.pressAt = event.timeStamp;
-        const start = (time) => {
-          if (found()) record.startAt = time;
-          else requestAnimationFrame(start);
-        };
-        requestAnimationFrame(start);
         const starts = [];
         let flip = false;
         const resize = (time) => {
@@ -67,12 +66,14 @@ export const PRESS_RECORDER = `(() => {
           requestAnimationFrame(resize);
         };
         onNotice = () => {
-          if (record.shownAt !== null || starts.length === 0 || !found()) return;
+          // Read first: the look that follows is the recorder's own time.
           const paintedAt = performance.now();
+          if (record.shownAt !== null || starts.length === 0 || !found()) return;
           const begun = starts[starts.length - 1];
           const interval = intervalOf(starts);
           const frames = Math.max(1, Math.ceil((paintedAt - begun) / interval - 1e-6));
           record.shownAt = begun + frames * interval;
+          record.startAt = begun;
           onNotice = null;
         };
         requestAnimationFrame(resize);
