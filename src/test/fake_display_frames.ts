@@ -23,10 +23,15 @@ export class GridFrames implements DisplayFrames {
     return performance.now();
   }
 
+  /** The start of the next frame that runs callbacks. */
+  private nextStart(): number {
+    const step = this.intervalMs * this.deliverEvery;
+    return this.phaseMs + (Math.floor((this.now() - this.phaseMs) / step) + 1) * step;
+  }
+
   request(callback: (frameStartMs: number) => void): number {
     const now = this.now();
-    const step = this.intervalMs * this.deliverEvery;
-    const start = this.phaseMs + (Math.floor((now - this.phaseMs) / step) + 1) * step;
+    const start = this.nextStart();
     const handle = this.nextHandle++;
     this.waiting.set(
       handle,
@@ -49,9 +54,7 @@ export class GridFrames implements DisplayFrames {
    * or else the next one.
    */
   drawnIn(): number {
-    if (this.running !== null) return this.running;
-    const step = this.intervalMs * this.deliverEvery;
-    return this.phaseMs + (Math.floor((this.now() - this.phaseMs) / step) + 1) * step;
+    return this.running ?? this.nextStart();
   }
 
   /** Whether a frame is running its callbacks now. */
