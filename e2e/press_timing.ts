@@ -4,7 +4,10 @@ import type { Page } from 'playwright-core';
 /**
  * `__pressToDrawn.arm(selector, text)`: the next click's event time and, for the first
  * frame after it that draws an element matching `selector` (holding `text`, if given)
- * rendered in the document (not hidden, as an element built ahead and kept hidden is):
+ * rendered in the document and not made invisible (neither hidden, as an element built
+ * ahead and kept hidden is, nor transparent at rest, as one put in place ahead of its
+ * showing is; an element coming in by an animation from transparent, its way in, is
+ * shown from the frame that animation starts in):
  *
  * - `shownAt`, the time at the paint. The frame is found in a ResizeObserver notice, which
  *   the browser delivers after the frame's animation-frame callbacks (the app's included,
@@ -48,10 +51,16 @@ export const PRESS_RECORDER = `(() => {
     result: null,
     arm(selector, text) {
       const record = (this.result = { pressAt: null, startAt: null, shownAt: null });
-      // Rendered and not made invisible: an element laid out ahead and kept hidden is not
-      // seen.
+      // Rendered and not made invisible: an element laid out ahead and kept hidden, or
+      // put in place transparent, is not seen.
+      const transparentAtRest = (el) => {
+        for (let at = el; at !== null; at = at.parentElement) {
+          if (at.getAnimations().length === 0 && getComputedStyle(at).opacity === '0') return true;
+        }
+        return false;
+      };
       const found = () => [...document.querySelectorAll(selector)].some(
-        (el) => el.checkVisibility({ visibilityProperty: true }) &&
+        (el) => el.checkVisibility({ visibilityProperty: true }) && !transparentAtRest(el) &&
           (text === null || (el.textContent || '').includes(text)));
       if (probe.parentNode === null) document.documentElement.appendChild(probe);
       addEventListener('click', (event) => {

@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GridFrames, NO_FRAMES } from '../test/fake_display_frames';
-import { NO_FRAME_MS, WAKE_EARLY_MS, inFirstFrameFrom } from './first_frame_from';
+import {
+  NO_FRAME_MS,
+  PREPARE_FRAMES_AHEAD,
+  WAKE_EARLY_MS,
+  WAKE_EARLY_TO_PREPARE_MS,
+  inFirstFrameFrom,
+} from './first_frame_from';
 
 const timers = {
   setTimeout: (callback: () => void, ms: number) => setTimeout(callback, ms),
@@ -43,7 +49,7 @@ describe('inFirstFrameFrom', () => {
   ])(
     '%s: drawn in the first frame shown at or after the moment',
     (_what, interval, phase, at, frame, when) => {
-      const { drawnIn, runs, frames } = wait(at, new GridFrames(interval, phase));
+      const { drawnIn, runs } = wait(at, new GridFrames(interval, phase));
       vi.advanceTimersByTime(at - 1);
       vi.advanceTimersByTime(interval * 2);
       expect(drawnIn).toEqual([frame]);
@@ -56,10 +62,21 @@ describe('inFirstFrameFrom', () => {
       // Shown at or after the moment, and the frame before it was shown before.
       expect(frame + interval).toBeGreaterThanOrEqual(at);
       expect(frame).toBeLessThan(at);
-      // The frames were asked for only from a little before the moment.
-      expect(frames.ran[0]).toBeGreaterThanOrEqual(at - WAKE_EARLY_MS);
     },
   );
+
+  it.each([
+    ['', undefined, WAKE_EARLY_MS],
+    [', further with work to prepare it', () => undefined, WAKE_EARLY_TO_PREPARE_MS],
+  ])('asks for the frames only from a little before the moment%s', (_what, prepare, early) => {
+    const frames = new GridFrames(16);
+    const ran: number[] = [];
+    inFirstFrameFrom(1000, () => void ran.push(performance.now()), frames, timers, prepare);
+    vi.advanceTimersByTime(1100);
+    expect(ran).toHaveLength(1);
+    expect(frames.ran[0]).toBeGreaterThanOrEqual(1000 - early);
+    expect(frames.ran[0]).toBeLessThanOrEqual(1000 - early + 16);
+  });
 
   it('never runs in a frame shown before the moment, however the frames are delivered', () => {
     for (const phase of [0, 1, 5, 11, 15]) {
@@ -112,6 +129,74 @@ describe('inFirstFrameFrom', () => {
     expect(ranAt).toEqual([]);
     vi.advanceTimersByTime(1);
     expect(ranAt).toEqual([200 + NO_FRAME_MS]);
+  });
+
+  describe('with work that prepares it unseen', () => {
+    /** Records, for each of the two, the frame that draws what it changes and when it ran. */
+    function waitPrepared(atMs: number, frames: GridFrames) {
+      const log: Array<{ what: string; drawnIn: number; at: number; inFrame: boolean }> = [];
+      const record = (what: string) => () =>
+        void log.push({
+          what,
+          drawnIn: frames.drawnIn(),
+          at: performance.now(),
+          inFrame: frames.inFrame,
+        });
+      const cancel = inFirstFrameFrom(atMs, record('work'), frames, timers, record('prepare'));
+      return { log, cancel };
+    }
+
+    it('prepares it between frames, frames ahead, and then shows it as without', () => {
+      // The frame shown at 200 begins at 184; the one before it at 168.
+      const frames = new GridFrames(16, 8);
+      const { log } = waitPrepared(200, frames);
+      vi.advanceTimersByTime(300);
+      // Posted from the frame `PREPARE_FRAMES_AHEAD` before the one before it, and run once
+      // that frame has been drawn.
+      const prepareFrom = 168 - 16 * PREPARE_FRAMES_AHEAD;
+      expect(log.map(({ what, drawnIn, inFrame }) => ({ what, drawnIn, inFrame }))).toEqual([
+        { what: 'prepare', drawnIn: prepareFrom + 16, inFrame: false },
+        { what: 'work', drawnIn: 184, inFrame: false },
+      ]);
+      expect(log[0]!.at).toBeGreaterThanOrEqual(prepareFrom);
+      expect(log[0]!.at).toBeLessThan(prepareFrom + 16);
+      expect(log[1]!.at).toBeGreaterThanOrEqual(168);
+    });
+
+    it.each([
+      // Woken 50 ms before: the first frame's interval is not known, and the second is
+      // the frame before the one shown: both run after it, the preparing work first.
+      ['the frame to prepare from has passed', 150, 184, 'before'],
+      // Woken 10 ms before, with no interval known: both run in the frame itself.
+      ['woken too late for the frame before', 190, 200, 'in'],
+    ])('%s: prepares it just before the work, in its task', (_what, wokenAt, frame, when) => {
+      vi.advanceTimersByTime(wokenAt);
+      const frames = new GridFrames(16, 8);
+      const { log } = waitPrepared(200, frames);
+      vi.advanceTimersByTime(100);
+      expect(log.map((entry) => entry.what)).toEqual(['prepare', 'work']);
+      for (const entry of log) {
+        expect(entry.drawnIn).toBe(frame);
+        expect(entry.inFrame).toBe(when === 'in');
+      }
+    });
+
+    it('runs neither when cancelled before the preparing work ran, nor the work after it', () => {
+      const frames = new GridFrames(16, 8);
+      const before = waitPrepared(200, frames);
+      vi.advanceTimersByTime(100);
+      before.cancel();
+      vi.advanceTimersByTime(300);
+      expect(before.log).toEqual([]);
+
+      vi.useRealTimers();
+      vi.useFakeTimers({ now: 0 });
+      const after = waitPrepared(200, new GridFrames(16, 8));
+      vi.advanceTimersByTime(160);
+      after.cancel();
+      vi.advanceTimersByTime(300);
+      expect(after.log.map((entry) => entry.what)).toEqual(['prepare']);
+    });
   });
 
   it('runs once, and never once cancelled', () => {

@@ -3,7 +3,9 @@
  * is the first to reach the screen at or after that moment, so that they are seen neither
  * before the moment nor a frame later than they need to be. The work itself runs between
  * frames, just after the frame before that one has been drawn, so that the frame that
- * shows it has only its drawing to do.
+ * shows it has only its drawing to do. Work that prepares it unseen (what is shown put in
+ * place, transparent) runs a few frames earlier, so that even that work's own frames are
+ * out of the way.
  */
 
 /** The display's frames and the clock their time stamps are on (milliseconds). */
@@ -26,12 +28,25 @@ export interface WakeTimers {
 }
 
 /**
+ * The preparing work is posted from this many frames before the one before the showing
+ * frame: the frames after it draw what it changed (unseen, but restyled, laid out and hit
+ * tested, the pointer's moving onto it handled), and the last of them are free for the
+ * showing work's task even when the preparing work and its first frame ran long, as they
+ * do on a slow phone.
+ */
+export const PREPARE_FRAMES_AHEAD = 4;
+/**
  * How long before the moment the frames are first asked for: long enough that two of
  * them have begun (one frame's start to the next is the frame interval, which a display
  * of any rate is then measured at) and that a timer the page runs a little late still
  * wakes in time.
  */
 export const WAKE_EARLY_MS = 50;
+/**
+ * The same for a wait with preparing work: two frames begun before the one it is posted
+ * from, at 60 Hz.
+ */
+export const WAKE_EARLY_TO_PREPARE_MS = Math.ceil(((PREPARE_FRAMES_AHEAD + 4) * 1000) / 60) + 10;
 /**
  * Past the moment (or past a late wake) by this much with no frame come (a page hidden in
  * the background, whose frames stop), the work runs from a timer: nothing is drawn then anyway, and the
@@ -67,19 +82,28 @@ const SAME_TIME_MS = 0.01;
  * the work in the frame itself. Until two frames of the wait have been seen, the interval
  * is the one these frames showed before; with none known, a frame is let pass unless it
  * begins at or after the moment: a frame too early is never used on a guess. Frames are
- * asked for from `WAKE_EARLY_MS` before the moment.
+ * asked for from `WAKE_EARLY_MS` before the moment (`WAKE_EARLY_TO_PREPARE_MS` with
+ * `prepare`).
+ *
+ * `prepare`, if given, runs once before `work` and must change nothing that is seen: it
+ * runs in a task posted from `PREPARE_FRAMES_AHEAD` frames before the frame before the
+ * showing one, or, where that frame has passed unrecognised, just before `work` in its
+ * task. Cancelled before it ran, neither runs.
  */
 export function inFirstFrameFrom(
   atMs: number,
   work: () => void,
   frames: DisplayFrames,
   timers: WakeTimers,
+  prepare?: () => void,
 ): () => void {
   let done = false;
+  let prepared = prepare === undefined;
   let frame: number | null = null;
   let wake: unknown = null;
   let fallback: unknown = null;
   let afterFrame: unknown = null;
+  let prepareTask: unknown = null;
   let lastStart: number | null = null;
   let interval: number | null = intervalSeen.get(frames) ?? null;
   let measured = false;
@@ -87,14 +111,23 @@ export function inFirstFrameFrom(
   const cancel = () => {
     done = true;
     if (frame !== null) frames.cancel(frame);
-    for (const timer of [wake, fallback, afterFrame]) {
+    for (const timer of [wake, fallback, afterFrame, prepareTask]) {
       if (timer !== null) timers.clearTimeout(timer);
     }
-    frame = wake = fallback = afterFrame = null;
+    frame = wake = fallback = afterFrame = prepareTask = null;
+  };
+  const runPrepare = () => {
+    prepareTask = null;
+    if (done || prepared) return;
+    prepared = true;
+    prepare!();
   };
   const run = () => {
     if (done) return;
+    const unprepared = !prepared;
     cancel();
+    prepared = true;
+    if (unprepared) prepare!();
     work();
   };
   const onFrame = (start: number) => {
@@ -112,15 +145,22 @@ export function inFirstFrameFrom(
     else if (interval !== null && start + 2 * interval >= atMs - SAME_TIME_MS) {
       // The next frame is the one: run once this one has been drawn.
       afterFrame = timers.setTimeout(run, 0);
-    } else frame = frames.request(onFrame);
-  };
-  wake = timers.setTimeout(
-    () => {
-      wake = null;
+    } else {
+      const prepareNow =
+        !prepared &&
+        prepareTask === null &&
+        interval !== null &&
+        start + (2 + PREPARE_FRAMES_AHEAD) * interval >= atMs - SAME_TIME_MS;
+      if (prepareNow) prepareTask = timers.setTimeout(runPrepare, 0);
       frame = frames.request(onFrame);
-      fallback = timers.setTimeout(run, Math.max(0, atMs - frames.now()) + NO_FRAME_MS);
-    },
-    Math.max(0, atMs - WAKE_EARLY_MS - frames.now()),
-  );
+    }
+  };
+  const watchFrames = () => {
+    wake = null;
+    frame = frames.request(onFrame);
+    fallback = timers.setTimeout(run, Math.max(0, atMs - frames.now()) + NO_FRAME_MS);
+  };
+  const wakeEarly = prepare === undefined ? WAKE_EARLY_MS : WAKE_EARLY_TO_PREPARE_MS;
+  wake = timers.setTimeout(watchFrames, Math.max(0, atMs - wakeEarly - frames.now()));
   return cancel;
 }

@@ -2,6 +2,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import { Box, Typography } from '@mui/material';
 import { memo, useEffect, useState } from 'react';
 import {
+  isUnopened,
   useNavigator,
   type DialogPhase,
   type DialogRouteOptions,
@@ -40,6 +41,8 @@ export async function customSigninDialog(
 
 /** The sign-in dialog built ahead of its opening (`prepareSigninDialog`). */
 export interface PreparedSignInDialog {
+  /** Puts it on view, transparent, in the last frames before it opens. */
+  place(): void;
   /** Opens it, as `customSigninDialog` does. */
   open(onDialogClosed: (result: undefined) => void): Promise<void>;
   /** Removes it unseen. */
@@ -56,6 +59,7 @@ export function prepareSigninDialog(
 ): PreparedSignInDialog {
   const prepared = navigator.prepareDialog<undefined>(SIGN_IN_DIALOG_ROUTE);
   return {
+    place: () => prepared.place(),
     open: async (onDialogClosed) => {
       await prepared.open();
       onDialogClosed(undefined);
@@ -92,11 +96,11 @@ function usePageHeight(): number {
  * slide is a transition between the two positions, so a dialog closed while still coming
  * in turns back from wherever it is.
  */
-function useDrawnAtStart(held: boolean): boolean {
+function useDrawnAtStart(unopened: boolean): boolean {
   const [drawn, setDrawn] = useState(false);
   useEffect(() => {
-    // A held page is laid out at its start position but not drawn yet.
-    if (held) return;
+    // A page not opened yet is laid out at its start position but not seen yet.
+    if (unopened) return;
     let second = 0;
     const first = requestAnimationFrame(() => {
       second = requestAnimationFrame(() => setDrawn(true));
@@ -105,7 +109,7 @@ function useDrawnAtStart(held: boolean): boolean {
       cancelAnimationFrame(first);
       cancelAnimationFrame(second);
     };
-  }, [held]);
+  }, [unopened]);
   return drawn;
 }
 
@@ -114,7 +118,7 @@ const HeldSignInForm = memo(SignInForm);
 
 export function SignInDialogPage({ phase }: { phase: DialogPhase }) {
   const height = usePageHeight();
-  const inPlace = useDrawnAtStart(phase === 'held') && phase !== 'exiting';
+  const inPlace = useDrawnAtStart(isUnopened(phase)) && phase !== 'exiting';
   // Plain styles here, the panel drawn once: the frames that open and close the dialog
   // change only the page's position.
   return (

@@ -110,18 +110,27 @@ describe('customSigninDialog', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Accedi' }));
     // The fake clock's frames begin every 16 ms, each shown when the next begins: the one
     // begun at 784 ms is the first shown 800 ms after the press or later, and draws it. It
-    // opens once the frame before (begun at 768 ms) has been drawn.
-    await advance(768);
+    // is put in place once the frame begun at 704 ms has been drawn, five before it, and
+    // opens once the frame before it (begun at 768 ms) has been drawn.
+    await advance(704);
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
-    expect(contentLift()).toBe('none');
     // Built ahead, out of sight and out of reach, so that its frame only shows it.
-    const held = document.querySelector('[data-dialog-route]');
-    expect(held).toHaveAttribute('aria-hidden', 'true');
-    expect(held).toHaveStyle({ visibility: 'hidden' });
-    expect(within(held as HTMLElement).getByLabelText('Username')).toBeInTheDocument();
-    await advance(15);
-    expect(held).not.toHaveAttribute('aria-hidden');
-    expect(held).not.toHaveStyle({ visibility: 'hidden' });
+    const route = document.querySelector('[data-dialog-route]');
+    expect(route).toHaveAttribute('aria-hidden', 'true');
+    expect(route).toHaveStyle({ visibility: 'hidden' });
+    expect(within(route as HTMLElement).getByLabelText('Username')).toBeInTheDocument();
+    await advance(1);
+    // Placed: laid out on view but transparent, still unheard, and a tap on its barrier
+    // is not taken for a tap on the dialog, which nobody has seen yet.
+    expect(route).toHaveAttribute('aria-hidden', 'true');
+    expect(route).not.toHaveStyle({ visibility: 'hidden' });
+    expect(route).toHaveStyle({ opacity: '0' });
+    expect(contentLift()).toBe('none');
+    fireEvent.click(screen.getByTestId('modal-barrier'));
+    await advance(78);
+    expect(route).not.toHaveAttribute('aria-hidden');
+    expect(route).not.toHaveStyle({ visibility: 'hidden' });
+    expect(route).not.toHaveStyle({ opacity: '0' });
     expect(screen.getByRole('dialog')).toBeInTheDocument();
     expect(contentLift()).toBe('translateY(-50px)');
 

@@ -53,23 +53,33 @@ export class OwnedTimers {
    * display frame shown `ms` from now or later: just before that frame, with React's
    * rendering of them and the page's layout done at once (`flushSync`, `layOut`), so they
    * are neither drawn before the time nor a frame after it, and the frame has only their
-   * painting to do. Without frames (nothing is drawn) it is `after`.
+   * painting to do. `prepare`, which changes nothing seen (it puts what is shown in
+   * place, transparent), runs a few frames before that, rendered and laid out at once
+   * likewise, so that its frames are out of the way too (`inFirstFrameFrom`). Without
+   * frames (nothing is drawn) both run at the time, as `after` does.
    */
-  showAfter(ms: number, show: () => void): void {
+  showAfter(ms: number, show: () => void, prepare?: () => void): void {
     const frames = this.frames;
     if (frames === null) {
-      this.after(ms, show);
+      this.after(ms, () => {
+        prepare?.();
+        show();
+      });
       return;
     }
+    const inOneGo = (change: () => void) => () => {
+      flushSync(change);
+      frames.layOut?.();
+    };
     const cancel = inFirstFrameFrom(
       frames.now() + ms,
       () => {
         this.pendingShows.delete(cancel);
-        flushSync(show);
-        frames.layOut?.();
+        inOneGo(show)();
       },
       frames,
       this.timers,
+      prepare === undefined ? undefined : inOneGo(prepare),
     );
     this.pendingShows.add(cancel);
   }

@@ -110,23 +110,42 @@ describe('navigator', () => {
       expect(nav.depth()).toBe(1);
     });
 
-    it('is passed over by the back action and a pop while held', () => {
-      const history = new RecordingHistory();
-      const nav = new Navigator(routes, '/login', history);
-      nav.prepareDialog(dialog);
-      expect(nav.pop()).toBe(false);
-      history.back();
-      expect(history.exited).toBe(1);
-      expect(phaseOfTop(nav)).toBe('held');
-    });
-
-    it.each<[string, (nav: Navigator) => void]>([
-      ['dropped', () => undefined],
-      ['cleared with every route', (nav) => nav.pushNamedAndRemoveAll('/home')],
-    ])('once %s, opens nothing and answers an empty result', async (_, clear) => {
+    it.each([
+      ['held', false],
+      ['placed', true],
+    ])('is passed over by the back action and a pop while %s', (phase, place) => {
       const history = new RecordingHistory();
       const nav = new Navigator(routes, '/login', history);
       const prepared = nav.prepareDialog(dialog);
+      if (place) prepared.place();
+      expect(nav.pop()).toBe(false);
+      history.back();
+      expect(history.exited).toBe(1);
+      expect(phaseOfTop(nav)).toBe(phase);
+      expect(history.calls).toEqual(['replace /login']);
+    });
+
+    it('opens from its place with its history entry, as from being held', () => {
+      const history = new RecordingHistory();
+      const nav = new Navigator(routes, '/login', history);
+      const prepared = nav.prepareDialog(dialog);
+      prepared.place();
+      expect(phaseOfTop(nav)).toBe('placed');
+      void prepared.open();
+      expect(phaseOfTop(nav)).toBe('entering');
+      expect(history.calls).toEqual(['replace /login', 'push dialog']);
+    });
+
+    it.each<[string, (nav: Navigator) => void, boolean]>([
+      ['dropped', () => undefined, false],
+      ['cleared with every route', (nav) => nav.pushNamedAndRemoveAll('/home'), false],
+      ['dropped once placed', () => undefined, true],
+      ['cleared with every route once placed', (nav) => nav.pushNamedAndRemoveAll('/home'), true],
+    ])('once %s, opens nothing and answers an empty result', async (_, clear, place) => {
+      const history = new RecordingHistory();
+      const nav = new Navigator(routes, '/login', history);
+      const prepared = nav.prepareDialog(dialog);
+      if (place) prepared.place();
       clear(nav);
       prepared.drop();
       await expect(prepared.open()).resolves.toBeUndefined();

@@ -14,11 +14,25 @@ import type { NavigationHistory } from '../../platform/ports';
 
 export type RouteTable = Record<string, () => ReactNode>;
 
-/** `held`: built and laid out ahead of its opening, not shown (see `prepareDialog`). */
-export type DialogPhase = 'held' | 'entering' | 'shown' | 'exiting';
+/**
+ * `held`: built and laid out ahead of its opening, not shown (see `prepareDialog`);
+ * `placed`: on view, but transparent, in the last frames before it opens (`place`).
+ */
+export type DialogPhase = 'held' | 'placed' | 'entering' | 'shown' | 'exiting';
+
+/** Whether a dialog in `phase` is still out of sight: built ahead and not opened yet. */
+export function isUnopened(phase: DialogPhase): boolean {
+  return phase === 'held' || phase === 'placed';
+}
 
 /** A dialog route built ahead of its opening. */
 export interface PreparedDialog<T> {
+  /**
+   * Puts it on view a few frames before it opens, transparent, still without a tap, a
+   * history entry or a voice for screen readers: its style, layout and the pointer's
+   * moving onto it are done in those frames, and opening it then changes its opacity.
+   */
+  place(): void;
   /**
    * Shows it: what changes is its visibility (and what its page does on entering), so the
    * frame that shows it has little to draw. Resolves with its result as `pushDialog` does.
@@ -101,7 +115,7 @@ export class Navigator {
     // A dialog on its way out has already given its history entry back; a held one never
     // had one.
     const removed =
-      this.stack.filter((r) => r.kind === 'page' || (r.phase !== 'exiting' && r.phase !== 'held'))
+      this.stack.filter((r) => r.kind === 'page' || (r.phase !== 'exiting' && !isUnopened(r.phase)))
         .length - 1;
     for (const route of this.stack) if (route.kind === 'dialog') route.resolve(undefined);
     this.stack = [{ kind: 'page', id: this.nextId++, name }];
@@ -137,21 +151,27 @@ export class Navigator {
     this.stack = [...this.stack, route];
     this.emit();
     return {
+      place: () => {
+        if (route.phase !== 'held' || !this.stack.includes(route)) return;
+        route.phase = 'placed';
+        this.stack = [...this.stack];
+        this.emit();
+      },
       open: () => {
-        if (route.phase === 'held' && this.stack.includes(route)) {
+        if (isUnopened(route.phase) && this.stack.includes(route)) {
           route.phase = 'entering';
           // Moved to the top: whatever was pushed in the meantime stays beneath it.
           this.stack = [...this.stack.filter((r) => r !== route), route];
           this.history.pushEntry('dialog');
           this.emit();
           setTimeout(() => this.setPhase(route.id, 'shown'), options.transitionDurationMs);
-        } else if (route.phase === 'held') {
+        } else if (isUnopened(route.phase)) {
           route.resolve(undefined);
         }
         return result;
       },
       drop: () => {
-        if (route.phase !== 'held' || !this.stack.includes(route)) return;
+        if (!isUnopened(route.phase) || !this.stack.includes(route)) return;
         this.stack = this.stack.filter((r) => r !== route);
         route.resolve(undefined);
         this.emit();
@@ -168,8 +188,8 @@ export class Navigator {
   }
 
   private popTop(result?: unknown): 'closed' | 'already closing' | 'none' {
-    // A held dialog is not on view: the route shown on top is the one closed.
-    const shown = this.stack.filter((r) => r.kind === 'page' || r.phase !== 'held');
+    // A dialog not opened yet is not seen: the route shown on top is the one closed.
+    const shown = this.stack.filter((r) => r.kind === 'page' || !isUnopened(r.phase));
     const top = shown[shown.length - 1];
     if (top === undefined || shown.length === 1) return 'none';
     if (top.kind === 'dialog') {
@@ -234,13 +254,14 @@ export function useNavigator(): Navigator {
 
 function Barrier({ route, navigator }: { route: DialogRoute; navigator: Navigator }) {
   const [shown, setShown] = useState(false);
-  // Fades in from the frame after the one that first shows it (a held dialog is not shown).
-  const held = route.phase === 'held';
+  // Fades in from the frame after the one that first shows it (one not opened yet is not
+  // seen).
+  const unopened = isUnopened(route.phase);
   useEffect(() => {
-    if (held) return;
+    if (unopened) return;
     const frame = requestAnimationFrame(() => setShown(true));
     return () => cancelAnimationFrame(frame);
-  }, [held]);
+  }, [unopened]);
   const visible = shown && route.phase !== 'exiting';
   return (
     <div
@@ -249,6 +270,8 @@ function Barrier({ route, navigator }: { route: DialogRoute; navigator: Navigato
       data-testid="modal-barrier"
       tabIndex={-1}
       onClick={() => {
+        // A tap on it while it is placed, not seen yet, closes nothing: `pop` closes the
+        // route shown on top.
         if (route.options.barrierDismissible) navigator.pop(undefined);
       }}
       style={{
@@ -337,15 +360,18 @@ export function NavigatorView({
           <div
             key={route.id}
             data-dialog-route
-            // Held: laid out, so that showing it changes only this, but neither drawn nor
-            // reachable: what is hidden takes no tap and no focus, and is not read out.
-            // Not made inert besides: showing it would then compute the style of all it
-            // holds again, where a change of visibility alone is passed down at once.
-            aria-hidden={route.phase === 'held' ? true : undefined}
+            // Held: laid out but neither drawn nor reachable: what is hidden takes no tap
+            // and no focus, and is not read out. Not made inert besides: placing it would
+            // then compute the style of all it holds again, where a change of visibility
+            // alone is passed down at once. Placed: all of that is done, and the pointer
+            // is over it, in the frames before it opens; it is transparent until then, so
+            // that the frame that opens it changes its opacity alone.
+            aria-hidden={isUnopened(route.phase) ? true : undefined}
             style={{
               position: 'fixed',
               inset: 0,
               visibility: route.phase === 'held' ? 'hidden' : undefined,
+              opacity: route.phase === 'placed' ? 0 : undefined,
             }}
           >
             <Barrier route={route} navigator={navigator} />

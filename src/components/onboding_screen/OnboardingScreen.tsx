@@ -30,6 +30,7 @@ export function OnboardingScreen() {
         dropPrepared();
         prepared = loadedSignInDialog()?.prepareSigninDialog(navigator) ?? null;
       },
+      placeSignInDialog: () => prepared?.place(),
       openSignInDialog: (onClosed) => {
         const ahead = prepared;
         prepared = null;

@@ -56,6 +56,33 @@ describe('the press action of "Accedi"', () => {
     }
   });
 
+  it('puts the dialog built ahead in place a few frames before it opens, or at once without frames', () => {
+    for (const frames of [new GridFrames(16, 8), null]) {
+      const order: Array<[string, number]> = [];
+      const state = new OnboardingScreenState({
+        openSignInDialog: () => void order.push(['open', Date.now()]),
+        placeSignInDialog: () => void order.push(['place', Date.now()]),
+        frames,
+      });
+      state.onSignInPressed();
+      vi.advanceTimersByTime(900);
+      // On a display: once the frame begun at 712 ms has been drawn, five before the one
+      // that opens it (begun at 792 ms, shown at 808), and once the one before has been.
+      const onDisplay: Array<[string, number]> = [
+        ['place', 713],
+        ['open', 777],
+      ];
+      const atOnce: Array<[string, number]> = [
+        ['place', 800],
+        ['open', 800],
+      ];
+      expect(order).toEqual(frames === null ? atOnce : onDisplay);
+      state.release();
+      vi.useRealTimers();
+      vi.useFakeTimers({ now: 0 });
+    }
+  });
+
   // Frames begin every 16 ms and each is shown when the next begins.
   it.each([
     ['a frame shown exactly 800 ms after the press', 0, 0, 784],

@@ -21,6 +21,11 @@ export interface OnboardingScreenServices {
   openSignInDialog(onClosed: () => void): void;
   /** Builds the sign-in dialog ahead of its opening, out of sight. */
   prepareSignInDialog?(): void;
+  /**
+   * Puts the dialog built ahead on view, still transparent, a few frames before it opens
+   * (nothing where none was built).
+   */
+  placeSignInDialog?(): void;
   timers?: Timers;
   /** The display frames the opening is drawn in; the page's by default, null for none. */
   frames?: DisplayFrames | null;
@@ -64,12 +69,16 @@ export class OnboardingScreenState {
         () => prepare(),
       );
     }
-    this.timers.showAfter(Math.max(0, DIALOG_OPEN_DELAY_MS - pressedAgoMs), () => {
-      this.openingDialog = false;
-      this.signInDialogShown = true;
-      this.emit();
-      this.services.openSignInDialog(() => this.onDialogClosed());
-    });
+    this.timers.showAfter(
+      Math.max(0, DIALOG_OPEN_DELAY_MS - pressedAgoMs),
+      () => {
+        this.openingDialog = false;
+        this.signInDialogShown = true;
+        this.emit();
+        this.services.openSignInDialog(() => this.onDialogClosed());
+      },
+      () => this.services.placeSignInDialog?.(),
+    );
     this._btnAnimationController.activate();
   }
 
