@@ -1,5 +1,9 @@
 import { ThemeProvider } from '@mui/material';
-import { useEffect } from 'react';
+import TouchRippleRender, {
+  type TouchRippleActions,
+  type TouchRippleProps,
+} from '@mui/material/ButtonBase/TouchRipple';
+import { useEffect, useRef, type ForwardRefExoticComponent, type RefAttributes } from 'react';
 import { SignInDialogPage } from '../components/login/customSigninDialog';
 import { SignInFieldRow } from '../components/login/SignInForm';
 import { appTheme } from './theme';
@@ -7,12 +11,11 @@ import { appTheme } from './theme';
 /**
  * The sign-in dialog drawn once where it cannot be seen, reached or read: not displayed,
  * inert and hidden from screen readers, with a field in the look a failed validation gives
- * it. Its styles are inserted and its code has run by the time it is first opened and
- * first validated, which then cost what later ones do.
- * `onDrawn` runs once it has been committed.
+ * it, and one press's ripple. Its styles are inserted and its code has run by the time it
+ * is first opened, first pressed and first validated, which then cost what later ones do.
+ * `onDrawn` runs once all of it has been committed.
  */
 export function SignInDialogRehearsal({ onDrawn }: { onDrawn(): void }) {
-  useEffect(() => onDrawn(), [onDrawn]);
   return (
     <div hidden inert aria-hidden="true" style={{ display: 'none' }}>
       <ThemeProvider theme={appTheme}>
@@ -26,7 +29,26 @@ export function SignInDialogRehearsal({ onDrawn }: { onDrawn(): void }) {
           onChange={() => undefined}
           invalid
         />
+        <RippleRehearsal onDrawn={onDrawn} />
       </ThemeProvider>
     </div>
   );
+}
+
+/**
+ * A button's ripple, started once: the ripple and its keyframes are styles a button
+ * inserts on its first press, and inserting a style has the page's style computed again.
+ * `onDrawn` runs once the ripple has been committed, the rest of the rehearsal with it;
+ * it is never stopped, and goes with the rehearsal.
+ */
+// The package types this export as the render function given to `forwardRef`; it is the
+// component made of it.
+const TouchRipple = TouchRippleRender as unknown as ForwardRefExoticComponent<
+  TouchRippleProps & RefAttributes<TouchRippleActions>
+>;
+
+function RippleRehearsal({ onDrawn }: { onDrawn(): void }) {
+  const ripple = useRef<TouchRippleActions>(null);
+  useEffect(() => ripple.current?.start(undefined, { center: true }, onDrawn), [onDrawn]);
+  return <TouchRipple ref={ripple} center />;
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { keepDrawnAtSize, type PixelRatioSource, type SizedCanvas } from './drawn_at_size';
 
 /** A canvas, a screen whose ratio can change, and an animation that records its draws. */
-function scene(box: { width: number; height: number }, ratio: number) {
+function scene(box: { width: number; height: number }, ratio: number, measureNow = true) {
   const canvas: SizedCanvas = {
     get clientWidth() {
       return box.width;
@@ -34,10 +34,16 @@ function scene(box: { width: number; height: number }, ratio: number) {
     },
   };
   let onResize: (() => void) | null = null;
-  const release = keepDrawnAtSize(surface, canvas, pixels, (_target, listener) => {
-    onResize = listener;
-    return () => (onResize = null);
-  });
+  const release = keepDrawnAtSize(
+    surface,
+    canvas,
+    pixels,
+    (_target, listener) => {
+      onResize = listener;
+      return () => (onResize = null);
+    },
+    measureNow,
+  );
   return {
     canvas,
     draws,
@@ -62,6 +68,15 @@ describe('keepDrawnAtSize', () => {
     expect([canvas.width, canvas.height]).toEqual([520, 128]);
     expect(draws).toEqual(['layout 520×128', 'draw']);
     expect(canvas.style).toEqual({ width: '100%', height: '100%' });
+  });
+
+  it('left to the size observer, measures and draws first at its first notice', () => {
+    const { canvas, draws, resize } = scene({ width: 260, height: 64 }, 2, false);
+    expect(draws).toEqual([]);
+    expect([canvas.width, canvas.height]).toEqual([300, 150]);
+    resize(260, 64);
+    expect([canvas.width, canvas.height]).toEqual([520, 128]);
+    expect(draws).toEqual(['layout 520×128', 'draw']);
   });
 
   it.each([

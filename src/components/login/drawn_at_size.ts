@@ -41,12 +41,17 @@ function drawingRatio(source: PixelRatioSource): number {
  * buffer, and its frame drawn again, now and whenever the box or the ratio changes. Left
  * to itself, an animation that is not playing keeps whatever layout it was drawn with
  * first, as when its page loaded behind another tab. Returns the release.
+ *
+ * `measureNow: false` leaves the first measuring to the size observer's first notice,
+ * which comes once the canvas has been laid out (with a frame's own layout): measuring at
+ * once lays the page out on the spot, inside whatever task made the canvas.
  */
 export function keepDrawnAtSize(
   surface: DrawingSurface,
   canvas: SizedCanvas,
   pixels: PixelRatioSource = window,
   observeSize: ObserveSize = observeWithResizeObserver,
+  measureNow = true,
 ): () => void {
   canvas.style.width = '100%';
   canvas.style.height = '100%';
@@ -75,7 +80,7 @@ export function keepDrawnAtSize(
   };
   watchRatio();
   const stopSize = observeSize(canvas, redraw);
-  redraw();
+  if (measureNow) redraw();
   return () => {
     stopSize();
     stopRatio();

@@ -10,9 +10,9 @@ export interface CanvasHandOver {
 
 /**
  * A canvas filling `box` whose drawing is done elsewhere: its control is handed over
- * (`transferControlToOffscreen`) once the box has been laid out, with the drawing buffer's
- * size, the box times the device pixel ratio (`keepDrawnAtSize`), and every later size is
- * sent on. A canvas can be handed over once only, so each call makes one of its own.
+ * (`transferControlToOffscreen`) once the box has been laid out (the size observer's first
+ * notice, in a frame), with the drawing buffer's size, the box times the device pixel
+ * ratio (`keepDrawnAtSize`), and every later size is sent on. A canvas can be handed over once only, so each call makes one of its own.
  * Returns the release, which removes the canvas.
  */
 export function handOverCanvas(box: HTMLElement, handOver: CanvasHandOver): () => void {
@@ -64,6 +64,9 @@ export function handOverCanvas(box: HTMLElement, handOver: CanvasHandOver): () =
       observer.observe(canvas);
       return () => observer.disconnect();
     },
+    // Handed over from the observer's first notice: the canvas is made as its overlay is
+    // (on a press, for the form's), and measuring it at once would lay the page out there.
+    false,
   );
   return () => {
     stopSizing();
