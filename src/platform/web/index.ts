@@ -1,5 +1,6 @@
 import type { Settings } from '../../config/settings';
 import type { Platform } from '../ports';
+import type { OpfsCacheFiles } from './opfs_cache_files';
 import { ToastCenter } from '../toast_center';
 import { DemoMethodChannels } from './demo_channels';
 import { DemoDevice } from './demo_device';
@@ -14,7 +15,6 @@ import { DemoInstalledApps } from './installed_apps';
 import { WebLifecycle } from './lifecycle';
 import { WebNavigationHistory } from './navigation_history';
 import { DexieObjectStore } from './object_store';
-import { OpfsCacheFiles } from './opfs_cache_files';
 import { WebPermissionRequester } from './permissions';
 import { WebSecureStorage } from './secure_storage';
 import { WebStatusBar } from './status_bar';
@@ -33,7 +33,12 @@ export function createWebPlatform(settings: Settings): WebPlatform {
   const device = new DemoDevice();
   const systemScreens = new SystemScreens(lifecycle);
   const http = new WebHttpClient(settings.allowLoopbackHttp);
-  const cacheFiles = new OpfsCacheFiles();
+  // The cache's files are used by what loads with the first package only.
+  let cacheFilesLoad: Promise<OpfsCacheFiles> | null = null;
+  const cacheFiles = () =>
+    (cacheFilesLoad ??= import('./opfs_cache_files').then(
+      ({ OpfsCacheFiles }) => new OpfsCacheFiles(),
+    ));
   const toast = new ToastCenter();
   return {
     kind: 'web',
@@ -41,20 +46,20 @@ export function createWebPlatform(settings: Settings): WebPlatform {
     objectStore: new DexieObjectStore(),
     http,
     downloader: new DeferredDownloader(() =>
-      import('./fetch_downloader').then(
-        ({ FetchDownloader }) =>
+      Promise.all([import('./fetch_downloader'), cacheFiles()]).then(
+        ([{ FetchDownloader }, files]) =>
           new FetchDownloader({
             allowLoopbackHttp: settings.allowLoopbackHttp,
             redirects: 'browser',
-            cacheFiles,
+            cacheFiles: files,
           }),
       ),
     ),
     // The package checks and the installer load with the first package: the first screen's
     // script carries neither.
     packageChecker: new DeferredPackageChecker(() =>
-      import('./demo_package_check').then(
-        ({ DemoPackageChecker }) => new DemoPackageChecker(cacheFiles, device),
+      Promise.all([import('./demo_package_check'), cacheFiles()]).then(
+        ([{ DemoPackageChecker }, files]) => new DemoPackageChecker(files, device),
       ),
     ),
     // Either reader loads with the first read, the demo's or Firestore's.
@@ -68,8 +73,8 @@ export function createWebPlatform(settings: Settings): WebPlatform {
     ),
     installedApps: new DemoInstalledApps(device),
     fileOpener: new DeferredFileOpener(() =>
-      import('./demo_installer').then(
-        ({ DemoInstaller }) => new DemoInstaller(cacheFiles, device, systemScreens),
+      Promise.all([import('./demo_installer'), cacheFiles()]).then(
+        ([{ DemoInstaller }, files]) => new DemoInstaller(files, device, systemScreens),
       ),
     ),
     methodChannels: new DemoMethodChannels(device, systemScreens),
