@@ -77,7 +77,9 @@ export class OnboardingScreenState {
         this.emit();
         this.services.openSignInDialog(() => this.onDialogClosed());
       },
-      () => this.services.placeSignInDialog?.(),
+      this.services.placeSignInDialog === undefined
+        ? undefined
+        : () => this.services.placeSignInDialog?.(),
     );
     this._btnAnimationController.activate();
   }
