@@ -35,18 +35,18 @@ export function SignInDialogRehearsal({ onDrawn }: { onDrawn(): void }) {
   );
 }
 
-/**
- * A button's ripple, started once: the ripple and its keyframes are styles a button
- * inserts on its first press, and inserting a style has the page's style computed again.
- * `onDrawn` runs once the ripple has been committed, the rest of the rehearsal with it;
- * it is never stopped, and goes with the rehearsal.
- */
 // The package types this export as the render function given to `forwardRef`; it is the
 // component made of it.
 const TouchRipple = TouchRippleRender as unknown as ForwardRefExoticComponent<
   TouchRippleProps & RefAttributes<TouchRippleActions>
 >;
 
+/**
+ * A button's ripple, started once: the ripple and its keyframes are styles a button
+ * inserts on its first press, and inserting a style has the page's style computed again.
+ * `onDrawn` runs once the ripple has been committed, the rest of the rehearsal with it;
+ * it is never stopped, and goes with the rehearsal.
+ */
 function RippleRehearsal({ onDrawn }: { onDrawn(): void }) {
   const ripple = useRef<TouchRippleActions>(null);
   useEffect(() => ripple.current?.start(undefined, { center: true }, onDrawn), [onDrawn]);
