@@ -124,10 +124,11 @@ export function inFirstFrameFrom(
   };
   const run = () => {
     if (done) return;
-    const unprepared = !prepared;
     cancel();
-    prepared = true;
-    if (unprepared) prepare!();
+    if (!prepared) {
+      prepared = true;
+      prepare!();
+    }
     work();
   };
   const onFrame = (start: number) => {

@@ -71,11 +71,12 @@ export class OwnedTimers {
       flushSync(change);
       frames.layOut?.();
     };
+    const showInOneGo = inOneGo(show);
     const cancel = inFirstFrameFrom(
       frames.now() + ms,
       () => {
         this.pendingShows.delete(cancel);
-        inOneGo(show)();
+        showInOneGo();
       },
       frames,
       this.timers,
