@@ -46,6 +46,12 @@ export default defineConfig(({ command, mode }) => {
     base: './',
     server: { host: '127.0.0.1', strictPort: false },
     preview: { host: '127.0.0.1' },
+    optimizeDeps: {
+      // The animation workers import the runtime by its own path, and the dev server's
+      // first scan does not look into worker entries: without this, a fresh start finds
+      // the runtime only once a worker asks for it, and reloads the open page.
+      include: ['@rive-app/react-canvas/node_modules/@rive-app/canvas'],
+    },
     build: {
       target: 'es2022',
       sourcemap: false,
