@@ -116,19 +116,19 @@ export function inFirstFrameFrom(
     }
     frame = wake = fallback = afterFrame = prepareTask = null;
   };
-  const runPrepare = () => {
-    prepareTask = null;
-    if (done || prepared) return;
+  const prepareOnce = () => {
+    if (prepared) return;
     prepared = true;
     prepare!();
+  };
+  const runPrepare = () => {
+    prepareTask = null;
+    if (!done) prepareOnce();
   };
   const run = () => {
     if (done) return;
     cancel();
-    if (!prepared) {
-      prepared = true;
-      prepare!();
-    }
+    prepareOnce();
     work();
   };
   const onFrame = (start: number) => {

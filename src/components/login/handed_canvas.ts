@@ -12,7 +12,8 @@ export interface CanvasHandOver {
  * A canvas filling `box` whose drawing is done elsewhere: its control is handed over
  * (`transferControlToOffscreen`) once the box has been laid out (the size observer's first
  * notice, in a frame), with the drawing buffer's size, the box times the device pixel
- * ratio (`keepDrawnAtSize`), and every later size is sent on. A canvas can be handed over once only, so each call makes one of its own.
+ * ratio (`keepDrawnAtSize`), and every later size is sent on. A canvas can be handed over
+ * once only, so each call makes one of its own.
  * Returns the release, which removes the canvas.
  */
 export function handOverCanvas(box: HTMLElement, handOver: CanvasHandOver): () => void {
