@@ -1,6 +1,7 @@
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import { Box, Button, TextField, Typography } from '@mui/material';
-import { memo, useContext, useEffect, useMemo, useState, type MouseEvent } from 'react';
+import { memo, useContext, useEffect, useMemo, useState, type KeyboardEvent } from 'react';
+import { KEYBOARD_FOCUS_ATTRIBUTE } from '../navigator/dialog_focus';
 import { useNotifier } from '../../lib/use_notifier';
 import { useNavigator } from '../navigator/navigator';
 import { platform } from '../../platform/registry';
@@ -18,6 +19,12 @@ import type { RiveController } from './rive_controller';
 import { ageOf } from './timers';
 
 const LABEL_COLOR = 'rgba(0, 0, 0, 0.54)';
+/**
+ * The focus mark of the form's controls (blue 800, clear of the white panel and of the
+ * button's blue 500), drawn outside their edge. The fields' outline stays the same in
+ * every state; only a field reached by keyboard shows the mark.
+ */
+const FOCUS_MARK = { outline: '3px solid #1565C0', outlineOffset: '2px' } as const;
 const OVERLAY_SIZE = 100;
 const CONFETTI_SCALE = 6;
 
@@ -40,6 +47,8 @@ export interface SignInFieldRowProps {
   value: string;
   onChange(text: string): void;
   invalid: boolean;
+  /** Run by Enter in the field (the password's: it presses "Accedi"). */
+  onEnter?(event: { timeStamp: number }): void;
 }
 
 /** One labelled field of the form; drawn again only when one of its own values changes. */
@@ -50,7 +59,17 @@ export const SignInFieldRow = memo(function SignInFieldRow({
   value,
   onChange,
   invalid,
+  onEnter,
 }: SignInFieldRowProps) {
+  const onKeyDown =
+    onEnter === undefined
+      ? undefined
+      : (event: KeyboardEvent) => {
+          // Not while a character is being composed, whose Enter ends the composition.
+          if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+          event.preventDefault();
+          onEnter(event);
+        };
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column' }}>
       <Typography component="label" htmlFor={id} sx={{ color: LABEL_COLOR, fontSize: 15 }}>
@@ -63,14 +82,23 @@ export const SignInFieldRow = memo(function SignInFieldRow({
         onChange={(event) => onChange(event.target.value)}
         error={invalid}
         fullWidth
-        sx={{ mt: 1, mb: 2 }}
+        onKeyDown={onKeyDown}
+        sx={{
+          mt: 1,
+          mb: 2,
+          [`[${KEYBOARD_FOCUS_ATTRIBUTE}] & .MuiOutlinedInput-root.Mui-focused`]: FOCUS_MARK,
+        }}
       />
     </Box>
   );
 });
 
 /** The form's "Accedi" button; it has nothing to draw anew as the form changes. */
-const SignInButton = memo(function SignInButton({ onPress }: { onPress(event: MouseEvent): void }) {
+const SignInButton = memo(function SignInButton({
+  onPress,
+}: {
+  onPress(event: { timeStamp: number }): void;
+}) {
   return (
     <Button
       variant="contained"
@@ -83,6 +111,7 @@ const SignInButton = memo(function SignInButton({ onPress }: { onPress(event: Mo
         textTransform: 'none',
         fontSize: 16,
         borderRadius: '10px 25px 25px 25px',
+        '&.Mui-focusVisible': FOCUS_MARK,
       }}
     >
       Accedi
@@ -121,7 +150,8 @@ export function SignInForm() {
         email: (text: string) => state.setText('email', text),
         password: (text: string) => state.setText('password', text),
       } satisfies Record<SignInField, (text: string) => void>,
-      onPress: (event: MouseEvent) => state.signIn(ageOf(event)),
+      // The button's press and Enter in the password field: the same sign-in.
+      onPress: (event: { timeStamp: number }) => state.signIn(ageOf(event)),
       onCheck: (controller: RiveController) => state.attachCheckAnimation(controller),
       onConfetti: (controller: RiveController) => state.attachConfettiAnimation(controller),
     }),
@@ -183,6 +213,7 @@ export function SignInForm() {
             value={textOf(state, field)}
             onChange={handlers.onText[field]}
             invalid={state.formKey.isInvalid(field)}
+            onEnter={field === 'password' ? handlers.onPress : undefined}
           />
         ))}
         <SignInButton onPress={handlers.onPress} />

@@ -15,13 +15,18 @@ export const DIALOG_TRANSITION_MS = 400;
 export const DIALOG_BARRIER_LABEL = 'Chiudi';
 const BARRIER_COLOR = 'rgba(0, 0, 0, 0.35)';
 const PANEL_HEIGHT = 550;
+/** The panel's distance from the screen's edges: its side margin, above and below too. */
+const PANEL_MARGIN = 16;
 const CLOSE_MARK_RADIUS = 16;
+/** The field that a dialog opened by keyboard puts the focus in. */
+export const FIRST_FIELD_ID = 'sign-in-code';
 
 const SIGN_IN_DIALOG_ROUTE: DialogRouteOptions = {
   barrierDismissible: true,
   barrierLabel: DIALOG_BARRIER_LABEL,
   barrierColor: BARRIER_COLOR,
   transitionDurationMs: DIALOG_TRANSITION_MS,
+  initialFocus: `#${FIRST_FIELD_ID}`,
   build: (phase) => <SignInDialogPage phase={phase} />,
 };
 
@@ -126,7 +131,10 @@ export function SignInDialogPage({ phase }: { phase: DialogPhase }) {
       role="dialog"
       aria-modal="true"
       aria-labelledby="sign-in-title"
+      // Focused itself when opened by a tap (see `focusInto`); not a control, so no mark.
+      tabIndex={-1}
       style={{
+        outline: 'none',
         position: 'fixed',
         top: 0,
         left: 0,
@@ -141,30 +149,63 @@ export function SignInDialogPage({ phase }: { phase: DialogPhase }) {
         transition: `transform ${DIALOG_TRANSITION_MS}ms ease-in-out`,
       }}
     >
-      <SignInPanel closing={phase === 'exiting'} />
+      <SignInPanel closing={phase === 'exiting'} pageHeight={height} />
     </div>
   );
 }
 
+/**
+ * The panel's height on a page `pageHeight` high: its own 550 where that leaves its margin
+ * above and below, else what does (a phone in landscape), its content then scrolling
+ * inside it.
+ */
+export function panelHeight(pageHeight: number): { height: number; scrolls: boolean } {
+  const room = pageHeight - 2 * PANEL_MARGIN;
+  return room >= PANEL_HEIGHT
+    ? { height: PANEL_HEIGHT, scrolls: false }
+    : { height: Math.max(0, room), scrolls: true };
+}
+
 /** The dialog's panel: the title, the form and the close mark. */
-const SignInPanel = memo(function SignInPanel({ closing }: { closing: boolean }) {
+const SignInPanel = memo(function SignInPanel({
+  closing,
+  pageHeight,
+}: {
+  closing: boolean;
+  pageHeight: number;
+}) {
   const navigator = useNavigator();
+  const { height, scrolls } = panelHeight(pageHeight);
   return (
     <Box
       data-testid="sign-in-panel"
       sx={{
         position: 'relative',
         boxSizing: 'border-box',
-        width: 'calc(100% - 32px)',
-        height: PANEL_HEIGHT,
+        width: `calc(100% - ${2 * PANEL_MARGIN}px)`,
+        height,
         px: '16px',
-        py: '32px',
+        // Where it scrolls, its content runs up to its edges, under the rounded corners'
+        // inner margin, so that as much of it as can be is on view.
+        py: scrolls ? 0 : '32px',
         backgroundColor: 'rgba(255, 255, 255, 0.95)',
         borderRadius: '40px',
         pointerEvents: 'auto',
       }}
     >
-      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <Box
+        data-testid="sign-in-panel-content"
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          height: '100%',
+          // Scrolls only where the panel is too short: a scroller's clip would cut the
+          // confetti's burst, which runs past the panel's edges.
+          ...(scrolls
+            ? { overflowY: 'auto', py: '32px', boxSizing: 'border-box', borderRadius: '24px' }
+            : {}),
+        }}
+      >
         <Typography
           id="sign-in-title"
           component="h2"

@@ -4,6 +4,7 @@ import {
   createContext,
   useContext,
   useEffect,
+  useRef,
   useState,
   type ComponentType,
   type ReactNode,
@@ -11,6 +12,14 @@ import {
 import { ChangeNotifier } from '../../lib/change_notifier';
 import { useNotifier } from '../../lib/use_notifier';
 import type { NavigationHistory } from '../../platform/ports';
+import {
+  KEYBOARD_FOCUS_ATTRIBUTE,
+  currentOpener,
+  focusInto,
+  keepTabInside,
+  returnFocus,
+  type DialogOpener,
+} from './dialog_focus';
 
 export type RouteTable = Record<string, () => ReactNode>;
 
@@ -49,6 +58,11 @@ export interface DialogRouteOptions {
   barrierColor: string;
   /** Length of the entrance; the exit runs the same transition backwards. */
   transitionDurationMs: number;
+  /**
+   * A selector of what takes the focus when the dialog is opened by keyboard (else the
+   * element with the dialog's role does).
+   */
+  initialFocus?: string;
   /** Builds the dialog page for the current phase of its transition. */
   build(phase: DialogPhase): ReactNode;
 }
@@ -187,11 +201,28 @@ export class Navigator {
     return closed !== 'none';
   }
 
+  /**
+   * Closes the dialog shown on top, as a tap on its barrier does (Escape), when it is one
+   * that its barrier closes; false when there is none.
+   */
+  dismissTopDialog(): boolean {
+    const top = this.topShown();
+    if (top?.kind !== 'dialog' || !top.options.barrierDismissible || top.phase === 'exiting') {
+      return false;
+    }
+    return this.pop(undefined);
+  }
+
+  /** The route shown on top: a dialog not opened yet is not seen. */
+  private topShown(): Route | undefined {
+    const shown = this.stack.filter((r) => r.kind === 'page' || !isUnopened(r.phase));
+    return shown[shown.length - 1];
+  }
+
   private popTop(result?: unknown): 'closed' | 'already closing' | 'none' {
     // A dialog not opened yet is not seen: the route shown on top is the one closed.
-    const shown = this.stack.filter((r) => r.kind === 'page' || !isUnopened(r.phase));
-    const top = shown[shown.length - 1];
-    if (top === undefined || shown.length === 1) return 'none';
+    const top = this.topShown();
+    if (top === undefined || top === this.stack[0]) return 'none';
     if (top.kind === 'dialog') {
       if (top.phase === 'exiting') return 'already closing';
       top.phase = 'exiting';
@@ -324,16 +355,126 @@ export interface NavigatorViewProps {
   dialogFrame?: ComponentType<{ children: ReactNode }>;
 }
 
+/** Whether a dialog in `phase` is open: on view and taking input. */
+function isOpen(phase: DialogPhase): boolean {
+  return phase === 'entering' || phase === 'shown';
+}
+
+/** The element a dialog's focus lives in: its page's dialog role, else its route's box. */
+function dialogElementIn(routeElement: HTMLElement): HTMLElement {
+  return routeElement.querySelector<HTMLElement>('[role="dialog"]') ?? routeElement;
+}
+
+/**
+ * Keyboard focus for the dialogs of the stack: it goes into a dialog once the frame that
+ * shows it has been drawn (that frame only shows it), Tab keeps it inside while it is
+ * open, Escape closes it as a tap on its barrier does, and it goes back to what had it
+ * before as the dialog closes. Returns the ref callback of each dialog route's element.
+ */
+function useDialogFocus(navigator: Navigator, stack: readonly Route[]) {
+  const openers = useRef(new Map<number, DialogOpener | null>());
+  const phases = useRef(new Map<number, DialogPhase>());
+  const elements = useRef(new Map<number, HTMLElement>());
+
+  // Read as a dialog comes on view (put in place or opened), from the navigator's own
+  // notice: before React draws the page beneath inert, which takes the focus off it.
+  useEffect(
+    () =>
+      navigator.subscribe(() => {
+        for (const route of navigator.snapshot()) {
+          if (route.kind !== 'dialog' || route.phase === 'held') continue;
+          if (!openers.current.has(route.id)) openers.current.set(route.id, currentOpener());
+        }
+      }),
+    [navigator],
+  );
+
+  useEffect(() => {
+    const present = new Set<number>();
+    for (const route of stack) {
+      if (route.kind !== 'dialog') continue;
+      present.add(route.id);
+      const last = phases.current.get(route.id);
+      phases.current.set(route.id, route.phase);
+      if (route.phase === last) continue;
+      if (route.phase === 'entering') {
+        const id = route.id;
+        const byKeyboard = openers.current.get(id)?.byKeyboard ?? false;
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            const element = elements.current.get(id);
+            const phase = phases.current.get(id);
+            if (element === undefined || phase === undefined || !isOpen(phase)) return;
+            focusInto(dialogElementIn(element), route.options.initialFocus, byKeyboard);
+          }, 0),
+        );
+      } else if (route.phase === 'exiting') {
+        returnFocus(openers.current.get(route.id) ?? null);
+      }
+    }
+    for (const [id, phase] of phases.current) {
+      if (present.has(id)) continue;
+      // Removed without an exit (every route replaced): its opener has most likely gone.
+      if (isOpen(phase)) returnFocus(openers.current.get(id) ?? null);
+      phases.current.delete(id);
+      openers.current.delete(id);
+    }
+  }, [stack]);
+
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.defaultPrevented || event.isComposing) return;
+      const top = navigator
+        .snapshot()
+        .filter((r): r is DialogRoute => r.kind === 'dialog' && r.phase !== 'held')
+        .at(-1);
+      if (top === undefined || top.phase === 'exiting') return;
+      // One put in place is not open yet: nothing but it can take the focus then.
+      if (isUnopened(top.phase)) {
+        if (event.key === 'Tab') event.preventDefault();
+        return;
+      }
+      if (event.key === 'Escape') {
+        if (navigator.dismissTopDialog()) event.preventDefault();
+        return;
+      }
+      const element = elements.current.get(top.id);
+      if (element !== undefined) {
+        keepTabInside(event, dialogElementIn(element), document.activeElement);
+      }
+    };
+    // A press by pointer ends the keyboard's focus marks on the text fields.
+    const onPointerDown = () => {
+      for (const element of elements.current.values()) {
+        dialogElementIn(element).removeAttribute(KEYBOARD_FOCUS_ATTRIBUTE);
+      }
+    };
+    document.addEventListener('keydown', onKeyDown);
+    document.addEventListener('pointerdown', onPointerDown, { capture: true });
+    return () => {
+      document.removeEventListener('keydown', onKeyDown);
+      document.removeEventListener('pointerdown', onPointerDown, { capture: true });
+    };
+  }, [navigator]);
+
+  return (id: number) => (element: HTMLElement | null) => {
+    if (element === null) elements.current.delete(id);
+    else elements.current.set(id, element);
+  };
+}
+
 export function NavigatorView({
   navigator,
   dialogFrame: DialogFrame = Fragment,
 }: NavigatorViewProps) {
   const stack = useNotifier(navigator, navigator.snapshot);
+  const dialogRef = useDialogFocus(navigator, stack);
   let topPage = -1;
   let topDialog = -1;
   stack.forEach((route, index) => {
     if (route.kind === 'page') topPage = index;
-    else if (route.phase !== 'held') topDialog = index;
+    // A dialog on its way out no longer holds the page beneath, which takes the focus back.
+    else if (route.phase !== 'held' && route.phase !== 'exiting') topDialog = index;
   });
   useEffect(() => {
     const top = stack[topPage];
@@ -359,6 +500,7 @@ export function NavigatorView({
         ) : (
           <div
             key={route.id}
+            ref={dialogRef(route.id)}
             data-dialog-route
             // Held: laid out but neither drawn nor reachable: what is hidden takes no tap
             // and no focus, and is not read out. Not made inert besides: placing it would
@@ -375,7 +517,10 @@ export function NavigatorView({
             }}
           >
             <Barrier route={route} navigator={navigator} />
-            <DialogBody route={route} navigator={navigator} frame={DialogFrame} />
+            {/* On its way out: neither focused nor read out, its barrier still in the way. */}
+            <div inert={route.phase === 'exiting'}>
+              <DialogBody route={route} navigator={navigator} frame={DialogFrame} />
+            </div>
           </div>
         ),
       )}

@@ -4,6 +4,7 @@ import { BODY_TEXT } from '../app_look';
 import { ArrowForwardMark } from './ArrowForwardMark';
 import { ageOf } from '../login/timers';
 import type { OneShotAnimationController } from './one_shot_controller';
+import { ONBOARDING_CLASS } from './onboarding_style';
 
 export interface AnimatedBtnProps {
   pressAnimation: OneShotAnimationController;
@@ -26,6 +27,8 @@ export function AnimatedBtn({ pressAnimation, onTap }: AnimatedBtnProps) {
     <div
       role="button"
       tabIndex={0}
+      // Its focus mark, for keyboard users only (`:focus-visible`), is the sheet's.
+      className={ONBOARDING_CLASS.button}
       onClick={(event) => onTap(ageOf(event))}
       onKeyDown={onKeyDown}
       style={{
@@ -38,7 +41,6 @@ export function AnimatedBtn({ pressAnimation, onTap }: AnimatedBtnProps) {
         cursor: 'pointer',
         userSelect: 'none',
         WebkitTapHighlightColor: 'transparent',
-        outline: 0,
         color: 'inherit',
       }}
     >

@@ -10,6 +10,7 @@ import { OnboardingBackground } from './OnboardingBackground';
 import type { PreparedSignInDialog } from '../login/customSigninDialog';
 import { loadSignInDialog, loadedSignInDialog, withSignInDialog } from './sign_in_dialog_code';
 import { usePainted } from './use_painted';
+import { ONBOARDING_CLASS, ONBOARDING_STYLE } from './onboarding_style';
 
 const CONTENT_LIFT = 50;
 const LIFT_MS = 240;
@@ -85,24 +86,23 @@ export function OnboardingScreen() {
         Layers 1–4: the picture, blurred; the shapes; all of it blurred once more. They
         come in the frame after the content's first paint, which does not wait for them.
       */}
+      <style>{ONBOARDING_STYLE}</style>
       {background}
       {/* Layer 5: the content, lifted while the sign-in dialog is open. */}
       <LiftedContent state={state}>
         <div
+          className={ONBOARDING_CLASS.column}
           style={{
             boxSizing: 'border-box',
             height: '100%',
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'flex-start',
             paddingTop: 'env(safe-area-inset-top)',
             paddingBottom: 'env(safe-area-inset-bottom)',
             paddingLeft: 'calc(32px + env(safe-area-inset-left))',
             paddingRight: 'calc(32px + env(safe-area-inset-right))',
           }}
         >
-          <div style={{ flex: 1 }} />
-          <div style={{ width: 260 }}>
+          <div className={ONBOARDING_CLASS.gap} style={{ flex: 1 }} />
+          <div className={ONBOARDING_CLASS.texts} style={{ width: 260 }}>
             <h1
               style={{
                 ...text,
@@ -119,9 +119,12 @@ export function OnboardingScreen() {
               versione tutte le app che ti servono per la tua giornata lavorativa
             </p>
           </div>
-          <div style={{ flex: 2 }} />
+          <div className={ONBOARDING_CLASS.gap} style={{ flex: 2 }} />
           {button}
-          <p style={{ ...text, fontSize: 14, marginTop: 24, marginBottom: 24 }}>
+          <p
+            className={ONBOARDING_CLASS.hint}
+            style={{ ...text, fontSize: 14, marginTop: 24, marginBottom: 24 }}
+          >
             Inizia ora per poter accedere all&apos;app
           </p>
         </div>
