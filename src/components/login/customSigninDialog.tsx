@@ -184,10 +184,9 @@ const SignInPanel = memo(function SignInPanel({
         boxSizing: 'border-box',
         width: `calc(100% - ${2 * PANEL_MARGIN}px)`,
         height,
-        px: '16px',
-        // Where it scrolls, its content runs up to its edges, under the rounded corners'
-        // inner margin, so that as much of it as can be is on view.
-        py: scrolls ? 0 : '32px',
+        // Where it scrolls, its margins are inside what scrolls, so that its content runs
+        // up to its edges and the focus marks drawn outside the controls are not cut.
+        ...(scrolls ? {} : { px: '16px', py: '32px' }),
         backgroundColor: 'rgba(255, 255, 255, 0.95)',
         borderRadius: '40px',
         pointerEvents: 'auto',
@@ -202,7 +201,13 @@ const SignInPanel = memo(function SignInPanel({
           // Scrolls only where the panel is too short: a scroller's clip would cut the
           // confetti's burst, which runs past the panel's edges.
           ...(scrolls
-            ? { overflowY: 'auto', py: '32px', boxSizing: 'border-box', borderRadius: '24px' }
+            ? {
+                overflowY: 'auto',
+                px: '16px',
+                py: '32px',
+                boxSizing: 'border-box',
+                borderRadius: 'inherit',
+              }
             : {}),
         }}
       >

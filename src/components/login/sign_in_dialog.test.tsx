@@ -66,6 +66,7 @@ const closeBy = {
   barrier: () => fireEvent.click(screen.getByRole('button', { name: 'Chiudi' })),
   'close mark': () => fireEvent.click(screen.getByTestId('sign-in-close-mark')),
   'back action': (history: RecordingHistory) => history.back(),
+  'Escape key': () => fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' }),
 };
 
 beforeEach(() => {
@@ -137,6 +138,20 @@ describe('customSigninDialog', () => {
     act(() => history.back());
     await advance(0);
     expect(contentLift()).toBe('none');
+  });
+
+  it('moves the focus into the dialog once shown, and back to "Accedi" as it closes', async () => {
+    setUp();
+    const accedi = screen.getByRole('button', { name: 'Accedi' });
+    accedi.focus();
+    fireEvent.click(accedi);
+    await advance(800);
+    await advance(400);
+    // Opened by a press that showed no focus mark: the dialog itself, not a field, has it.
+    expect(document.activeElement).toBe(screen.getByRole('dialog'));
+    fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
+    await advance(0);
+    expect(document.activeElement).toBe(accedi);
   });
 
   it('takes the screen beneath out of reach while open', async () => {
@@ -211,6 +226,24 @@ describe('SignInForm in its dialog', () => {
       );
     },
   );
+
+  it('signs in by Enter in the password field, as the button does, once per sequence', async () => {
+    const { activation } = setUp();
+    await openFromOnboarding();
+    const dialog = within(screen.getByRole('dialog'));
+    for (const label of ['Codice Aziendale', 'Username', 'Password']) {
+      fireEvent.change(dialog.getByLabelText(label), { target: { value: label } });
+    }
+    // Enter in another field presses nothing.
+    fireEvent.keyDown(dialog.getByLabelText('Username'), { key: 'Enter' });
+    expect(screen.queryByTestId('check-overlay')).not.toBeInTheDocument();
+    fireEvent.keyDown(dialog.getByLabelText('Password'), { key: 'Enter' });
+    fireEvent.keyDown(dialog.getByLabelText('Password'), { key: 'Enter' });
+    expect(screen.getByTestId('check-overlay')).toBeInTheDocument();
+    await advance(200);
+    expect(activation).toHaveBeenCalledTimes(1);
+    expect(activation).toHaveBeenCalledWith('Codice Aziendale', 'Username', 'Password');
+  });
 
   it('lets taps through its overlays and answers empty fields with the toast', async () => {
     const { toasts } = setUp({ success: false, description: 'Credenziali incorrette.' });

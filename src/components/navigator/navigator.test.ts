@@ -154,4 +154,28 @@ describe('navigator', () => {
       expect(history.calls).not.toContain('discard 1');
     });
   });
+
+  describe('dismissTopDialog (Escape)', () => {
+    it.each<[string, (nav: Navigator) => void, boolean]>([
+      ['no dialog, only pages', (nav) => nav.pushNamed('/home'), false],
+      ['a dialog built ahead', (nav) => void nav.prepareDialog(dialog), false],
+      ['a dialog put in place', (nav) => nav.prepareDialog(dialog).place(), false],
+      [
+        'a dialog its barrier does not close',
+        (nav) => void nav.pushDialog({ ...dialog, barrierDismissible: false }),
+        false,
+      ],
+      ['a dialog already closing', (nav) => void (nav.pushDialog(dialog), nav.pop()), false],
+      ['an open dialog', (nav) => void nav.pushDialog(dialog), true],
+    ])('with %s on top, closes only an open dismissible dialog', (_, arrange, closes) => {
+      const history = new RecordingHistory();
+      const nav = new Navigator(routes, '/login', history);
+      arrange(nav);
+      const before = [...history.calls];
+      const depth = nav.depth();
+      expect(nav.dismissTopDialog()).toBe(closes);
+      expect(nav.depth()).toBe(depth);
+      expect(history.calls).toEqual(closes ? [...before, 'discard 1'] : before);
+    });
+  });
 });
