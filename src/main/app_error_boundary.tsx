@@ -20,7 +20,7 @@ interface Props {
   /** Where a press on "Ricomincia" is remembered across the reload. */
   marks?: RestartMarks;
   /** The platform's own saved data, which the clear takes too. */
-  ownSavedState?: Pick<OwnSavedState, 'description'>;
+  ownSavedState?: Pick<OwnSavedState, 'description'> | null;
 }
 
 interface State {

@@ -66,14 +66,14 @@ export type ErrorScreenPlan =
   { kind: 'offerClear'; notice: string } | { kind: 'advise'; advice: string };
 
 /** The notice of what "Ricomincia" clears, the platform's own saved data last. */
-export function clearNotice(ownSavedState?: Pick<OwnSavedState, 'description'>): string {
+export function clearNotice(ownSavedState?: Pick<OwnSavedState, 'description'> | null): string {
   const what = [SIGN_IN_CLEARED_TEXT, ...(ownSavedState ? [ownSavedState.description] : [])];
   return `${RESTART_LABEL} cancella i dati salvati dall'app su questo dispositivo: ${what.join(' e ')}.`;
 }
 
 export function errorScreenPlan(
   mark: RestartMark,
-  ownSavedState?: Pick<OwnSavedState, 'description'>,
+  ownSavedState?: Pick<OwnSavedState, 'description'> | null,
 ): ErrorScreenPlan {
   if (mark === 'cleared') return { kind: 'advise', advice: PERSISTING_ERROR_ADVICE };
   // `clearAsked` here means the start failed before it could clear: offer it again.
@@ -83,7 +83,7 @@ export function errorScreenPlan(
 export interface SavedStateStores {
   secureStorage: SecureStorage;
   objectStore: LocalObjectStore;
-  ownSavedState?: OwnSavedState;
+  ownSavedState?: OwnSavedState | null;
   /** Deletes the object database by name (RxDB's removal over the store's storage). */
   removeDatabase(objectStore: LocalObjectStore): Promise<void>;
 }
@@ -128,7 +128,7 @@ export async function clearSavedState(stores: SavedStateStores): Promise<string[
   if (removed) await step('records key', () => stores.secureStorage.delete(STORE_KEY_ENTRY));
   await step('access token', () => stores.secureStorage.delete(ACCESS_TOKEN_KEY));
   const own = stores.ownSavedState;
-  if (own !== undefined) await step('device', async () => own.clear());
+  if (own !== undefined && own !== null) await step('device', async () => own.clear());
   debugLog('Saved state cleared, failed steps: ', failed.length === 0 ? 'none' : failed.join(', '));
   return failed;
 }

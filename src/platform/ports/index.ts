@@ -58,6 +58,9 @@ export interface Platform {
    * device's own screens (installer, launched apps, settings pages).
    */
   overlay: ComponentType;
-  /** The platform's own saved data that the start-up reads, where it has any. */
-  ownSavedState?: OwnSavedState;
+  /**
+   * The platform's own saved data that the start-up reads beside the sign-in, or null where
+   * it keeps none (on Android the device's packages are the system's, not the app's).
+   */
+  ownSavedState: OwnSavedState | null;
 }
