@@ -158,6 +158,47 @@ describe('installed-apps carousel in a phone browser', () => {
     expect(await restingPage(page)).toBeCloseTo(1, 2);
   });
 
+  it('names each button with its app and reaches every card by keyboard, scrolling only the carousel', async () => {
+    await swipeBackToFirstPage();
+    const names = await page.$$eval(`${CARD} button`, (buttons) =>
+      buttons.map((b) => b.getAttribute('aria-label')),
+    );
+    expect(names).toEqual([
+      'Apri Agenda',
+      'Impostazioni di Agenda',
+      'Apri Presenze',
+      'Impostazioni di Presenze',
+      'Impostazioni di Vantio Store',
+    ]);
+
+    // A key pressed first: the browser then takes the focus as the keyboard's (focus-visible).
+    await page.keyboard.press('Shift');
+    await page.locator(`${CARD}[data-package="it.vantio.agenda"] button`).first().focus();
+    for (const [index, name] of names.entries()) {
+      if (index > 0) await page.keyboard.press('Tab');
+      const focused = await page.evaluate(() => ({
+        name: document.activeElement?.getAttribute('aria-label'),
+        outline: getComputedStyle(document.activeElement!).outlineStyle,
+      }));
+      expect(focused).toEqual({ name, outline: 'solid' });
+      const cardIndex = [0, 0, 1, 1, 2][index]!;
+      expect(await restingPage(page)).toBeCloseTo(cardIndex, 1);
+      // Nothing but the carousel has moved: not the page, not the home screen's body.
+      const scrolled = await page.evaluate(() =>
+        [document.scrollingElement, document.querySelector('[data-testid="home-body"]')].map(
+          (box) => [box!.scrollTop, box!.scrollLeft],
+        ),
+      );
+      expect(scrolled).toEqual([
+        [0, 0],
+        [0, 0],
+      ]);
+    }
+    await screenshot(page, 'carousel-keyboard-focus');
+    await page.locator('body').focus();
+    await swipeBackToFirstPage();
+  });
+
   it("gives the store's card only the settings button, at the right end", async () => {
     const store = page.locator(`${CARD}[data-package="it.vantio.store"]`);
     expect(await store.getByRole('button', { name: 'Apri' }).count()).toBe(0);

@@ -28,7 +28,7 @@ describe('first route', () => {
     expect(look).toEqual({
       background: 'rgb(238, 241, 248)',
       font: expect.stringMatching(/^"?Intel"?/),
-      lang: 'en-US',
+      lang: 'it',
     });
 
     // The only route: the back action leaves the app.

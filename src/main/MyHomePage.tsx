@@ -3,6 +3,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useMemo, useReducer, useState } from 'react';
 import { ExhibitionBottomSheet } from '../components/exhibition_bottom_sheet/ExhibitionBottomSheet';
+import { CLOSED_SHEET_HEIGHT } from '../components/exhibition_bottom_sheet/sheet_geometry';
 import { SlidingCardsView } from '../components/slidings_card/SlidingCardsView';
 import { debugLog } from '../log/debug_log';
 import type { AppLifecycle, AppLifecycleState, StatusBar } from '../platform/ports';
@@ -95,7 +96,10 @@ export function MyHomePage({ title }: MyHomePageProps) {
             alignItems: 'flex-start',
             paddingLeft: 'env(safe-area-inset-left, 0px)',
             paddingRight: 'env(safe-area-inset-right, 0px)',
-            paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+            // Clear of the closed sheet, which lies over the body's foot: on a low screen
+            // (a phone in landscape) the carousel is shortened to end above it, so its
+            // cards' buttons can be reached with the sheet closed.
+            paddingBottom: `max(env(safe-area-inset-bottom, 0px), ${CLOSED_SHEET_HEIGHT}px)`,
             boxSizing: 'border-box',
             height: '100%',
           }}

@@ -13,7 +13,8 @@ const TOAST_LAYER = 1400;
  * style computed again, and builds three plain elements. The place and the box are those
  * the toasts have always had: centred, 8 from the screen's edge on a phone, 24 from it (and
  * as wide as its text) from 600 wide up; the box a pill of radius 24, 6 × 16 inside, the
- * text 8 below and above, in the system's sans-serif font, as a system toast's.
+ * text 8 below and above and centred on every line (a toast that wraps too), in the system's
+ * sans-serif font, as a system toast's.
  */
 const TOAST_STYLE = `
 ${TOAST_APPEAR_KEYFRAMES}
@@ -31,7 +32,7 @@ ${TOAST_APPEAR_KEYFRAMES}
   font-weight: 400; line-height: 1.43; letter-spacing: 0.01071em;
   animation: ${TOAST_APPEAR_ANIMATION};
 }
-.vantio-toast-text { padding: 8px 0; }
+.vantio-toast-text { padding: 8px 0; text-align: center; }
 @media (min-width: 600px) {
   .vantio-toast-place { left: 50%; right: auto; transform: translateX(-50%); }
   .vantio-toast-place[data-gravity="bottom"] { bottom: 24px; }

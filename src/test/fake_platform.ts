@@ -77,6 +77,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
     statusBar: { setBackgroundColor: async () => undefined },
     navigationHistory: new RecordingHistory(),
     overlay: () => null,
+    ownSavedState: null,
     ...overrides,
   };
   setPlatform(platform);

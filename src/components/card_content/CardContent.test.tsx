@@ -58,8 +58,8 @@ describe('CardContent', () => {
 
   it('offers the open button first and the settings button at the end of the line', () => {
     render(<CardContent app={AGENDA} />);
-    const open = screen.getByRole('button', { name: 'Apri' });
-    const settings = screen.getByRole('button', { name: 'Impostazioni' });
+    const open = screen.getByRole('button', { name: 'Apri Agenda' });
+    const settings = screen.getByRole('button', { name: 'Impostazioni di Agenda' });
     expect(open.parentElement).toBe(settings.parentElement);
     expect(open.parentElement!.firstElementChild).toBe(open);
     expect(open.parentElement!.lastElementChild).toBe(settings);
@@ -69,8 +69,8 @@ describe('CardContent', () => {
 
   it('gives the store itself only the settings button, at the end of the line', () => {
     render(<CardContent app={{ ...AGENDA, packageName: 'it.vantio.store' }} />);
-    expect(screen.queryByRole('button', { name: 'Apri' })).not.toBeInTheDocument();
-    const settings = screen.getByRole('button', { name: 'Impostazioni' });
+    expect(screen.queryByRole('button', { name: /^Apri/ })).not.toBeInTheDocument();
+    const settings = screen.getByRole('button', { name: 'Impostazioni di Agenda' });
     expect(settings.parentElement!.lastElementChild).toBe(settings);
     // The flexible space before it pushes it to the right end.
     expect(settings.previousElementSibling).not.toBeNull();
@@ -80,13 +80,13 @@ describe('CardContent', () => {
     'keeps the open button for %s, which is not the store',
     (packageName) => {
       render(<CardContent app={{ ...AGENDA, packageName }} />);
-      expect(screen.getByRole('button', { name: 'Apri' })).toBeInTheDocument();
+      expect(screen.getByRole('button', { name: 'Apri Agenda' })).toBeInTheDocument();
     },
   );
 
   it.each([
-    { button: 'Apri', channel: 'it.vantio/channel', method: 'launchApp' },
-    { button: 'Impostazioni', channel: 'settings/channel', method: 'launchSettings' },
+    { button: 'Apri Agenda', channel: 'it.vantio/channel', method: 'launchApp' },
+    { button: 'Impostazioni di Agenda', channel: 'settings/channel', method: 'launchSettings' },
   ])('$button asks the native host for the package', async ({ button, channel, method }) => {
     render(<CardContent app={AGENDA} />);
     await userEvent.click(screen.getByRole('button', { name: button }));
@@ -96,10 +96,10 @@ describe('CardContent', () => {
   it('leaves a failure the card does not handle to the debug log as unobserved', async () => {
     answer = () => Promise.reject(new TypeError('no handler for the channel'));
     render(<CardContent app={AGENDA} />);
-    await userEvent.click(screen.getByRole('button', { name: 'Apri' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Apri Agenda' }));
     await waitFor(() =>
       expect(debugLines()).toEqual(['Unhandled failure: no handler for the channel']),
     );
-    expect(screen.getByRole('button', { name: 'Apri' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Apri Agenda' })).toBeEnabled();
   });
 });

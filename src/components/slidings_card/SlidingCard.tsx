@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import { memo, useLayoutEffect, useRef } from 'react';
 import type { InstalledApp } from '../../model/installed_app';
 import { CardContent } from '../card_content/CardContent';
+import { SIDE_BY_SIDE } from './card_layout';
 import { getIcon } from './get_icon';
 import type { PageController } from './page_controller';
 import { cardShift, pageOffset } from './page_shift';
@@ -20,14 +21,19 @@ export interface SlidingCardProps {
  */
 const BORDER_BOX_WITHIN = {
   '& *, & *::before, & *::after': { boxSizing: 'border-box' },
+  // Here rather than in the inline style, which a media rule could not override.
+  flexDirection: 'column',
+  [SIDE_BY_SIDE]: { flexDirection: 'row' },
 } as const;
+
+/** The gap of 8 under the icon; beside it the details' own margin is the gap. */
+const ICON_GAP = { height: 8, flexShrink: 0, [SIDE_BY_SIDE]: { display: 'none' } } as const;
 
 const cardStyle = {
   margin: '0 8px 24px 8px',
   height: 'calc(100% - 24px)',
   boxSizing: 'border-box',
   display: 'flex',
-  flexDirection: 'column',
   backgroundColor: '#FFFFFF',
   borderRadius: 32,
   boxShadow: '8px 20px 24px 0 rgba(0, 0, 0, 0.1)',
@@ -70,8 +76,8 @@ export const SlidingCard = memo(function SlidingCard({
       style={cardStyle}
     >
       {getIcon(app.packageName)}
-      <div style={{ height: 8, flexShrink: 0 }} />
-      <div style={{ flex: 1, minHeight: 0 }}>
+      <Box sx={ICON_GAP} />
+      <div style={{ flex: 1, minHeight: 0, minWidth: 0 }}>
         <CardContent app={app} />
       </div>
     </Box>

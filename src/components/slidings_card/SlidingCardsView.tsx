@@ -1,9 +1,10 @@
 import { CircularProgress } from '@mui/material';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState, type FocusEvent } from 'react';
 import { useNotifier } from '../../lib/use_notifier';
 import { platform } from '../../platform/registry';
 import type { InstalledApp } from '../../model/installed_app';
 import { fetchData } from './fetch_data';
+import { PAGE_INDEX_ATTRIBUTE, pageIndexOf, undoFocusScrolls } from './focus_into_view';
 import type { PageController } from './page_controller';
 import { SlidingCard } from './SlidingCard';
 import { _SlidingCardsViewState } from './sliding_cards_state';
@@ -35,7 +36,11 @@ export function SlidingCardsView() {
     return () => state.dispose();
   }, [state]);
   return (
-    <div style={{ height: CAROUSEL_HEIGHT, width: '100%' }} data-testid="sliding-cards">
+    <div
+      // Shrinks below its height only where the home screen has less room (`MyHomePage`).
+      style={{ height: CAROUSEL_HEIGHT, minHeight: 0, width: '100%' }}
+      data-testid="sliding-cards"
+    >
       <CarouselBody state={state} />
     </div>
   );
@@ -80,6 +85,18 @@ function Pager({ apps, pageController, viewportFraction }: PagerProps) {
     (element: HTMLDivElement | null) => pageController.attach(element),
     [pageController],
   );
+  // A card's buttons stay in the tab order wherever the card is: the carousel is a list
+  // that scrolls, and a focused card is brought to the centre.
+  const bringFocusedPageIntoView = useCallback(
+    (event: FocusEvent<HTMLDivElement>) => {
+      const pages = event.currentTarget;
+      undoFocusScrolls(pages);
+      pages.scrollTop = 0;
+      const index = pageIndexOf(event.target, pages);
+      if (index !== null) pageController.animateToPage(index);
+    },
+    [pageController],
+  );
   const pagePercent = viewportFraction * 100;
   const pageStyle = {
     flex: `0 0 ${pagePercent}%`,
@@ -94,6 +111,7 @@ function Pager({ apps, pageController, viewportFraction }: PagerProps) {
   return (
     <div
       ref={attachPages}
+      onFocus={bringFocusedPageIntoView}
       data-testid="carousel-pages"
       style={{
         display: 'flex',
@@ -124,7 +142,7 @@ function Pager({ apps, pageController, viewportFraction }: PagerProps) {
         </div>
       ) : (
         apps.map((app, index) => (
-          <div key={app.packageName} style={pageStyle}>
+          <div key={app.packageName} {...{ [PAGE_INDEX_ATTRIBUTE]: index }} style={pageStyle}>
             <SlidingCard app={app} index={index} pageController={pageController} />
           </div>
         ))

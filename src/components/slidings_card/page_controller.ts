@@ -51,6 +51,18 @@ export class PageController {
     this.measure();
   };
 
+  /**
+   * Scrolls to centre page `index`: smoothly, unless the user asks for reduced motion.
+   * Nothing happens while no laid-out element is attached.
+   */
+  animateToPage(index: number): void {
+    const width = this.pageWidth();
+    if (this.element === null || width === null) return;
+    const reduced =
+      typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+    this.element.scrollTo({ left: index * width, behavior: reduced ? 'auto' : 'smooth' });
+  }
+
   /** Scroll notices, for cards that follow the page position. */
   subscribe(listener: () => void): () => void {
     return this.changes.subscribe(listener);

@@ -51,5 +51,6 @@ export function createNativePlatform(settings: Settings): NativePlatform {
     statusBar: new NativeStatusBar(),
     navigationHistory: new NativeNavigationHistory(),
     overlay: toastOverlay(toast),
+    ownSavedState: null,
   };
 }

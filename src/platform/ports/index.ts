@@ -7,6 +7,7 @@ import type { InstalledAppsQuery } from './installedApps';
 import type { LocalObjectStore } from './objectStore';
 import type { MethodChannels } from './methodChannels';
 import type { NavigationHistory } from './navigationHistory';
+import type { OwnSavedState } from './ownSavedState';
 import type { PackageDownloader } from './download';
 import type { PackageChecker } from './packageCheck';
 import type { PermissionRequester } from './permissions';
@@ -22,6 +23,7 @@ export type * from './installedApps';
 export type * from './objectStore';
 export type * from './methodChannels';
 export type * from './navigationHistory';
+export type * from './ownSavedState';
 export type * from './download';
 export type * from './packageCheck';
 export type * from './permissions';
@@ -56,4 +58,9 @@ export interface Platform {
    * device's own screens (installer, launched apps, settings pages).
    */
   overlay: ComponentType;
+  /**
+   * The platform's own saved data that the start-up reads beside the sign-in, or null where
+   * it keeps none (on Android the device's packages are the system's, not the app's).
+   */
+  ownSavedState: OwnSavedState | null;
 }

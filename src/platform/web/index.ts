@@ -84,6 +84,10 @@ export function createWebPlatform(settings: Settings): WebPlatform {
     statusBar: new WebStatusBar(),
     navigationHistory: new WebNavigationHistory(),
     overlay: demoDeviceOverlay(toast, systemScreens),
+    ownSavedState: {
+      description: 'le app installate sul dispositivo dimostrativo',
+      clear: () => device.reset(),
+    },
     device,
     systemScreens,
   };
