@@ -219,8 +219,6 @@ interface SheetRowProps {
   open: boolean;
   clip: RowClip;
   onHandle: (handle: RowHandle | null) => void;
-  /** Beyond the entries that can show at offset 0: seen only in the scrolled open list. */
-  further: boolean;
 }
 
 /**
@@ -228,21 +226,13 @@ interface SheetRowProps {
  * open state, the screen), not when the open list builds more rows beside it; its
  * placement follows the sheet's frames through its handle.
  */
-const SheetRow = memo(function SheetRow({
-  state,
-  app,
-  index,
-  clip,
-  onHandle,
-  further,
-}: SheetRowProps) {
+const SheetRow = memo(function SheetRow({ state, app, index, clip, onHandle }: SheetRowProps) {
   return (
     <ExpandedEventItemView
       item={state._buildFullItem(app, index)}
       clip={clip}
       onHandle={onHandle}
       fade="shared"
-      skippedOffscreen={further}
     />
   );
 });
@@ -280,9 +270,13 @@ const SheetContent = memo(function SheetContent({
   const open = state.isFullyOpen;
   const contentWidth = state.contentWidth;
   const renderShift = open ? 0 : state.listOffset;
+  const extent = state.listExtent;
+  // Resting open, every part of the list can be scrolled into view: nothing is left at a
+  // place it was given while it lay cut off during the motion.
+  const clipHeight = open ? extent : geometry.sheetHeight;
   const clip = useMemo<RowClip>(
-    () => clipAt(contentWidth, geometry.sheetHeight, renderShift),
-    [contentWidth, geometry.sheetHeight, renderShift],
+    () => clipAt(contentWidth, clipHeight, renderShift),
+    [contentWidth, clipHeight, renderShift],
   );
 
   const box = useRef<HTMLDivElement>(null);
@@ -438,7 +432,7 @@ const SheetContent = memo(function SheetContent({
               left: 0,
               right: 0,
               top: 0,
-              height: state.listExtent,
+              height: extent,
               contain: 'strict',
             }}
           >
@@ -452,7 +446,6 @@ const SheetContent = memo(function SheetContent({
                   open={open}
                   clip={clip}
                   onHandle={handles.at(index).row}
-                  further={index >= reachable}
                 />
               ))}
             </RowFadeLayer>
@@ -478,11 +471,15 @@ function listTopAt(maxHeight: number, topInset: number): number {
 
 /**
  * The list over the whole content area. It never shows a scroll bar, which would take
- * room from the rows; it keeps a scroll at its ends to itself.
+ * room from the rows; it keeps a scroll at its ends to itself. A finger's drag is the
+ * sheet's to share out between the list and itself (`_handleDragUpdate`): a scroll
+ * container starts the touch actions of what lies in it afresh, so it refuses the
+ * browser's own touch scrolling again.
  */
 const LIST_LOOK = {
   position: 'absolute',
   inset: 0,
+  touchAction: 'none',
   overflowX: 'hidden',
   overscrollBehavior: 'contain',
   scrollbarWidth: 'none',

@@ -31,7 +31,7 @@ export const ROW_FADE_TRANSITION = `opacity ${ROW_FADE_MS}ms linear`;
 export type RowFade = 'own' | 'shared';
 
 /** What React renders of the row's box: everything but the placement. */
-function rowStyle(visible: boolean, fade: RowFade, skippedOffscreen: boolean): CSSProperties {
+function rowStyle(visible: boolean, fade: RowFade): CSSProperties {
   return {
     position: 'absolute',
     right: 0,
@@ -42,8 +42,6 @@ function rowStyle(visible: boolean, fade: RowFade, skippedOffscreen: boolean): C
     // The row's size never depends on its content: a row that moves lays out, restyles
     // and paints apart from its neighbours.
     contain: 'strict',
-    // Off screen, its content costs no style, layout or paint, and stays focusable and read.
-    ...(skippedOffscreen ? { contentVisibility: 'auto' } : {}),
   };
 }
 
@@ -74,8 +72,6 @@ export interface ExpandedEventItemViewProps {
    * learns through its handle when that layer's fade-out has ended. `own` by default.
    */
   fade?: RowFade;
-  /** The row is mostly off screen (far down a long list): its content is skipped there. */
-  skippedOffscreen?: boolean;
 }
 
 /** One catalogue row, placed absolutely in the sheet's content area. */
@@ -84,7 +80,6 @@ export function ExpandedEventItemView({
   clip = UNCLIPPED,
   onHandle,
   fade = 'own',
-  skippedOffscreen = false,
 }: ExpandedEventItemViewProps) {
   const { ref, contentRef, onFadeEnd } = useRowPlacement(item, clip, onHandle);
   useRowDownload(item.download);
@@ -110,7 +105,7 @@ export function ExpandedEventItemView({
     <div
       ref={ref}
       data-testid="expanded-event-item"
-      style={rowStyle(item.visible, fade, skippedOffscreen)}
+      style={rowStyle(item.visible, fade)}
       onTransitionEnd={fade === 'own' ? onFadeEnd : undefined}
       onTransitionCancel={fade === 'own' ? onFadeEnd : undefined}
     >
