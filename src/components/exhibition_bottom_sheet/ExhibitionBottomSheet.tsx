@@ -265,7 +265,6 @@ const SheetContent = memo(function SheetContent({
   const gestures = useSheetGestures(state);
   const geometry = state.geometry;
   const apps = state.vantioApps;
-  const reachable = state.reachableCount;
   const built = state.builtCount;
   const open = state.isFullyOpen;
   const contentWidth = state.contentWidth;
