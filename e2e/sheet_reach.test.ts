@@ -133,6 +133,23 @@ async function freshDevice(page: Page): Promise<void> {
   await sheetRestsAt(page, 0);
 }
 
+/**
+ * A finger's drag of `dy` that comes to a stop before it lifts, as before a tap: a drag
+ * released moving would leave the browser's own fling running (which the page refuses),
+ * and the tap that stops a fling is no tap.
+ */
+async function stoppingDrag(cdp: CDPSession, page: Page, x: number, y: number, dy: number) {
+  const steps = 12;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= steps; i++) {
+    const point = { x, y: Math.round(y + (dy * i) / steps) };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+    await page.waitForTimeout(16);
+  }
+  await page.waitForTimeout(300);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
 function listOffset(page: Page): Promise<number> {
   return page.$eval('[data-testid="sheet-list"]', (el) => el.scrollTop);
 }
@@ -174,15 +191,13 @@ describe.each(SCREENS)('the twelfth of twelve entries, $name', ({ size }) => {
     // Upward drags from low on the screen, each a list's scroll, not a move of the sheet.
     const span = Math.round(size.height * 0.6);
     for (let drag = 0; drag < 10 && !(await onScreen()); drag++) {
-      await touchDrag(cdp, page, onRows.x, size.height - 40, -span);
-      await page.waitForTimeout(100);
+      await stoppingDrag(cdp, page, onRows.x, size.height - 40, -span);
     }
     expect(await onScreen()).toBe(true);
     expect(await page.$eval(SHEET, (el) => (el as HTMLElement).dataset.open)).toBe('true');
 
     // In view already: the tap lands where the finger scrolled the list to.
     const before = await listOffset(page);
-    await page.waitForTimeout(1000);
     await button.tap();
     expect(await listOffset(page)).toBe(before);
     await confirmInstall(page, () =>
