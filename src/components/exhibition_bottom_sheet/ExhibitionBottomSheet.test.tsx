@@ -157,7 +157,7 @@ describe('ExhibitionBottomSheet', () => {
     await flush();
     act(() => state._toggle());
     settleFling(frames);
-    const install = screen.getAllByRole('button', { name: 'Installa' });
+    const install = screen.getAllByRole('button', { name: /^Installa / });
     // The installed, current first entry offers none.
     expect(install).toHaveLength(2);
     fireEvent.pointerDown(install[0]!, { pointerId: 5, clientY: 300, button: 0 });
@@ -182,7 +182,7 @@ describe('ExhibitionBottomSheet', () => {
     act(() => state._toggle());
     act(() => frames.advance(16));
     expect(state.t).toBeLessThan(1);
-    const install = screen.getAllByRole('button', { name: 'Installa' })[0]!;
+    const install = screen.getAllByRole('button', { name: /^Installa / })[0]!;
     fireEvent.pointerDown(install, { pointerId: 6, clientY: 300, button: 0 });
     fireEvent.pointerUp(install, { pointerId: 6, clientY: 300, button: 0 });
     fireEvent.click(install);
@@ -190,7 +190,7 @@ describe('ExhibitionBottomSheet', () => {
     settleFling(frames);
     expect(sheet().dataset.t).toBe('1');
     expect(downloads.bodies).toHaveLength(0);
-    expect(screen.getAllByRole('button', { name: 'Installa' })).toHaveLength(2);
+    expect(screen.getAllByRole('button', { name: /^Installa / })).toHaveLength(2);
   });
 
   it('on a return to the foreground shows the indicator, then the same rows at the former t', async () => {

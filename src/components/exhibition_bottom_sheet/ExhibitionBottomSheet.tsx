@@ -22,8 +22,11 @@ import {
   CLOSED_SHEET_HEIGHT,
   CONTENT_SIDE_INSET,
   SHEET_TOP_RADIUS,
+  iconTopMarginAt,
+  sheetGeometry,
   type SheetGeometry,
 } from './sheet_geometry';
+import { LIST_END_GAP } from './sheet_list';
 import { SheetHeader, type SheetHeaderHandle } from './SheetHeader';
 import { SheetIconView, type SheetIconHandle } from './SheetIconView';
 
@@ -60,6 +63,7 @@ function structureOf(state: ExhibitionBottomSheetState): string {
     topInset,
     listNumber(apps),
     apps.length,
+    state.builtCount,
   ].join(' ');
 }
 
@@ -156,19 +160,100 @@ function frameCoalescer(frames: FrameSource, draw: () => void) {
   };
 }
 
+/** The area in which a row or an icon can be seen, in the list's own coordinates. */
+function clipAt(width: number, sheetHeight: number, shift: number): RowClip {
+  return { width, top: shift, height: sheetHeight + shift };
+}
+
+/** The list's scroll position and shift last written to its elements. */
+interface WrittenList {
+  scrollTop: number;
+  shift: number;
+}
+
+/**
+ * Resting open, the list shows its offset as its scroll position; any other time it does
+ * not scroll, and its rows and icons are drawn shifted by the offset (0 but while a
+ * list left scrolled closes).
+ */
+function writeList(
+  viewport: HTMLElement,
+  track: HTMLElement,
+  written: WrittenList,
+  open: boolean,
+  offset: number,
+): WrittenList {
+  const shift = open ? 0 : offset;
+  const scrollTop = open ? offset : 0;
+  if (written.shift !== shift) track.style.transform = shift === 0 ? '' : `translateY(${-shift}px)`;
+  if (written.scrollTop !== scrollTop) viewport.scrollTop = scrollTop;
+  return { scrollTop, shift };
+}
+
+/** The handle setters of each row and icon, the same ones for an index on every render. */
+class HandleSetters {
+  readonly rows: (RowHandle | null)[] = [];
+  readonly icons: (SheetIconHandle | null)[] = [];
+  private readonly setters: {
+    row: (handle: RowHandle | null) => void;
+    icon: (handle: SheetIconHandle | null) => void;
+  }[] = [];
+
+  at(index: number) {
+    return (this.setters[index] ??= {
+      row: (handle) => {
+        this.rows[index] = handle;
+      },
+      icon: (handle) => {
+        this.icons[index] = handle;
+      },
+    });
+  }
+}
+
+interface SheetRowProps {
+  state: ExhibitionBottomSheetState;
+  app: VantioApp;
+  index: number;
+  /** The sheet rests fully open: the row is shown. */
+  open: boolean;
+  clip: RowClip;
+  onHandle: (handle: RowHandle | null) => void;
+}
+
+/**
+ * One row of the sheet, rendered again only when what it shows changes (its entry, the
+ * open state, the screen), not when the open list builds more rows beside it; its
+ * placement follows the sheet's frames through its handle.
+ */
+const SheetRow = memo(function SheetRow({ state, app, index, clip, onHandle }: SheetRowProps) {
+  return (
+    <ExpandedEventItemView
+      item={state._buildFullItem(app, index)}
+      clip={clip}
+      onHandle={onHandle}
+      fade="shared"
+    />
+  );
+});
+
 /**
  * The sheet box. React renders it when its structure changes (see `structureOf`), from
  * the geometry of that moment, with a row and an icon for each entry that can be seen at
- * some position on this screen; the entries after those are never on screen and have
- * neither. On the frames in between, where only t has changed, the present placement is
- * handed to the views already there, which write it straight to their elements: a frame
- * of the motion costs no render and no commit. Every value that follows t is therefore
- * written to the elements only in that way, never through React's style, which knows
- * nothing of the frames' writes.
+ * some position on this screen at offset 0, and, once the sheet rests open, for the
+ * further ones that only the scrolled list shows (`builtCount`). On the frames in between,
+ * where only t has changed, the present placement is handed to the views already there,
+ * which write it straight to their elements: a frame of the motion costs no render and no
+ * commit. Every value that follows t is therefore written to the elements only in that
+ * way, never through React's style, which knows nothing of the frames' writes.
  *
  * A change of t asks the frame coalescer for a drawing: a step of the fling is drawn in
  * its own frame, and any number of pointer moves between two frames cost one drawing of
  * the t of that frame.
+ *
+ * The rows and icons lie on one track inside the list, a scroll container over the whole
+ * content area. Resting open, the list scrolls (a drag, the wheel, a focus); any other
+ * time it does not, and its rows are inert: nothing of them is focused or read.
  */
 const SheetContent = memo(function SheetContent({
   state,
@@ -180,58 +265,84 @@ const SheetContent = memo(function SheetContent({
   const gestures = useSheetGestures(state);
   const geometry = state.geometry;
   const apps = state.vantioApps;
-  const reachable = state.reachableCount;
+  const built = state.builtCount;
+  const open = state.isFullyOpen;
   const contentWidth = state.contentWidth;
+  const renderShift = open ? 0 : state.listOffset;
+  const extent = state.listExtent;
+  // Resting open, every part of the list can be scrolled into view: nothing is left at a
+  // place it was given while it lay cut off during the motion.
+  const clipHeight = open ? extent : geometry.sheetHeight;
   const clip = useMemo<RowClip>(
-    () => ({ width: contentWidth, height: geometry.sheetHeight }),
-    [contentWidth, geometry.sheetHeight],
+    () => clipAt(contentWidth, clipHeight, renderShift),
+    [contentWidth, clipHeight, renderShift],
   );
 
   const box = useRef<HTMLDivElement>(null);
+  const viewport = useRef<HTMLDivElement>(null);
+  const track = useRef<HTMLDivElement>(null);
   const writtenBox = useRef<WrittenBox | null>(null);
-  /** The t that the elements show. */
+  const writtenList = useRef<WrittenList>({ scrollTop: 0, shift: 0 });
+  /** The t that the elements show, and the list's shift. */
   const shownT = useRef(geometry.t);
+  const shownShift = useRef(0);
   const header = useRef<SheetHeaderHandle | null>(null);
-  const rows = useRef<(RowHandle | null)[]>([]);
-  const icons = useRef<(SheetIconHandle | null)[]>([]);
-  const handleSetters = useMemo(
-    () =>
-      Array.from({ length: reachable }, (_, index) => ({
-        row: (handle: RowHandle | null) => {
-          rows.current[index] = handle;
-        },
-        icon: (handle: SheetIconHandle | null) => {
-          icons.current[index] = handle;
-        },
-      })),
-    [reachable],
-  );
+  const [handles] = useState(() => new HandleSetters());
 
   useLayoutEffect(() => {
     const el = box.current;
     if (el !== null) writtenBox.current = writeBox(el, writtenBox.current, geometry);
     shownT.current = geometry.t;
+    if (viewport.current !== null && track.current !== null) {
+      writtenList.current = writeList(
+        viewport.current,
+        track.current,
+        writtenList.current,
+        state.isFullyOpen,
+        state.listOffset,
+      );
+      shownShift.current = writtenList.current.shift;
+    }
   });
 
   useLayoutEffect(() => {
     const drawFrame = () => {
       // Anything else that changed is shown by React, which renders once this returns.
       if (structureOf(state) !== structure) return;
+      const list = viewport.current;
+      const listTrack = track.current;
+      if (list !== null && listTrack !== null) {
+        writtenList.current = writeList(
+          list,
+          listTrack,
+          writtenList.current,
+          state.isFullyOpen,
+          state.listOffset,
+        );
+      }
       const present = state.geometry;
-      if (present.t === shownT.current) return;
+      const shift = writtenList.current.shift;
+      if (present.t === shownT.current && shift === shownShift.current) return;
+      // Only a list left scrolled draws the further entries while it moves; at offset 0
+      // they lie below the sheet's bottom edge at every t, where they were left.
+      const count = Math.min(
+        shift > 0 || shownShift.current > 0 ? state.builtCount : state.reachableCount,
+        handles.rows.length,
+        handles.icons.length,
+      );
       shownT.current = present.t;
+      shownShift.current = shift;
       const el = box.current;
       if (el !== null) {
         writtenBox.current = writeBox(el, writtenBox.current, present);
       }
       const resting = present.t === 0 || present.t === 1;
       header.current?.place(present.headerTopMargin, present.headerFontSize, resting);
-      const frameClip = { width: state.contentWidth, height: present.sheetHeight };
-      const list = state.vantioApps;
-      const count = Math.min(list.length, rows.current.length, icons.current.length);
+      const frameClip = clipAt(state.contentWidth, present.sheetHeight, shift);
+      const entries = state.vantioApps;
       for (let index = 0; index < count; index++) {
-        rows.current[index]?.place(state.rowPlacement(index), frameClip);
-        icons.current[index]?.place(state._buildIcon(list[index]!, index), frameClip);
+        handles.rows[index]?.place(state.rowPlacement(index), frameClip);
+        handles.icons[index]?.place(state._buildIcon(entries[index]!, index), frameClip);
       }
     };
     const frame = frameCoalescer(state.frames, drawFrame);
@@ -240,22 +351,30 @@ const SheetContent = memo(function SheetContent({
       stop();
       frame.cancel();
     };
-  }, [state, structure]);
+  }, [state, structure, handles]);
 
   const onHeader = useCallback((handle: SheetHeaderHandle | null) => {
     header.current = handle;
   }, []);
   const onRowsFadeEnd = useCallback(() => {
-    for (const handle of rows.current) handle?.fadeEnded();
-  }, []);
+    for (const handle of handles.rows) handle?.fadeEnded();
+  }, [handles]);
+  const onListScroll = useCallback(() => {
+    const list = viewport.current;
+    if (list === null) return;
+    const scrollTop = list.scrollTop;
+    writtenList.current = { ...writtenList.current, scrollTop };
+    state.listScrolled(scrollTop);
+  }, [state]);
 
-  const shown = apps.slice(0, reachable);
+  const shown = apps.slice(0, built);
+  const { maxHeight, topInset } = state.metrics;
   return (
     <div
       ref={box}
       data-testid="exhibition-sheet"
-      data-open={state.isFullyOpen}
-      {...gestures}
+      data-open={open}
+      {...gestures.pointer}
       style={{
         position: 'absolute',
         left: 0,
@@ -281,35 +400,88 @@ const SheetContent = memo(function SheetContent({
           // As high as the open sheet whatever the sheet's height: a frame of the motion
           // then lays out nothing inside it. What lies below the sheet's bottom edge lies
           // below the home screen's body, which cuts it off there.
-          height: Math.max(CLOSED_SHEET_HEIGHT, state.metrics.maxHeight),
+          height: Math.max(CLOSED_SHEET_HEIGHT, maxHeight),
           overflow: 'hidden',
         }}
       >
         <SheetHeader
           top={geometry.headerTopMargin}
           fontSize={geometry.headerFontSize}
+          expanded={open}
+          onToggle={gestures.toggleWithoutPointer}
           onHandle={onHeader}
         />
-        <RowFadeLayer visible={state.isFullyOpen} onFadeEnd={onRowsFadeEnd}>
-          {shown.map((app, index) => (
-            <ExpandedEventItemView
-              key={index}
-              item={state._buildFullItem(app, index)}
-              clip={clip}
-              onHandle={handleSetters[index]!.row}
-              fade="shared"
-            />
-          ))}
-        </RowFadeLayer>
-        {shown.map((app, index) => (
-          <SheetIconView
-            key={index}
-            {...state._buildIcon(app, index)}
-            clip={clip}
-            onHandle={handleSetters[index]!.icon}
-          />
-        ))}
+        <Box
+          ref={viewport}
+          data-testid="sheet-list"
+          onScroll={onListScroll}
+          sx={LIST_LOOK}
+          style={{
+            overflowY: open ? 'auto' : 'hidden',
+            // A focused row scrolled into view lands below the part of the open sheet
+            // that the home screen's title bar covers, where the first row rests.
+            scrollPaddingTop: listTopAt(maxHeight, topInset),
+          }}
+        >
+          <div
+            ref={track}
+            data-testid="sheet-list-track"
+            style={{
+              position: 'absolute',
+              left: 0,
+              right: 0,
+              top: 0,
+              height: extent,
+              contain: 'strict',
+            }}
+          >
+            <RowFadeLayer visible={open} onFadeEnd={onRowsFadeEnd}>
+              {shown.map((app, index) => (
+                <SheetRow
+                  key={index}
+                  state={state}
+                  app={app}
+                  index={index}
+                  open={open}
+                  clip={clip}
+                  onHandle={handles.at(index).row}
+                />
+              ))}
+            </RowFadeLayer>
+            {shown.map((app, index) => (
+              <SheetIconView
+                key={index}
+                {...state._buildIcon(app, index)}
+                clip={clip}
+                onHandle={handles.at(index).icon}
+              />
+            ))}
+          </div>
+        </Box>
       </Box>
     </div>
   );
 });
+
+/** Where the first row rests in the open sheet, from the content area's top. */
+function listTopAt(maxHeight: number, topInset: number): number {
+  return iconTopMarginAt(sheetGeometry(1, maxHeight, topInset), 0);
+}
+
+/**
+ * The list over the whole content area. It never shows a scroll bar, which would take
+ * room from the rows; it keeps a scroll at its ends to itself. A finger's drag is the
+ * sheet's to share out between the list and itself (`_handleDragUpdate`): a scroll
+ * container starts the touch actions of what lies in it afresh, so it refuses the
+ * browser's own touch scrolling again.
+ */
+const LIST_LOOK = {
+  position: 'absolute',
+  inset: 0,
+  touchAction: 'none',
+  overflowX: 'hidden',
+  overscrollBehavior: 'contain',
+  scrollbarWidth: 'none',
+  '&::-webkit-scrollbar': { display: 'none' },
+  scrollPaddingBottom: `${LIST_END_GAP}px`,
+} as const;

@@ -566,3 +566,52 @@ describe('a row whose package the installer took', () => {
     expect(firstAction(state)).toBe('install');
   });
 });
+
+describe('the open list', () => {
+  /** Twelve entries on an 800 high screen: six fit, the list scrolls. */
+  async function openWithTwelve() {
+    const current = await shown(setUp(entries(12)));
+    setup = current;
+    const { state, frames } = current;
+    state._toggle();
+    frames.runUntilIdle();
+    expect(state.isFullyOpen).toBe(true);
+    return current;
+  }
+
+  it('scrolls under a drag on the open sheet, then closes once a drag down passes its top', async () => {
+    const { state } = await openWithTwelve();
+    state._handleDragUpdate(-300);
+    expect({ offset: state.listOffset, t: state.t }).toEqual({ offset: 300, t: 1 });
+    state._handleDragUpdate(200);
+    expect({ offset: state.listOffset, t: state.t }).toEqual({ offset: 100, t: 1 });
+    state._handleDragUpdate(180);
+    expect(state.listOffset).toBe(0);
+    expect(state.t).toBeCloseTo(1 - 80 / 800, 10);
+    expect(state.isFullyOpen).toBe(false);
+  });
+
+  it('a tap on the scrolled open sheet closes it with the offset back to 0, and builds only what the strip shows', async () => {
+    const { state, frames } = await openWithTwelve();
+    // The idle steps that build the further rows (timers where the page has no idle time).
+    await new Promise((done) => setTimeout(done, 10));
+    expect(state.builtCount).toBe(12);
+    state.listScrolled(500);
+    state._toggle();
+    expect(state.listOffset).toBe(500);
+    frames.advance(16);
+    expect(state.listOffset).toBeLessThan(500);
+    expect(state.listOffset).toBeCloseTo(500 * state.t, 6);
+    frames.runUntilIdle();
+    expect(state.t).toBe(0);
+    expect(state.listOffset).toBe(0);
+    expect(state.builtCount).toBe(state.reachableCount);
+  });
+
+  it('takes no scroll of the browser while not open', async () => {
+    const current = await shown(setUp(entries(12)));
+    setup = current;
+    current.state.listScrolled(200);
+    expect(current.state.listOffset).toBe(0);
+  });
+});

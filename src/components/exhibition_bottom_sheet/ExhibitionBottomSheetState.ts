@@ -8,6 +8,7 @@ import { CatalogueState, type CatalogueDeps, type VantioApp } from './catalogue'
 import { browserFrames, type FrameSource } from './frame_source';
 import { RowDownloads } from './row_downloads';
 import { SheetController } from './sheet_controller';
+import { SheetListOffset, listExtent, maxListOffset } from './sheet_list';
 import {
   CONTENT_SIDE_INSET,
   alignmentToPercent,
@@ -27,9 +28,29 @@ export const NOT_ACTIVATED_TEXT = 'Questo codice aziendale non è ancora stato a
 /** Fling speeds of the sheet, positions per second. */
 export const MIN_FLING_VELOCITY = 2.0;
 
+/**
+ * Rows and icons added in one step while the sheet rests open, each step a render of its
+ * own once the page is idle: the open list builds its further entries a few at a time,
+ * so that no step is a long task a gesture would wait behind.
+ */
+export const BUILD_STEP = 20;
+
+/** Runs work once the page is idle; the returned function cancels it. */
+export type IdleTasks = (task: () => void) => () => void;
+
+export const browserIdleTasks: IdleTasks = (task) => {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(task, { timeout: 500 });
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(task, 0);
+  return () => clearTimeout(handle);
+};
+
 export interface ExhibitionBottomSheetDeps extends Partial<CatalogueDeps> {
   lifecycle?: AppLifecycle;
   frames?: FrameSource;
+  idle?: IdleTasks;
   createManager?: () => StateManager;
 }
 
@@ -109,13 +130,26 @@ export class ExhibitionBottomSheetState extends CatalogueState {
   private _toldRecordMissing = false;
   private readonly _downloads: RowDownloads;
   private readonly _lifecycle: AppLifecycle | undefined;
+  private readonly _idle: IdleTasks;
+  /** The list's scroll offset while open, its shift while it closes. */
+  private readonly _list = new SheetListOffset();
+  /** Entries with a row and an icon beyond those that can show at offset 0. */
+  private _built = 0;
+  private _cancelGrowth: (() => void) | null = null;
   /** The display's frames, on which the sheet's motion is driven and drawn. */
   readonly frames: FrameSource;
 
   constructor(deps: ExhibitionBottomSheetDeps = {}) {
-    const { lifecycle, frames = browserFrames, createManager, ...catalogueDeps } = deps;
+    const {
+      lifecycle,
+      frames = browserFrames,
+      idle = browserIdleTasks,
+      createManager,
+      ...catalogueDeps
+    } = deps;
     super(catalogueDeps);
     this._lifecycle = lifecycle;
+    this._idle = idle;
     this._downloads = new RowDownloads(createManager ?? (() => new StateManager()));
     this.frames = frames;
     this._controller = new SheetController(frames);
@@ -130,7 +164,7 @@ export class ExhibitionBottomSheetState extends CatalogueState {
     this._stopLifecycle = (this._lifecycle ?? platform().lifecycle).subscribe((state) =>
       this.didChangeAppLifecycleState(state),
     );
-    this._stopController = this._controller.subscribe(() => this._changed());
+    this._stopController = this._controller.subscribe(() => this._positionChanged());
     this._metrics = { ...metrics };
     this._geometry = null;
     this.build();
@@ -143,6 +177,7 @@ export class ExhibitionBottomSheetState extends CatalogueState {
     this._stopController?.();
     this._stopController = null;
     this._controller.stop();
+    this._stopGrowth();
     // Reads still under way end unseen.
     this._readNumber += 1;
   }
@@ -170,6 +205,7 @@ export class ExhibitionBottomSheetState extends CatalogueState {
     if (this._metrics !== null && sameScreen(this._metrics, metrics)) return;
     this._metrics = { ...metrics };
     this._geometry = null;
+    this._built = 0;
     this.build();
   }
 
@@ -189,6 +225,9 @@ export class ExhibitionBottomSheetState extends CatalogueState {
       this._followed = apps;
       this._downloads.keepRunning(apps, endedBefore);
       this._display = apps.length === 0 ? 'empty' : 'shown';
+      this._built = 0;
+      this._list.fit(this.maxListOffset);
+      this._followBuilt();
       this._changed();
     });
   }
@@ -219,6 +258,42 @@ export class ExhibitionBottomSheetState extends CatalogueState {
   get reachableCount(): number {
     const { maxHeight, topInset } = this.metrics;
     return reachableEntryCount(this.vantioApps.length, maxHeight, topInset, this.contentWidth);
+  }
+
+  /**
+   * How many leading entries have a row and an icon now: those that can be seen at offset
+   * 0, and, once the sheet has come to rest open, step by step all the others, which only
+   * the scrolled open list shows. They stay until the sheet rests closed again, so that a
+   * list left scrolled keeps what it showed while it closes.
+   */
+  get builtCount(): number {
+    const entries = this.vantioApps.length;
+    return Math.min(entries, Math.max(this.reachableCount, this._built));
+  }
+
+  /** The open list's length, from the content area's top. */
+  get listExtent(): number {
+    const { maxHeight, topInset } = this.metrics;
+    return listExtent(this.vantioApps.length, maxHeight, topInset);
+  }
+
+  get maxListOffset(): number {
+    const { maxHeight, topInset } = this.metrics;
+    return maxListOffset(this.vantioApps.length, maxHeight, topInset);
+  }
+
+  /**
+   * Fully open: the list's scroll position. Otherwise the shift at which its rows and
+   * icons are drawn, 0 unless a sheet left scrolled is closing (see `SheetListOffset`).
+   */
+  get listOffset(): number {
+    return this._list.offset;
+  }
+
+  /** The open list was scrolled by the browser (a wheel, a focus, a screen reader). */
+  listScrolled(offset: number): void {
+    if (!this.isFullyOpen) return;
+    if (this._list.scrollTo(offset, this.maxListOffset)) this._changed();
   }
 
   // ── position and geometry ─────────────────────────────────────────────────────────
@@ -280,10 +355,21 @@ export class ExhibitionBottomSheetState extends CatalogueState {
     this._controller.fling(this.isFullyOpen ? -MIN_FLING_VELOCITY : MIN_FLING_VELOCITY);
   }
 
-  /** Vertical movement since the last update, pixels, positive downward. */
+  /**
+   * Vertical movement since the last update, pixels, positive downward. On the fully open
+   * sheet the list takes it first; what moves the sheet is what is left once the list
+   * is at its top, so a drag down the list scrolls it back and then closes the sheet.
+   */
   _handleDragUpdate(deltaY: number): void {
     if (this.maxHeight <= 0) return;
-    this._controller.value = this.t - deltaY / this.maxHeight;
+    let movement = deltaY;
+    if (this.isFullyOpen) {
+      const before = this._list.offset;
+      movement = this._list.drag(deltaY, this.maxListOffset);
+      if (this._list.offset !== before) this._changed();
+      if (movement === 0) return;
+    }
+    this._controller.value = this.t - movement / this.maxHeight;
   }
 
   /** Vertical release velocity, pixels per second, positive downward. */
@@ -342,6 +428,40 @@ export class ExhibitionBottomSheetState extends CatalogueState {
       leftRadius: left,
       rightRadius: right,
     };
+  }
+
+  // ── the open list ─────────────────────────────────────────────────────────────────
+
+  private _positionChanged(): void {
+    this._list.follow(this.t, this.isFullyOpen);
+    this._followBuilt();
+    this._changed();
+  }
+
+  /**
+   * Resting open, the further entries are built, a step at a time while the page is idle;
+   * moving, none is added; resting closed, only those that can show at offset 0 are kept.
+   */
+  private _followBuilt(): void {
+    if (this.isFullyOpen && this._display === 'shown') {
+      if (this._cancelGrowth === null && this.builtCount < this.vantioApps.length) {
+        this._cancelGrowth = this._idle(() => {
+          this._cancelGrowth = null;
+          if (!this.isFullyOpen) return;
+          this._built = this.builtCount + BUILD_STEP;
+          this._followBuilt();
+          this._changed();
+        });
+      }
+      return;
+    }
+    this._stopGrowth();
+    if (this.t === 0 && !this._controller.isAnimating) this._built = 0;
+  }
+
+  private _stopGrowth(): void {
+    this._cancelGrowth?.();
+    this._cancelGrowth = null;
   }
 
   private _changed(): void {

@@ -1,10 +1,15 @@
-import { memo, useLayoutEffect, useRef } from 'react';
+import { memo, useLayoutEffect, useRef, type KeyboardEvent, type MouseEvent } from 'react';
+import { FOCUS_RING } from '../expanded_event_item/focus_ring';
 
 export const SHEET_HEADER_TEXT = 'Clicca qui per installare o aggiornare';
 
 export interface SheetHeaderProps {
   top: number;
   fontSize: number;
+  /** The sheet rests fully open. */
+  expanded: boolean;
+  /** Enter, Space, or a click that no pointer gesture made (a screen reader's). */
+  onToggle: (event?: MouseEvent<HTMLElement>) => void;
   /**
    * Receives the handle through which the sheet moves and sizes the header on the frames
    * of its motion without rendering it again; null once the header is gone.
@@ -23,6 +28,12 @@ interface Written {
   fontSize: number;
   transform: string;
 }
+
+const HEADER_CLASS = 'vantio-sheet-header';
+
+/** The header's focus mark, in a style sheet of its own: the header is drawn without MUI. */
+const HEADER_FOCUS_STYLE = `.${HEADER_CLASS}:focus { outline: none; }
+.${HEADER_CLASS}:focus-visible { ${FOCUS_RING.css} }`;
 
 /** At its laid-out place and size: no transform. */
 const UNMOVED = 'none';
@@ -56,6 +67,8 @@ function move(el: HTMLElement, written: Written, top: number, fontSize: number):
 export const SheetHeader = memo(function SheetHeader({
   top,
   fontSize,
+  expanded,
+  onToggle,
   onHandle,
 }: SheetHeaderProps) {
   const element = useRef<HTMLDivElement>(null);
@@ -82,21 +95,39 @@ export const SheetHeader = memo(function SheetHeader({
     return () => onHandle(null);
   }, [onHandle]);
 
+  const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    // Space would scroll the page; a held key toggles once.
+    event.preventDefault();
+    if (!event.repeat) onToggle();
+  };
+
+  // The sheet's toggle for the keyboard and screen readers; a pointer's tap on the header
+  // is the sheet's own tap, which the list lying over the header takes.
   return (
-    <div
-      ref={element}
-      data-testid="sheet-header"
-      style={{
-        position: 'absolute',
-        left: 0,
-        color: '#FFFFFF',
-        fontWeight: 500,
-        whiteSpace: 'nowrap',
-        userSelect: 'none',
-        transformOrigin: '0 0',
-      }}
-    >
-      {SHEET_HEADER_TEXT}
-    </div>
+    <>
+      <style>{HEADER_FOCUS_STYLE}</style>
+      <div
+        ref={element}
+        data-testid="sheet-header"
+        role="button"
+        tabIndex={0}
+        aria-expanded={expanded}
+        onKeyDown={onKeyDown}
+        onClick={onToggle}
+        className={HEADER_CLASS}
+        style={{
+          position: 'absolute',
+          left: 0,
+          color: '#FFFFFF',
+          fontWeight: 500,
+          whiteSpace: 'nowrap',
+          userSelect: 'none',
+          transformOrigin: '0 0',
+        }}
+      >
+        {SHEET_HEADER_TEXT}
+      </div>
+    </>
   );
 });

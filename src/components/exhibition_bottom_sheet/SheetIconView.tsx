@@ -1,5 +1,6 @@
 import { memo, useLayoutEffect, useRef, useState } from 'react';
 import type { RowClip } from '../expanded_event_item/ExpandedEventItemView';
+import { cutOffBy } from '../expanded_event_item/use_row_placement';
 import type { SheetIcon } from './ExhibitionBottomSheetState';
 
 /**
@@ -37,13 +38,14 @@ interface Written {
   src: string;
   left: number;
   top: number;
+  size: number;
   transform: string;
   objectPosition: string;
   borderRadius: string;
 }
 
-function cutOff(place: { left: number; top: number }, clip: RowClip): boolean {
-  return place.top >= clip.height || place.left >= clip.width;
+function cutOff(place: { left: number; top: number; size: number }, clip: RowClip): boolean {
+  return cutOffBy(place.top, place.left, place.size, clip);
 }
 
 /**
@@ -68,6 +70,7 @@ function place(
     src: icon.src,
     left: icon.left,
     top: icon.top,
+    size: icon.size,
     transform: `translate(${icon.left}px, ${icon.top}px) scale(${scale})`,
     objectPosition: icon.objectPosition,
     borderRadius: `${l}px ${r}px ${r}px ${l}px`,
@@ -111,6 +114,7 @@ export const SheetIconView = memo(function SheetIconView(props: SheetIconViewPro
       ref={element}
       src={src}
       alt=""
+      aria-hidden
       draggable={false}
       data-testid="sheet-icon"
       onError={() => setMissing(true)}

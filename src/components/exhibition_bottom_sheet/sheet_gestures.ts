@@ -1,4 +1,4 @@
-import { useState, type PointerEvent } from 'react';
+import { useState, type MouseEvent, type PointerEvent } from 'react';
 import type { ExhibitionBottomSheetState } from './ExhibitionBottomSheetState';
 import { SheetGestureRecognizer, type PointerInput } from './gesture_recognizer';
 
@@ -6,6 +6,8 @@ import { SheetGestureRecognizer, type PointerInput } from './gesture_recognizer'
 const OWN_TAP_TARGETS = 'button, a, input, [role="button"]';
 
 export interface SheetPointerHandlers {
+  onPointerDownCapture(): void;
+  onClickCapture(): void;
   onPointerDown(event: PointerEvent<HTMLElement>): void;
   onPointerMove(event: PointerEvent<HTMLElement>): void;
   onPointerUp(event: PointerEvent<HTMLElement>): void;
@@ -28,15 +30,41 @@ function startsOnOwnTapTarget(event: PointerEvent<HTMLElement>): boolean {
   return owner !== null && event.currentTarget.contains(owner);
 }
 
-/** Pointer handlers of the sheet box: a tap toggles it, a vertical drag moves it. */
-export function useSheetGestures(state: ExhibitionBottomSheetState): SheetPointerHandlers {
-  const [handlers] = useState<SheetPointerHandlers>(() => {
+export interface SheetGestures {
+  /** For the sheet box. */
+  pointer: SheetPointerHandlers;
+  /**
+   * The header's own activation (a key, or a click with no pointer gesture behind it, as
+   * a screen reader makes): toggles like a tap. A click that ends a pointer's tap or drag
+   * does nothing more, the gesture having done what it does.
+   */
+  toggleWithoutPointer(event?: MouseEvent<HTMLElement>): void;
+}
+
+/**
+ * Pointer handlers of the sheet box: a tap toggles it, a vertical drag moves it (the open
+ * sheet's list first, see `_handleDragUpdate`).
+ */
+export function useSheetGestures(state: ExhibitionBottomSheetState): SheetGestures {
+  const [gestures] = useState<SheetGestures>(() => {
+    /** A pointer went down on the sheet since the last click. */
+    let pointerSinceClick = false;
+    /** The click under way follows a pointer's gesture. */
+    let clickFromPointer = false;
     const recognizer = new SheetGestureRecognizer({
       onTap: () => state._toggle(),
       onDragUpdate: (deltaY) => state._handleDragUpdate(deltaY),
       onDragEnd: (velocityY) => state._handleDragEnd(velocityY),
     });
-    return {
+    const pointer: SheetPointerHandlers = {
+      // Capturing: a row's button keeps the bubbling events of its own presses.
+      onPointerDownCapture() {
+        pointerSinceClick = true;
+      },
+      onClickCapture() {
+        clickFromPointer = pointerSinceClick;
+        pointerSinceClick = false;
+      },
       onPointerDown(event) {
         if (event.pointerType === 'mouse' && event.button !== 0) return;
         if (recognizer.active) return;
@@ -53,6 +81,13 @@ export function useSheetGestures(state: ExhibitionBottomSheetState): SheetPointe
       onPointerUp: (event) => recognizer.up(input(event)),
       onPointerCancel: (event) => recognizer.cancel(input(event)),
     };
+    return {
+      pointer,
+      toggleWithoutPointer(event) {
+        // A click made by no pointer has no click count; a key press comes without an event.
+        if (event === undefined || event.detail === 0 || !clickFromPointer) state._toggle();
+      },
+    };
   });
-  return handlers;
+  return gestures;
 }

@@ -123,7 +123,7 @@ describe('ExpandedEventItemView', () => {
         <ExpandedEventItemView item={row} />
       </div>,
     );
-    const install = screen.getByRole('button', { name: 'Installa' });
+    const install = screen.getByRole('button', { name: 'Installa Agenda' });
     fireEvent.pointerDown(install);
     fireEvent.click(install);
     expect(sheetPointerDown).not.toHaveBeenCalled();
@@ -161,7 +161,7 @@ describe('ExpandedEventItemView', () => {
   it('shows the button again for a new configuration from the sheet', () => {
     const first = item();
     const { rerender } = render(<ExpandedEventItemView item={first} />);
-    fireEvent.click(screen.getByRole('button', { name: 'Installa' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Installa Agenda' }));
     expect(buttons()).toEqual([]);
     rerender(<ExpandedEventItemView item={item()} />);
     expect(buttons()).toEqual(['Installa']);
@@ -179,7 +179,7 @@ describe('ExpandedEventItemView', () => {
       ),
     });
     render(<ExpandedEventItemView item={row} />);
-    fireEvent.click(screen.getByRole('button', { name: 'Installa' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Installa Agenda' }));
     expect(screen.getByTestId('row-progress')).toHaveTextContent('0 %');
     await act(() => Promise.resolve());
     expect(buttons()).toEqual(['Installa']);
@@ -187,7 +187,7 @@ describe('ExpandedEventItemView', () => {
     expect(toasts).toEqual(['Download non riuscito.']);
     expect(debugLines()).toContain('Download error: offline');
 
-    fireEvent.click(screen.getByRole('button', { name: 'Installa' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Installa Agenda' }));
     expect(screen.getByTestId('row-progress')).toHaveTextContent('0 %');
     await act(() => Promise.resolve());
     expect(toasts).toHaveLength(2);

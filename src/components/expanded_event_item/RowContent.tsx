@@ -5,6 +5,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { useNotifier } from '../../lib/use_notifier';
 import { debugLog } from '../../log/debug_log';
+import { FOCUS_RING } from './focus_ring';
 import { releaseDateText, type VantioApp } from '../../model/catalogue_entry';
 import type { StateManager } from '../../rest/state_manager';
 import {
@@ -72,7 +73,10 @@ export const RowContent = memo(function RowContent({
             disableElevation
             onClick={onAction}
             {...buttonEvents(onButtonPointer)}
+            // The visible label stays the action's; the name says which app it acts on.
+            aria-label={`${action === 'install' ? INSTALL_LABEL : UPDATE_LABEL} ${entry.name}`}
             sx={{
+              '&.Mui-focusVisible, &:focus-visible': FOCUS_RING.sx,
               position: 'absolute',
               top: 0,
               right: 0,

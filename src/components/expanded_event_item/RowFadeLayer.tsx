@@ -15,6 +15,7 @@ export interface RowFadeLayerProps {
  * holds them: the fade of their opacity then runs apart from the page's main thread, while
  * the rows themselves may be placed anew on every frame of the same time. Rows drawn
  * opaque on one layer look as rows faded one by one do wherever they do not overlap.
+ * The layer is as large as the area it is laid over, and cuts off what lies outside.
  */
 export function RowFadeLayer({ visible, onFadeEnd, children }: RowFadeLayerProps) {
   const ended = (event: TransitionEvent<HTMLDivElement>) => {
@@ -24,6 +25,9 @@ export function RowFadeLayer({ visible, onFadeEnd, children }: RowFadeLayerProps
   return (
     <div
       data-testid="row-fade-layer"
+      // Hidden or fading, nothing of the rows is focused, pressed or read; set once as the
+      // rows are shown or begin to hide, never on the frames of the motion.
+      inert={!visible}
       style={{
         position: 'absolute',
         inset: 0,

@@ -4,13 +4,22 @@ import type { ExpandedEventItem, RowPlacement } from './expanded_event_item';
 /** Inner margins of the row's box, apart from the left one that leaves room for the icon. */
 export const ROW_PADDING = 8;
 
-/** The area that shows the row, outside of which it is cut off. */
+/**
+ * The area that shows the row, outside of which it is cut off: from `top` (none above
+ * when not given) down to `height`, and left of `width`.
+ */
 export interface RowClip {
   width: number;
   height: number;
+  top?: number;
 }
 
 export const UNCLIPPED: RowClip = { width: Infinity, height: Infinity };
+
+/** Nothing of a box at `top`, `left`, `size` high shows in the clip. */
+export function cutOffBy(top: number, left: number, size: number, clip: RowClip): boolean {
+  return top >= clip.height || left >= clip.width || top + size <= (clip.top ?? -Infinity);
+}
 
 /** Places an already rendered row at the sheet's present position, straight on its element. */
 export interface RowHandle {
@@ -147,9 +156,9 @@ function writePlacement(
   };
 }
 
-/** Below the cut, or past the area's right edge: nothing of the row shows there. */
+/** Below the cut, above it, or past the area's right edge: nothing of the row shows there. */
 function cutOff(placement: RowPlacement, clip: RowClip): boolean {
-  return placement.topOffset >= clip.height || placement.leftOffset >= clip.width;
+  return cutOffBy(placement.topOffset, placement.leftOffset, placement.rowHeight, clip);
 }
 
 export interface RowPlacementBinding {
