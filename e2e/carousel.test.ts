@@ -199,6 +199,35 @@ describe('installed-apps carousel in a phone browser', () => {
     await swipeBackToFirstPage();
   });
 
+  it('moves nothing but the carousel when the keyboard reaches it in landscape', async () => {
+    await page.setViewportSize({ width: PHONE.height, height: PHONE.width });
+    try {
+      // The store reloads on a change of the screen's size; the cards come back with it.
+      await page.waitForSelector(`${CARD} button`, { timeout: 15000 });
+      await page.keyboard.press('Shift');
+      await page.getByRole('button', { name: 'Apri Agenda' }).focus();
+      await page.keyboard.press('Tab');
+      const reached = await page.evaluate(() => ({
+        name: document.activeElement?.getAttribute('aria-label'),
+        scrolled: [
+          document.scrollingElement,
+          document.querySelector('[data-testid="home-body"]'),
+        ].map((box) => [box!.scrollTop, box!.scrollLeft]),
+      }));
+      expect(reached).toEqual({
+        name: 'Impostazioni di Agenda',
+        scrolled: [
+          [0, 0],
+          [0, 0],
+        ],
+      });
+    } finally {
+      await page.locator('body').focus();
+      await page.setViewportSize(PHONE);
+      await page.waitForSelector(`${CARD} button`, { timeout: 15000 });
+    }
+  });
+
   it("gives the store's card only the settings button, at the right end", async () => {
     const store = page.locator(`${CARD}[data-package="it.vantio.store"]`);
     expect(await store.getByRole('button', { name: 'Apri' }).count()).toBe(0);

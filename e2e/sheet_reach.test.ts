@@ -325,4 +325,16 @@ describe('the open list and the drag that closes the sheet', () => {
     await sheetRestsAt(page, 1);
     await expect(header.getAttribute('aria-expanded')).resolves.toBe('true');
   });
+
+  it('closes from a row by Escape, the focus back on its header, whose mark the sheet draws', async () => {
+    await page.keyboard.press('Tab');
+    expect((await focused(page))?.inRows).toBe(true);
+    await page.keyboard.press('Escape');
+    await sheetRestsAt(page, 0);
+    expect((await focused(page))?.testId).toBe('sheet-header');
+    // The header lies on the content area's clipped edge, and under the title bar when
+    // the sheet is open: the mark is drawn around the sheet's box, where it can be seen.
+    const mark = await page.$eval(SHEET, (el) => getComputedStyle(el).outlineStyle);
+    expect(mark).toBe('solid');
+  });
 });

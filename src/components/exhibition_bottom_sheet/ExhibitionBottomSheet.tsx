@@ -1,6 +1,14 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type KeyboardEvent,
+} from 'react';
 import { red } from '@mui/material/colors';
 import { useNotifier } from '../../lib/use_notifier';
 import { platform } from '../../platform/registry';
@@ -27,7 +35,7 @@ import {
   type SheetGeometry,
 } from './sheet_geometry';
 import { LIST_END_GAP } from './sheet_list';
-import { SheetHeader, type SheetHeaderHandle } from './SheetHeader';
+import { SHEET_CLASS, SheetHeader, type SheetHeaderHandle } from './SheetHeader';
 import { SheetIconView, type SheetIconHandle } from './SheetIconView';
 
 export interface ExhibitionBottomSheetProps {
@@ -367,6 +375,20 @@ const SheetContent = memo(function SheetContent({
     state.listScrolled(scrollTop);
   }, [state]);
 
+  // Escape closes the open sheet from anywhere in it, as a tap on it would, and leaves the
+  // focus on the header, the toggle that opens it again, once the rows it was on are gone.
+  const onSheetKeyDown = useCallback(
+    (event: KeyboardEvent<HTMLDivElement>) => {
+      if (event.key !== 'Escape' || !state.isFullyOpen) return;
+      event.preventDefault();
+      state._toggle();
+      box.current
+        ?.querySelector<HTMLElement>('[data-testid="sheet-header"]')
+        ?.focus({ preventScroll: true });
+    },
+    [state],
+  );
+
   const shown = apps.slice(0, built);
   const { maxHeight, topInset } = state.metrics;
   return (
@@ -374,7 +396,9 @@ const SheetContent = memo(function SheetContent({
       ref={box}
       data-testid="exhibition-sheet"
       data-open={open}
+      className={SHEET_CLASS}
       {...gestures.pointer}
+      onKeyDown={onSheetKeyDown}
       style={{
         position: 'absolute',
         left: 0,

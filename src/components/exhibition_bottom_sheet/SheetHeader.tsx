@@ -1,5 +1,5 @@
 import { memo, useLayoutEffect, useRef, type KeyboardEvent, type MouseEvent } from 'react';
-import { FOCUS_RING } from '../expanded_event_item/focus_ring';
+import { SHEET_FOCUS_RING } from '../expanded_event_item/focus_ring';
 
 export const SHEET_HEADER_TEXT = 'Clicca qui per installare o aggiornare';
 
@@ -30,10 +30,18 @@ interface Written {
 }
 
 const HEADER_CLASS = 'vantio-sheet-header';
+/** The sheet's box, which draws the header's focus mark. */
+export const SHEET_CLASS = 'vantio-sheet';
 
-/** The header's focus mark, in a style sheet of its own: the header is drawn without MUI. */
+/**
+ * The header's focus mark, in a style sheet of its own (the header is drawn without MUI),
+ * drawn around the whole sheet: the header is the sheet's toggle, its own left edge lies on
+ * the content area's clipped edge, and on the open sheet it lies under the home screen's
+ * title bar, where no mark of its own could be seen. The sheet's sides and bottom always
+ * can: a blue ring over its edge (an outline, drawn over the rows) with a white one inside.
+ */
 const HEADER_FOCUS_STYLE = `.${HEADER_CLASS}:focus { outline: none; }
-.${HEADER_CLASS}:focus-visible { ${FOCUS_RING.css} }`;
+.${SHEET_CLASS}:has(> * > .${HEADER_CLASS}:focus-visible) { ${SHEET_FOCUS_RING} }`;
 
 /** At its laid-out place and size: no transform. */
 const UNMOVED = 'none';

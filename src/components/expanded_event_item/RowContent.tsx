@@ -66,7 +66,7 @@ export const RowContent = memo(function RowContent({
       </Typography>
       <Box sx={{ height: 8, flexShrink: 0 }} />
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }} data-testid="row-action-area">
-        {action === 'progress' ? <ProgressArea manager={manager} /> : null}
+        {action === 'progress' ? <ProgressArea manager={manager} appName={entry.name} /> : null}
         {action === 'install' || action === 'update' ? (
           <Button
             variant="contained"
@@ -106,7 +106,7 @@ function sameContent(previous: RowContentProps, next: RowContentProps): boolean 
 }
 
 /** The download's percentage above a bar, following the manager's `progress`. */
-function ProgressArea({ manager }: { manager: StateManager }) {
+function ProgressArea({ manager, appName }: { manager: StateManager; appName: string }) {
   const value = useNotifier(manager.progress, () => manager.progress.value);
   // Every rebuild of the area records the value it shows.
   useEffect(() => {
@@ -135,6 +135,7 @@ function ProgressArea({ manager }: { manager: StateManager }) {
       <LinearProgress
         variant="determinate"
         value={display.bar}
+        aria-label={`Download di ${appName}`}
         color={display.finished ? 'success' : 'primary'}
         data-finished={display.finished}
       />

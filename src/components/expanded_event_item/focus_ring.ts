@@ -12,3 +12,6 @@ export const FOCUS_RING = {
   /** As declarations of a style rule. */
   css: `outline: ${OUTLINE}; outline-offset: ${OFFSET}; box-shadow: ${SHADOW};`,
 } as const;
+
+/** The same mark inside the edge of a box that fills its place (the sheet's). */
+export const SHEET_FOCUS_RING = `outline: 3px solid #0D47A1; outline-offset: -3px; box-shadow: inset 0 0 0 6px #FFFFFF;`;
