@@ -305,11 +305,21 @@ describe('the open list and the drag that closes the sheet', () => {
     await sheetRestsAt(page, 0);
     const closed = await page.$eval('[data-testid="sheet-list-track"]', (el) => ({
       transform: getComputedStyle(el).transform,
-      icons: [...document.querySelectorAll('[data-testid="sheet-icon"]')].length,
+      drawnIcons: [...el.querySelectorAll('[data-testid="sheet-icon"]')].filter((icon) =>
+        icon.checkVisibility({ contentVisibilityAuto: true }),
+      ).length,
+      further: [...el.querySelectorAll('[data-testid^="sheet-further-"]')].map(
+        (box) => getComputedStyle(box).contentVisibility,
+      ),
     }));
-    expect(closed).toEqual({ transform: 'none', icons: closed.icons });
-    // Closed again, only the entries the strip can show keep an icon.
-    expect(closed.icons).toBeLessThan(12);
+    // Closed again, the further entries are kept but not drawn: only the entries the strip
+    // can show are.
+    expect(closed).toEqual({
+      transform: 'none',
+      drawnIcons: closed.drawnIcons,
+      further: ['hidden', 'hidden'],
+    });
+    expect(closed.drawnIcons).toBeLessThan(12);
     await touchTap(cdp, x, PHONE.height - 60);
     await sheetRestsAt(page, 1);
     expect(await listOffset(page)).toBe(0);

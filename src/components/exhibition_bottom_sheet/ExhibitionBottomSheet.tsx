@@ -21,7 +21,11 @@ import {
 import { RowFadeLayer } from '../expanded_event_item/RowFadeLayer';
 import type { FrameSource } from './frame_source';
 import type { VantioApp } from './catalogue';
-import { ExhibitionBottomSheetState, NOT_ACTIVATED_TEXT } from './ExhibitionBottomSheetState';
+import {
+  BUILD_STEP,
+  ExhibitionBottomSheetState,
+  NOT_ACTIVATED_TEXT,
+} from './ExhibitionBottomSheetState';
 import { returnToSignIn } from './sign_in_record_missing';
 import { MenuButton } from './MenuButton';
 import { useScreenMetrics } from './screen_metrics';
@@ -72,6 +76,7 @@ function structureOf(state: ExhibitionBottomSheetState): string {
     listNumber(apps),
     apps.length,
     state.builtCount,
+    state.furtherShown,
   ].join(' ');
 }
 
@@ -245,6 +250,127 @@ const SheetRow = memo(function SheetRow({ state, app, index, clip, onHandle }: S
   );
 });
 
+interface FurtherRowProps {
+  state: ExhibitionBottomSheetState;
+  app: VantioApp;
+  index: number;
+  /** Drawn as the sheet resting open shows it, whatever t is (see `FurtherEntries`). */
+  asOpen: boolean;
+  clip: RowClip;
+  onHandle: (handle: RowHandle | null) => void;
+}
+
+/** A row beyond the reachable ones, rendered again only when `asOpen` or its clip changes. */
+const FurtherRow = memo(function FurtherRow({
+  state,
+  app,
+  index,
+  asOpen,
+  clip,
+  onHandle,
+}: FurtherRowProps) {
+  return (
+    <ExpandedEventItemView
+      item={asOpen ? state._buildOpenItem(app, index) : state._buildFullItem(app, index)}
+      clip={clip}
+      onHandle={onHandle}
+      fade="shared"
+    />
+  );
+});
+
+interface FurtherPartProps {
+  state: ExhibitionBottomSheetState;
+  apps: readonly VantioApp[];
+  /** The entries `from` up to `to`, one step of the list's building. */
+  from: number;
+  to: number;
+  asOpen: boolean;
+  clip: RowClip;
+  handles: HandleSetters;
+}
+
+/** The rows of one step of the further entries: a step built later renders none of them. */
+const FurtherRowsStep = memo(function FurtherRowsStep(props: FurtherPartProps) {
+  const { state, apps, from, to, asOpen, clip, handles } = props;
+  const rows = [];
+  for (let index = from; index < to; index++) {
+    rows.push(
+      <FurtherRow
+        key={index}
+        state={state}
+        app={apps[index]!}
+        index={index}
+        asOpen={asOpen}
+        clip={clip}
+        onHandle={handles.at(index).row}
+      />,
+    );
+  }
+  return rows;
+});
+
+/** The icons of one step of the further entries. */
+const FurtherIconsStep = memo(function FurtherIconsStep(props: FurtherPartProps) {
+  const { state, apps, from, to, asOpen, clip, handles } = props;
+  const icons = [];
+  for (let index = from; index < to; index++) {
+    const app = apps[index]!;
+    icons.push(
+      <SheetIconView
+        key={index}
+        {...(asOpen ? state._buildOpenIcon(app, index) : state._buildIcon(app, index))}
+        clip={clip}
+        onHandle={handles.at(index).icon}
+      />,
+    );
+  }
+  return icons;
+});
+
+/**
+ * The entries beyond the reachable ones, which only the scrolled open list shows, in a box
+ * of their own over the whole track. While they cannot be seen (the sheet is not open and
+ * the list is at offset 0), the box is `content-visibility: hidden`: one style change, after
+ * which the browser neither styles, lays out, paints nor hit-tests anything inside it on the
+ * frames of the motion, and the rows keep their state. They are then drawn as the open
+ * sheet shows them, so a close or an opening renders none of them; only a list left
+ * scrolled draws them at the present t while it closes.
+ */
+function FurtherEntries({
+  kind,
+  shown,
+  ...part
+}: Omit<FurtherPartProps, 'from' | 'to'> & {
+  kind: 'rows' | 'icons';
+  shown: boolean;
+  /** The first further entry and the end of those built. */
+  first: number;
+  built: number;
+}) {
+  const { first, built, ...common } = part;
+  const steps = [];
+  const Step = kind === 'rows' ? FurtherRowsStep : FurtherIconsStep;
+  for (let from = first; from < built; from += BUILD_STEP) {
+    steps.push(<Step key={from} {...common} from={from} to={Math.min(built, from + BUILD_STEP)} />);
+  }
+  return (
+    <div
+      data-testid={`sheet-further-${kind}`}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        contentVisibility: shown ? 'visible' : 'hidden',
+        // The icons lie above the rows, the reachable ones among them: a press passes
+        // through this box to what lies beneath, as it does past an icon.
+        pointerEvents: kind === 'icons' ? 'none' : undefined,
+      }}
+    >
+      {steps}
+    </div>
+  );
+}
+
 /**
  * The sheet box. React renders it when its structure changes (see `structureOf`), from
  * the geometry of that moment, with a row and an icon for each entry that can be seen at
@@ -285,6 +411,12 @@ const SheetContent = memo(function SheetContent({
     () => clipAt(contentWidth, clipHeight, renderShift),
     [contentWidth, clipHeight, renderShift],
   );
+  const reachable = Math.min(built, state.reachableCount);
+  const furtherShown = state.furtherShown;
+  // Drawn as the open sheet shows them unless a list left scrolled is closing.
+  const furtherAsOpen = open || !furtherShown;
+  const openClip = useMemo<RowClip>(() => clipAt(contentWidth, extent, 0), [contentWidth, extent]);
+  const furtherClip = furtherAsOpen ? openClip : clip;
 
   const box = useRef<HTMLDivElement>(null);
   const viewport = useRef<HTMLDivElement>(null);
@@ -389,7 +521,17 @@ const SheetContent = memo(function SheetContent({
     [state],
   );
 
-  const shown = apps.slice(0, built);
+  const shown = apps.slice(0, reachable);
+  const further = {
+    state,
+    apps,
+    shown: furtherShown,
+    asOpen: furtherAsOpen,
+    clip: furtherClip,
+    handles,
+    first: reachable,
+    built,
+  };
   const { maxHeight, topInset } = state.metrics;
   return (
     <div
@@ -460,6 +602,7 @@ const SheetContent = memo(function SheetContent({
             }}
           >
             <RowFadeLayer visible={open} onFadeEnd={onRowsFadeEnd}>
+              <FurtherEntries kind="rows" {...further} />
               {shown.map((app, index) => (
                 <SheetRow
                   key={index}
@@ -480,6 +623,7 @@ const SheetContent = memo(function SheetContent({
                 onHandle={handles.at(index).icon}
               />
             ))}
+            <FurtherEntries kind="icons" {...further} />
           </div>
         </Box>
       </Box>

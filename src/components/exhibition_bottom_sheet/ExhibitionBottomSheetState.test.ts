@@ -3,7 +3,12 @@ import { clearDebugLog, debugLines } from '../../log/debug_log';
 import { NoElementError } from '../../model/db/activation';
 import type { InstalledApp } from '../../model/installed_app';
 import { ExpandedEventItemState } from '../expanded_event_item/expanded_event_item_state';
-import { ExhibitionBottomSheetState, type ScreenMetrics } from './ExhibitionBottomSheetState';
+import {
+  BUILD_STEP,
+  ExhibitionBottomSheetState,
+  type IdleTasks,
+  type ScreenMetrics,
+} from './ExhibitionBottomSheetState';
 import { reachableEntryCount } from './sheet_geometry';
 import {
   ControlledCatalogue,
@@ -38,6 +43,7 @@ function setUp(
     installedApps?: InstalledApp[];
     signedIn?: boolean;
     onRecordMissing?: () => void;
+    idle?: IdleTasks;
   } = {},
 ): Setup {
   const catalogue = new ControlledCatalogue(specs.map(entryDocument));
@@ -53,6 +59,7 @@ function setUp(
     lifecycle,
     frames,
     createManager: () => downloads.manager(),
+    idle: options.idle,
   });
   return { state, catalogue, lifecycle, frames, downloads };
 }
@@ -591,7 +598,7 @@ describe('the open list', () => {
     expect(state.isFullyOpen).toBe(false);
   });
 
-  it('a tap on the scrolled open sheet closes it with the offset back to 0, and builds only what the strip shows', async () => {
+  it('a tap on the scrolled open sheet closes it with the offset back to 0, its further entries kept but no longer shown', async () => {
     const { state, frames } = await openWithTwelve();
     // The idle steps that build the further rows (timers where the page has no idle time).
     await new Promise((done) => setTimeout(done, 10));
@@ -602,10 +609,50 @@ describe('the open list', () => {
     frames.advance(16);
     expect(state.listOffset).toBeLessThan(500);
     expect(state.listOffset).toBeCloseTo(500 * state.t, 6);
+    // The list left scrolled still shows them while it closes.
+    expect(state.furtherShown).toBe(true);
     frames.runUntilIdle();
     expect(state.t).toBe(0);
     expect(state.listOffset).toBe(0);
-    expect(state.builtCount).toBe(state.reachableCount);
+    expect({ built: state.builtCount, shown: state.furtherShown }).toEqual({
+      built: 12,
+      shown: false,
+    });
+  });
+
+  it('builds the further entries only while resting open, and keeps them through a close', async () => {
+    const steps: (() => void)[] = [];
+    const current = await shown(
+      setUp(entries(60), {
+        idle: (task) => {
+          steps.push(task);
+          return () => steps.splice(steps.indexOf(task), 1);
+        },
+      }),
+    );
+    setup = current;
+    const { state, frames } = current;
+    const reachable = state.reachableCount;
+    state._toggle();
+    frames.runUntilIdle();
+    expect({ asked: steps.length, shown: state.furtherShown }).toEqual({ asked: 1, shown: true });
+    steps.shift()!();
+    expect(state.builtCount).toBe(reachable + BUILD_STEP);
+    // A drag takes the sheet out of the open state: the step asked for is cancelled.
+    state._handleDragUpdate(40);
+    expect({ asked: steps.length, shown: state.furtherShown }).toEqual({ asked: 0, shown: false });
+    state._handleDragEnd(2000);
+    frames.runUntilIdle();
+    expect(state.t).toBe(0);
+    expect({ built: state.builtCount, asked: steps.length }).toEqual({
+      built: reachable + BUILD_STEP,
+      asked: 0,
+    });
+    // Resting open again, the building goes on from where it was left.
+    state._toggle();
+    frames.runUntilIdle();
+    while (steps.length > 0) steps.shift()!();
+    expect(state.builtCount).toBe(60);
   });
 
   it('takes no scroll of the browser while not open', async () => {

@@ -263,12 +263,22 @@ export class ExhibitionBottomSheetState extends CatalogueState {
   /**
    * How many leading entries have a row and an icon now: those that can be seen at offset
    * 0, and, once the sheet has come to rest open, step by step all the others, which only
-   * the scrolled open list shows. They stay until the sheet rests closed again, so that a
-   * list left scrolled keeps what it showed while it closes.
+   * the scrolled open list shows. Once built they stay for as long as the list and the
+   * screen do: closing and opening again neither drops nor rebuilds them (the view hides
+   * them while they cannot be seen, see `furtherShown`).
    */
   get builtCount(): number {
     const entries = this.vantioApps.length;
     return Math.min(entries, Math.max(this.reachableCount, this._built));
+  }
+
+  /**
+   * Whether the entries beyond `reachableCount` can be seen: while the sheet rests open, and
+   * while a list left scrolled closes (its shift still above 0). At offset 0 they lie
+   * below the sheet's bottom edge at every other position.
+   */
+  get furtherShown(): boolean {
+    return this.isFullyOpen || this._list.offset > 0;
   }
 
   /** The open list's length, from the content area's top. */
@@ -394,40 +404,52 @@ export class ExhibitionBottomSheetState extends CatalogueState {
 
   /** Where the row of the entry at `i` stands at the present t. */
   rowPlacement(i: number): RowPlacement {
-    return {
-      topOffset: this.iconTopMargin(i),
-      leftOffset: this.iconLeftMargin(i),
-      rowHeight: this.iconSize,
-      cornerRadius: this.itemBorderRadius,
-    };
+    return placementAt(this.geometry, i);
   }
 
   /** The catalogue row of an entry, placed by the geometry of the present t. */
   _buildFullItem(app: VantioApp, i: number = this._indexOf(app)): ExpandedEventItem {
+    return this._item(app, i, this.geometry, this.isFullyOpen);
+  }
+
+  /**
+   * The row of an entry as the sheet resting open shows it, whatever t is now: for the
+   * further entries, which are seen only there (or while a list left scrolled closes), so
+   * that their rows stay as they are through every close and opening.
+   */
+  _buildOpenItem(app: VantioApp, i: number = this._indexOf(app)): ExpandedEventItem {
+    return this._item(app, i, this._openGeometry(), true);
+  }
+
+  /** The icon of an entry, over the left end of its row. */
+  _buildIcon(app: VantioApp, i: number = this._indexOf(app)): SheetIcon {
+    return iconAt(this.geometry, app, i);
+  }
+
+  /** The icon of an entry as the sheet resting open shows it (see `_buildOpenItem`). */
+  _buildOpenIcon(app: VantioApp, i: number = this._indexOf(app)): SheetIcon {
+    return iconAt(this._openGeometry(), app, i);
+  }
+
+  private _item(
+    app: VantioApp,
+    i: number,
+    geometry: SheetGeometry,
+    visible: boolean,
+  ): ExpandedEventItem {
     return new ExpandedEventItem({
       entry: app,
-      ...this.rowPlacement(i),
-      visible: this.isFullyOpen,
+      ...placementAt(geometry, i),
+      visible,
       download: this._downloads.of(i, app),
       updateAvailable: this.isToUpdate(app.packageName, app.versionCode),
     });
   }
 
-  /** The icon of an entry, over the left end of its row. */
-  _buildIcon(app: VantioApp, i: number = this._indexOf(app)): SheetIcon {
-    const left = this.itemBorderRadius;
-    const right = this.iconRightBorderRadius;
-    return {
-      packageName: app.packageName,
-      src: iconAssetPath(app.packageName),
-      left: this.iconLeftMargin(i),
-      top: this.iconTopMargin(i),
-      size: this.iconSize,
-      objectPosition: `${alignmentToPercent(this.geometry.iconAlignmentX)}% 50%`,
-      borderRadius: `${left}px ${right}px ${right}px ${left}px`,
-      leftRadius: left,
-      rightRadius: right,
-    };
+  private _openGeometry(): SheetGeometry {
+    if (this.t === 1) return this.geometry;
+    const { maxHeight, topInset } = this.metrics;
+    return sheetGeometry(1, maxHeight, topInset);
   }
 
   // ── the open list ─────────────────────────────────────────────────────────────────
@@ -440,7 +462,8 @@ export class ExhibitionBottomSheetState extends CatalogueState {
 
   /**
    * Resting open, the further entries are built, a step at a time while the page is idle;
-   * moving, none is added; resting closed, only those that can show at offset 0 are kept.
+   * moving or closed, none is added, and a step asked for before the motion began is
+   * cancelled, to be asked for again once the sheet rests open.
    */
   private _followBuilt(): void {
     if (this.isFullyOpen && this._display === 'shown') {
@@ -456,7 +479,6 @@ export class ExhibitionBottomSheetState extends CatalogueState {
       return;
     }
     this._stopGrowth();
-    if (this.t === 0 && !this._controller.isAnimating) this._built = 0;
   }
 
   private _stopGrowth(): void {
@@ -467,4 +489,29 @@ export class ExhibitionBottomSheetState extends CatalogueState {
   private _changed(): void {
     this._changes.notify();
   }
+}
+
+function placementAt(geometry: SheetGeometry, i: number): RowPlacement {
+  return {
+    topOffset: iconTopMarginAt(geometry, i),
+    leftOffset: iconLeftMarginAt(geometry, i),
+    rowHeight: geometry.iconSize,
+    cornerRadius: geometry.itemBorderRadius,
+  };
+}
+
+function iconAt(geometry: SheetGeometry, app: VantioApp, i: number): SheetIcon {
+  const left = geometry.itemBorderRadius;
+  const right = geometry.iconRightBorderRadius;
+  return {
+    packageName: app.packageName,
+    src: iconAssetPath(app.packageName),
+    left: iconLeftMarginAt(geometry, i),
+    top: iconTopMarginAt(geometry, i),
+    size: geometry.iconSize,
+    objectPosition: `${alignmentToPercent(geometry.iconAlignmentX)}% 50%`,
+    borderRadius: `${left}px ${right}px ${right}px ${left}px`,
+    leftRadius: left,
+    rightRadius: right,
+  };
 }
