@@ -330,7 +330,7 @@ const FurtherIconsStep = memo(function FurtherIconsStep(props: FurtherPartProps)
 
 /**
  * The entries beyond the reachable ones, which only the scrolled open list shows, in a box
- * of their own over the whole track. While they cannot be seen (the sheet is not open and
+ * of their own at the track's top. While they cannot be seen (the sheet is not open and
  * the list is at offset 0), the box is `content-visibility: hidden`: one style change, after
  * which the browser neither styles, lays out, paints nor hit-tests anything inside it on the
  * frames of the motion, and the rows keep their state. They are then drawn as the open
@@ -358,12 +358,14 @@ function FurtherEntries({
     <div
       data-testid={`sheet-further-${kind}`}
       style={{
+        // As wide as the track and of no height: the rows and icons stand where they
+        // would on the track, and the box itself covers nothing a press could land on.
         position: 'absolute',
-        inset: 0,
+        left: 0,
+        right: 0,
+        top: 0,
+        height: 0,
         contentVisibility: shown ? 'visible' : 'hidden',
-        // The icons lie above the rows, the reachable ones among them: a press passes
-        // through this box to what lies beneath, as it does past an icon.
-        pointerEvents: kind === 'icons' ? 'none' : undefined,
       }}
     >
       {steps}
@@ -602,7 +604,6 @@ const SheetContent = memo(function SheetContent({
             }}
           >
             <RowFadeLayer visible={open} onFadeEnd={onRowsFadeEnd}>
-              <FurtherEntries kind="rows" {...further} />
               {shown.map((app, index) => (
                 <SheetRow
                   key={index}
@@ -614,6 +615,8 @@ const SheetContent = memo(function SheetContent({
                   onHandle={handles.at(index).row}
                 />
               ))}
+              {/* After the reachable rows, in the order of the list for Tab. */}
+              <FurtherEntries kind="rows" {...further} />
             </RowFadeLayer>
             {shown.map((app, index) => (
               <SheetIconView
