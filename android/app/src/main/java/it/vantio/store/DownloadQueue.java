@@ -93,8 +93,10 @@ public final class DownloadQueue<W> {
         return entry != null && !entry.running;
     }
 
-    public synchronized boolean contains(String id) {
-        return entries.containsKey(id);
+    /** What the download under way with this id runs; null when there is none. */
+    public synchronized W workOf(String id) {
+        Entry<W> entry = entries.get(id);
+        return entry != null ? entry.work : null;
     }
 
     /** Every download under way, in the order asked: copies, safe to read on any thread. */

@@ -45,10 +45,12 @@ public final class InstallSessions<C> {
         public final String id;
         public final String packageName;
         public final String name;
-        /** The package file's version code; -1 when it could not be read. */
-        public final long versionCode;
+        /** The package file's version code, read as its session is made; -1 until then or when unreadable. */
+        public long versionCode;
         public int sessionId = NO_SESSION;
         public Phase phase = Phase.INSTALLING;
+        /** No session could be made: the file was handed to the installer's screen, which reports nothing. */
+        public boolean handedOff = false;
 
         Record(String id, String packageName, String name, long versionCode) {
             this.id = id;
