@@ -129,8 +129,9 @@ public class VantioHostPlugin extends Plugin {
      */
     @Override
     protected void handleOnDestroy() {
+        // Not leaveForeground here: a finished activity may be destroyed after the next one has
+        // resumed; its pause has told the installs already.
         work.stopListening(this);
-        work.installs().leaveForeground();
         for (SignInRequest request : signInRequests.values()) request.cancel();
         signInThreads.shutdownNow();
         queries.shutdownNow();
