@@ -296,13 +296,14 @@ export class StateManager {
     { path, sha256 }: SavedPackage,
     { sha256: pinnedSha256, signer }: PackagePins,
   ): Promise<PackageRefusal | null> {
-    const { id } = attempt;
+    // The catalogue's package name, as the log has always named a refused package.
+    const id = attempt.packageName;
     if (pinnedSha256 !== undefined && pinnedSha256 !== sha256) {
-      debugLog('Package refused: ', `hashMismatch ${pinText(pinnedSha256)} (download ${id})`);
+      debugLog('Package refused: ', `hashMismatch ${pinText(pinnedSha256)} (${id})`);
       return 'hashMismatch';
     }
     if (signer !== undefined && typeof signer !== 'string') {
-      debugLog('Package refused: ', `signerMismatch ${pinText(signer)} (download ${id})`);
+      debugLog('Package refused: ', `signerMismatch ${pinText(signer)} (${id})`);
       return 'signerMismatch';
     }
     let result: PackageCheckResult;
@@ -313,7 +314,7 @@ export class StateManager {
       return 'notChecked';
     }
     if (result === 'ok') return null;
-    debugLog('Package refused: ', `${result} (download ${id})`);
+    debugLog('Package refused: ', `${result} (${id})`);
     return result;
   }
 
@@ -356,7 +357,7 @@ export class StateManager {
     attempt.ended = true;
     attempt.release?.();
     this.removeSaved(attempt);
-    this.progress.set(0.0);
+    // A download that broke off keeps the last fraction it showed.
     this.outcome.set(outcome);
     this.move(attempt, 'end');
     this.downloading.set(false);

@@ -95,33 +95,37 @@ export class DemoInstaller implements FileOpener {
       );
       return outcome(closed === 'abandoned' ? 'cancelled' : 'downgrade');
     }
+    const answer = this.device.installerAnswer();
+    // As on a phone, the package is installed before the user is back in the store: the
+    // store reloads on its return and must already find the new version.
+    const install = () =>
+      this.device.install({
+        name: metadata.name,
+        packageName: metadata.packageName,
+        versionName: metadata.versionName,
+        versionCode: metadata.versionCode,
+        installedTimestamp: this.now(),
+        builtWith: installed?.builtWith ?? DEFAULT_BUILT_WITH,
+        signingCertificates: metadata.signingCertificates,
+      });
     request.onAwaitingConfirmation();
     const decision = await this.screens.present<Decision | 'abandoned'>(
       (finish) => (
         <ConfirmScreen
           metadata={metadata}
           installed={installed}
-          onDecide={(choice) => finish(choice)}
+          onDecide={(choice) => {
+            if (choice === 'confirmed' && answer === 'normal') install();
+            finish(choice);
+          }}
         />
       ),
       abandoned,
     );
     if (decision !== 'confirmed') return outcome('cancelled');
-    const answer = this.device.installerAnswer();
     if (answer !== 'normal') {
       return outcome(answer, answer === 'blocked' ? DEMO_BLOCKING_PACKAGE : null);
     }
-    // As on a phone, the package is installed before the user is back in the store: the
-    // store reloads on its return and must already find the new version.
-    this.device.install({
-      name: metadata.name,
-      packageName: metadata.packageName,
-      versionName: metadata.versionName,
-      versionCode: metadata.versionCode,
-      installedTimestamp: this.now(),
-      builtWith: installed?.builtWith ?? DEFAULT_BUILT_WITH,
-      signingCertificates: metadata.signingCertificates,
-    });
     return outcome('installed');
   }
 }
