@@ -9,6 +9,8 @@ import type {
   InstallOutcome,
   InstallRequest,
   PackageDownloader,
+  PendingInstall,
+  RunningDownload,
   SaveHandlers,
   ToastRequest,
 } from '../platform/ports';
@@ -158,6 +160,9 @@ export class ManualDownloads {
   readonly queue = new DownloadQueue();
   /** When set, the installer answers only when `answer` is called. */
   holdAnswers = false;
+  /** What the device says runs without a row following it (an earlier page started it). */
+  runningDownloads: RunningDownload[] = [];
+  pendingInstalls: PendingInstall[] = [];
   private readonly answers: Array<(result: InstallOutcome) => void> = [];
   readonly downloader: PackageDownloader = {
     get: async () => {
@@ -168,7 +173,7 @@ export class ManualDownloads {
         cancel: () => this.cancelled.push(index),
       };
     },
-    running: async () => [],
+    running: async () => this.runningDownloads,
   };
   readonly fileOpener: FileOpener = {
     install: (_id, path, request) => {
@@ -182,7 +187,7 @@ export class ManualDownloads {
         );
       });
     },
-    pending: async () => [],
+    pending: async () => this.pendingInstalls,
   };
 
   /** The installer answers the oldest package it holds. */

@@ -53,6 +53,7 @@ function setUp(
     lifecycle,
     frames,
     createManager: () => downloads.manager(),
+    runningWork: downloads,
   });
   return { state, catalogue, lifecycle, frames, downloads };
 }
@@ -415,7 +416,6 @@ describe('a row whose download runs', () => {
     const { state, downloads, lifecycle } = setup;
     state._controller.value = 1;
     const first = buildAll(state)[0]!.row;
-    first.setInstalling();
     await first.manager.startDownloading(first.downloadLink, first.packageName);
     downloads.bodies[0]!.onProgress(40);
 
@@ -450,7 +450,6 @@ describe('a row whose download runs', () => {
     const { state, catalogue, lifecycle } = setup;
     state._controller.value = 1;
     const first = buildAll(state)[0]!.row;
-    first.setInstalling();
     await first.manager.startDownloading(first.downloadLink, first.packageName);
     catalogue.documents = [...entries(2)].reverse().map(entryDocument);
     lifecycle.emit('resumed');
@@ -474,7 +473,6 @@ describe('a row whose download runs', () => {
     state._controller.value = 1;
     const [first, second] = buildAll(state).map(({ row }) => row);
     expect(first!.manager).not.toBe(second!.manager);
-    first!.setInstalling();
     await first!.manager.startDownloading(first!.downloadLink, first!.packageName);
 
     const rebuilt = buildAll(state).map(({ row }) => [row.appName, row.installing]);
@@ -561,7 +559,7 @@ describe('a row whose package the installer took', () => {
 
   it('offers the button again at once when the installer refuses the package', async () => {
     const { state, downloads } = await downloadedAndHandedOver([]);
-    downloads.answer({ type: 'error', message: 'Installation cancelled by the user' });
+    downloads.answer({ kind: 'cancelled', otherPackageName: null });
     await settle();
     expect(firstAction(state)).toBe('install');
   });
