@@ -1,6 +1,6 @@
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
@@ -312,6 +312,7 @@ describe('StateManager', () => {
       getCacheDirectory: () => Promise.reject(new Error('no cache directory')),
       join: (...parts) => parts.join('/'),
       writeFile: (path) => Promise.resolve(void written.push(path)),
+      remove: () => Promise.resolve(),
     });
     await m.startDownloading(`${origin}/announced`, PACKAGE);
     await ended(m);
@@ -326,6 +327,7 @@ describe('StateManager', () => {
       getCacheDirectory: () => Promise.resolve(cacheDir),
       join: (...parts) => parts.join('/'),
       writeFile: () => Promise.reject(new Error('disk full')),
+      remove: () => Promise.resolve(),
     });
     await m.startDownloading(`${origin}/announced`, PACKAGE);
     await ended(m);
