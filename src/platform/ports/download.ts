@@ -120,4 +120,11 @@ export interface PackageDownloader {
    * lived on). In the browser none outlive the page.
    */
   running(): Promise<RunningDownload[]>;
+  /**
+   * Removes a saved package's file and its folder, once the caller is done with it (after the
+   * install's outcome, or a refusal). Only where the page can reach the files: the browser's.
+   * On the device the host removes its own after the install's outcome and at its start sweep.
+   * Never rejects.
+   */
+  removeSaved?(path: string): Promise<void>;
 }
