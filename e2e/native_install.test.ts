@@ -14,7 +14,7 @@ import { openDeviceSession, WEBVIEW_ORIGIN, type DeviceSession } from './device/
 import type { DevicePackage } from './device/host_double';
 import type { SystemAnswer } from './device/installer_double';
 import { screenshot } from './harness';
-import { ON_CLOSED_SHEET, openSignInDialog, row, sheetRestsAt, submitSignIn } from './steps';
+import { CARD, ON_CLOSED_SHEET, openSignInDialog, row, sheetRestsAt, submitSignIn } from './steps';
 
 const maker = (name: string, packageName: string, code: number): DevicePackage => ({
   name,
@@ -174,6 +174,7 @@ describe("the device build's installs through the host's sessions", () => {
     const readsBefore = session.webViewRequests.length;
     await page.reload();
     await page.waitForSelector('body[data-route="/home"]', { timeout: 20000 });
+    await page.waitForSelector(CARD, { timeout: 15000 });
     await page.touchscreen.tap(ON_CLOSED_SHEET.x, ON_CLOSED_SHEET.y);
     await sheetRestsAt(page, 1);
     await expect.poll(() => progressText('Presenze'), { timeout: 10000 }).toMatch(PERCENT);
