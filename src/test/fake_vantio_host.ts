@@ -4,11 +4,7 @@
  * left open until the test settles it), and emits download and install events like the host.
  */
 import { CapacitorException, type ExceptionCode, type PluginListenerHandle } from '@capacitor/core';
-import type {
-  HostEventName,
-  HostEvents,
-  VantioHostPlugin,
-} from '../platform/native/vantio_host';
+import type { HostEventName, HostEvents, VantioHostPlugin } from '../platform/native/vantio_host';
 
 type Method = Exclude<keyof VantioHostPlugin, 'addListener'>;
 type Answer<M extends Method> = Awaited<ReturnType<VantioHostPlugin[M]>>;
