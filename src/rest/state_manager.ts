@@ -373,7 +373,7 @@ export class StateManager {
     const path = attempt.savedPath;
     if (path === null) return;
     attempt.savedPath = null;
-    void this.downloader().removeSaved?.(path);
+    void this.downloader().removeSaved(path);
   }
 
   private downloader(): PackageDownloader {

@@ -29,7 +29,11 @@ function handDownload(status: number, contentLength: number | null) {
     },
     cancel: vi.fn(),
   };
-  const downloader: PackageDownloader = { get: async () => response, running: async () => [] };
+  const downloader: PackageDownloader = {
+    get: async () => response,
+    running: async () => [],
+    removeSaved: async () => undefined,
+  };
   return { response, downloader, body: () => handlers! };
 }
 

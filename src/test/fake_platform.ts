@@ -65,7 +65,11 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
       createStorage: () => Promise.reject(new NotAvailableError('The object store')),
     },
     http: { fetch: unavailable('HTTP') },
-    downloader: { get: unavailable('Package download'), running: async () => [] },
+    downloader: {
+      get: unavailable('Package download'),
+      running: async () => [],
+      removeSaved: async () => undefined,
+    },
     packageChecker: { check: unavailable('The package check') },
     catalogue: { getAppDocuments: unavailable('The catalogue') },
     installedApps: { getInstalledApps: unavailable('The installed-apps query') },

@@ -174,6 +174,7 @@ export class ManualDownloads {
       };
     },
     running: async () => this.runningDownloads,
+    removeSaved: async () => undefined,
   };
   readonly fileOpener: FileOpener = {
     install: (_id, path, request) => {

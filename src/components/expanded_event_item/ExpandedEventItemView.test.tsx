@@ -22,6 +22,7 @@ afterEach(cleanup);
 const pendingDownloader: PackageDownloader = {
   get: () => new Promise<DownloadResponse>(() => undefined),
   running: async () => [],
+  removeSaved: async () => undefined,
 };
 
 const AGENDA: VantioApp = {
@@ -227,7 +228,11 @@ describe('ExpandedEventItemView', () => {
     const row = item({
       download: new RowDownload(
         new StateManager({
-          downloader: { get: () => Promise.reject(new Error('offline')), running: async () => [] },
+          downloader: {
+            get: () => Promise.reject(new Error('offline')),
+            running: async () => [],
+            removeSaved: async () => undefined,
+          },
           toast: { show: (request) => toasts.push(request.text) },
           queue: new DownloadQueue(),
         }),

@@ -521,3 +521,26 @@ describe('NativePackageDownloader', () => {
     });
   });
 });
+
+describe('removing a saved package on the device', () => {
+  it.each([
+    ['a saved package', '/data/user/0/it.vantio.store/cache/downloads/d-1/app.apk', ['d-1']],
+    ['another file of its folder', '/data/cache/downloads/d-1/other.apk', []],
+    ['a folder outside the downloads', '/data/cache/elsewhere/d-1/app.apk', []],
+    ['an id the host would refuse', '/data/cache/downloads/d.1/app.apk', []],
+    ['a bare name', 'app.apk', []],
+  ])('%s', async (_case, path, removed) => {
+    const host = new FakeVantioHost();
+    host.answer('cancelDownload', { cancelled: true });
+    await new NativePackageDownloader(false, host).removeSaved(path);
+    expect(host.callsOf('cancelDownload')).toEqual(removed.map((id) => ({ id })));
+  });
+
+  it('never rejects, whatever the host answers', async () => {
+    const host = new FakeVantioHost();
+    host.reject('cancelDownload', hostRejection('BAD_ARGUMENT', 'no'));
+    await expect(
+      new NativePackageDownloader(false, host).removeSaved('/c/downloads/d-2/app.apk'),
+    ).resolves.toBeUndefined();
+  });
+});

@@ -12,7 +12,9 @@
 import { effectiveUrl } from '../../config/loopback';
 import { debugLog } from '../../log/debug_log';
 import {
+  DOWNLOADS_FOLDER,
   DownloadCancelledError,
+  PACKAGE_FILE_NAME,
   type DownloadHead,
   type DownloadRequest,
   type DownloadResponse,
@@ -266,6 +268,20 @@ export class NativePackageDownloader implements PackageDownloader {
     return download.headArrived;
   }
 
+  /**
+   * The host removes a finished download's folder when asked to cancel it; a path that is not
+   * a download's own saved package names nothing to remove.
+   */
+  async removeSaved(path: string): Promise<void> {
+    const id = savedPackageId(path);
+    if (id === null) return;
+    try {
+      await this.host.cancelDownload({ id });
+    } catch (error) {
+      debugLog('Saved package not removed: ', error);
+    }
+  }
+
   async running(): Promise<RunningDownload[]> {
     // Listening first: every event after the host's answer reaches the adopted download.
     await this.listen();
@@ -380,4 +396,12 @@ export class NativePackageDownloader implements PackageDownloader {
     }
     return this.listening;
   }
+}
+
+/** The id of "<cache>/downloads/<id>/app.apk", or null for any other path. */
+export function savedPackageId(path: string): string | null {
+  const parts = path.split('/');
+  const [folder, id, file] = parts.slice(-3);
+  if (parts.length < 4 || folder !== DOWNLOADS_FOLDER || file !== PACKAGE_FILE_NAME) return null;
+  return id !== undefined && /^[A-Za-z0-9_-]{1,64}$/.test(id) ? id : null;
 }

@@ -121,10 +121,10 @@ export interface PackageDownloader {
    */
   running(): Promise<RunningDownload[]>;
   /**
-   * Removes a saved package's file and its folder, once the caller is done with it (after the
-   * install's outcome, or a refusal). Only where the page can reach the files: the browser's.
-   * On the device the host removes its own after the install's outcome and at its start sweep.
-   * Never rejects.
+   * Removes a saved package's file and its folder ("<cache>/downloads/<id>/app.apk"), once
+   * the caller is done with it (after the install's outcome, or a refusal). The browser
+   * removes its cache files; the device asks the host, which also removes its own after an
+   * install's outcome and at its start sweep. Never rejects.
    */
-  removeSaved?(path: string): Promise<void>;
+  removeSaved(path: string): Promise<void>;
 }

@@ -15,6 +15,7 @@ describe('DeferredDownloader', () => {
         return Promise.resolve(response);
       },
       running: () => Promise.resolve([]),
+      removeSaved: () => Promise.resolve(),
     };
     const deferred = new DeferredDownloader(() => {
       loads += 1;
@@ -38,7 +39,11 @@ describe('DeferredDownloader', () => {
       loads += 1;
       return loads === 1
         ? Promise.reject(new Error('chunk failed'))
-        : Promise.resolve({ get: () => Promise.resolve(response), running: async () => [] });
+        : Promise.resolve({
+            get: () => Promise.resolve(response),
+            running: async () => [],
+            removeSaved: async () => undefined,
+          });
     });
     await expect(
       deferred.get(new URL('http://127.0.0.1/a.apk'), 5, 'Agenda', request),

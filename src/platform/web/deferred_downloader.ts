@@ -34,7 +34,7 @@ export class DeferredDownloader implements PackageDownloader {
   async removeSaved(path: string): Promise<void> {
     if (this.loading === null) return;
     const downloader = await this.loading.catch(() => null);
-    await downloader?.removeSaved?.(path);
+    await downloader?.removeSaved(path);
   }
 
   private downloader(): Promise<PackageDownloader> {
