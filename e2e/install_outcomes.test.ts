@@ -70,6 +70,39 @@ describe('every install outcome and cancel, from a row of the demo', () => {
     }
   });
 
+  it('runs two downloads at once; a third waits "In attesa" and its cancel mark takes it out of the line', async () => {
+    const packageFiles = '**/packages/*.apk';
+    await page.route(packageFiles, () => undefined); // never answered
+    try {
+      const started = [
+        ['Agenda', 'Aggiorna'],
+        ['Magazzino', 'Installa'],
+        ['Note Spese', 'Installa'],
+      ] as const;
+      for (const [app, action] of started) {
+        await row(page, app)
+          .getByRole('button', { name: `${action} ${app}` })
+          .tap();
+      }
+      const third = row(page, 'Note Spese').getByTestId('row-progress');
+      await third.getByText('In attesa').waitFor({ timeout: 5000 });
+      for (const app of ['Agenda', 'Magazzino']) {
+        await row(page, app).getByTestId('row-progress').getByText('0 %').waitFor();
+      }
+      await third.getByRole('button', { name: 'Annulla download di Note Spese' }).tap();
+      await offersInstall(page, 'Note Spese');
+      for (const [app] of started.slice(0, 2)) {
+        await row(page, app)
+          .getByRole('button', { name: `Annulla download di ${app}` })
+          .tap();
+      }
+      await row(page, 'Agenda').getByRole('button', { name: 'Aggiorna Agenda' }).waitFor();
+      await offersInstall(page, 'Magazzino');
+    } finally {
+      await page.unroute(packageFiles);
+    }
+  });
+
   it('tells the user\'s decline in the installer, and offers "Installa" again', async () => {
     // The installer's screen covers the store: its "Annulla" is the user's decline.
     const magazzino = row(page, 'Magazzino');
