@@ -154,6 +154,10 @@ describe('every install outcome and cancel, from a row of the demo', () => {
       undefined,
       { timeout: 5000 },
     );
+    // The carousel under the sheet has the new app's card too.
+    await page
+      .locator('[data-testid="app-card"][data-package="it.vantio.magazzino"]')
+      .waitFor({ state: 'attached', timeout: 5000 });
     await screenshot(page, 'outcomes-3-installed');
     expect(session.foreignRequests).toEqual([]);
   });

@@ -13,6 +13,7 @@ import { FetchDownloader } from '../platform/web/fetch_downloader';
 import { NodeCacheFiles } from '../test/fake_cache_files';
 import { DownloadQueue } from './download_queue';
 import { DOWNLOAD_FAILED_TOAST, StateManager } from './state_manager';
+import { storeInstalls } from './store_installs';
 
 /** The catalogue entry's package; these tests' package check passes every file. */
 const PACKAGE = 'it.vantio.agenda';
@@ -345,6 +346,23 @@ describe('StateManager', () => {
     expect(m.outcome.value).toBe('storage');
     expect(toasts.map((t) => t.text)).toEqual(['Spazio insufficiente per installare Agenda.']);
     await vi.waitFor(async () => expect(await filesUnder(cacheDir)).toEqual([]));
+  });
+
+  it.each([
+    [{ kind: 'installed', otherPackageName: null }, [PACKAGE]],
+    [{ kind: 'cancelled', otherPackageName: null }, []],
+  ] as const)("tells the views of the device's apps of an install: %o", async (answer, told) => {
+    opener.answer = answer;
+    const installed: string[] = [];
+    const stop = storeInstalls.subscribe((packageName) => installed.push(packageName));
+    try {
+      const { m } = manager();
+      await m.startDownloading(`${origin}/unannounced`, PACKAGE, {}, 'Agenda');
+      await ended(m);
+      expect(installed).toEqual(told);
+    } finally {
+      stop();
+    }
   });
 
   it('keeps two downloads at once apart: each opened file holds exactly its own bytes', async () => {

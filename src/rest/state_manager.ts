@@ -55,6 +55,7 @@ import {
 import { pageDownloadQueue, type DownloadQueue, type Release } from './download_queue';
 import { errorToast } from './error_toast';
 import { installOutcomeText } from './install_outcome_texts';
+import { tellInstalled } from './store_installs';
 import { PACKAGE_REFUSED_TEXTS, type PackageRefusal } from './package_check';
 
 export type { DownloadPhase, RowOutcome } from './download_phase';
@@ -324,6 +325,7 @@ export class StateManager {
     const named = outcome.otherPackageName === null ? '' : ', another package named';
     debugLog('Install outcome: ', `${outcome.kind} (download ${attempt.id}${named})`);
     this.end(attempt, outcome.kind);
+    if (outcome.kind === 'installed') tellInstalled(attempt.packageName);
     const text = installOutcomeText(outcome.kind, attempt.appName);
     if (text !== null) this.toast().show({ ...DOWNLOAD_FAILED_TOAST, text });
   }
