@@ -64,17 +64,19 @@ if (variant === 'fetch') {
             kept = received;
             return Promise.resolve();
           },
+          remove: () => Promise.resolve(),
         },
       }),
       // The download and its hash are measured: the package check passes at once, and the
       // clock stops at the opener, which a package reaches only once its hash matched.
       packageChecker: { check: () => Promise.resolve('ok') },
       fileOpener: {
-        open: () => {
+        install: () => {
           end = performance.now();
           done();
-          return Promise.resolve({ type: 'done', message: 'done' });
+          return Promise.resolve({ kind: 'installed', otherPackageName: null });
         },
+        pending: () => Promise.resolve([]),
       },
       toast: { show: () => fail(new Error('the download failed')) },
     });

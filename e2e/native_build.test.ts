@@ -8,7 +8,7 @@
  *   endpoint;
  * - the Keystore behind secure storage, the installed-apps query, the host's package download
  *   (its events: head, throttled progress, done), the package check of the archive, the
- *   system installer (the user's confirmation is scripted) and the launched app.
+ *   system installer's sessions (the user's confirmation is scripted) and the launched app.
  * The catalogue comes from the demo backend over the WebView's own fetch, through the test
  * build's one setting, since no Firestore server can run here. Everything in the page is the
  * code a phone runs.
@@ -130,14 +130,14 @@ describe('the device build in Chromium with the Android bridge', () => {
     await screenshot(page, 'native-1-home');
   });
 
-  it('installs an app with a live percentage and hands it to the system installer', async () => {
+  it("installs an app with a live percentage through the system installer's session", async () => {
     await page.touchscreen.tap(ON_CLOSED_SHEET.x, ON_CLOSED_SHEET.y);
     await sheetRestsAt(page, 1);
     const magazzino = row(page, 'Magazzino');
     await magazzino.getByRole('button', { name: 'Installa' }).tap();
     const percentages = new Set<number>();
     const deadline = Date.now() + 15000;
-    while (session.host.installerHandOffs.length === 0 && Date.now() < deadline) {
+    while (session.host.installer.confirmationsShown.length === 0 && Date.now() < deadline) {
       const text = await page.evaluate(
         (selector) =>
           [...document.querySelectorAll(selector)]
@@ -154,7 +154,8 @@ describe('the device build in Chromium with the Android bridge', () => {
     }
     // Several percentages between the ends: the host's download events reach the row.
     expect([...percentages].filter((p) => p > 0 && p < 100).length).toBeGreaterThan(2);
-    expect(session.host.installerHandOffs).toEqual([
+    const committed = session.host.installer.committed;
+    expect(committed).toEqual([
       expect.stringMatching(
         /^\/data\/user\/0\/it\.vantio\.store\/cache\/downloads\/[\w-]+\/app\.apk$/,
       ),
@@ -163,17 +164,16 @@ describe('the device build in Chromium with the Android bridge', () => {
     // Magazzino's entry pins its file and its maker: the host checks the pinned signer.
     expect(checked.map((c) => c.options)).toEqual([
       {
-        path: session.host.installerHandOffs[0],
+        path: committed[0],
         packageName: 'it.vantio.magazzino',
         signer: DEMO_MAKER_CERTIFICATE,
       },
     ]);
-    // The host answered done: the row takes the app as installed.
+    // The user confirms: the outcome comes back and the row takes the app as installed.
+    await session.host.confirmInstallAndReturn();
     await expect.poll(() => magazzino.getByRole('button').count()).toBe(0);
     expect(await magazzino.getByTestId('row-progress').count()).toBe(0);
-
-    // Back from the installer: the sheet and the carousel read the device again.
-    await session.host.confirmInstallAndReturn();
+    // Back from the installer: the carousel reads the device again.
     await page.waitForFunction(
       (selector) =>
         document.querySelector(`${selector}[data-package="it.vantio.magazzino"]`) !== null,
@@ -207,7 +207,7 @@ describe('the device build in Chromium with the Android bridge', () => {
     await turni.getByRole('button', { name: 'Installa' }).waitFor();
     await page.waitForTimeout(400); // the toast's entrance
     await screenshot(page, 'native-4-refused');
-    expect(session.host.installerHandOffs).toHaveLength(1);
+    expect(session.host.installer.committed).toHaveLength(1);
     const lastCheck = session.host.calls
       .filter((c) => c.methodName === 'checkPackageArchive')
       .at(-1);
@@ -258,7 +258,7 @@ describe('the device build in Chromium with the Android bridge', () => {
     await note.getByRole('button', { name: 'Installa' }).waitFor();
     await page.waitForTimeout(400); // the toast's entrance
     await screenshot(page, c.shot);
-    expect(session.host.installerHandOffs).toHaveLength(1);
+    expect(session.host.installer.committed).toHaveLength(1);
     expect(checks().length - checksBefore).toBe(c.checked);
     session.editCatalogue = null;
     // Let the toast go before the next case looks for its own.
@@ -267,9 +267,11 @@ describe('the device build in Chromium with the Android bridge', () => {
 
   it('installs an unpinned entry as before: checked without a signer, then handed over', async () => {
     await installNoteWithPins({});
-    await expect.poll(() => session.host.installerHandOffs.length, { timeout: 15000 }).toBe(2);
+    await expect
+      .poll(() => session.host.installer.confirmationsShown.length, { timeout: 15000 })
+      .toBe(2);
     expect(checks().at(-1)?.options).toEqual({
-      path: session.host.installerHandOffs[1],
+      path: session.host.installer.committed[1],
       packageName: 'it.vantio.note',
     });
     session.editCatalogue = null;
@@ -288,7 +290,9 @@ describe('the device build in Chromium with the Android bridge', () => {
     const host = session.host;
     const service = host.downloadService;
     const startsBefore = service.starts;
-    const handOffsBefore = host.installerHandOffs.length;
+    const installer = host.installer;
+    const shownBefore = installer.confirmationsShown.length;
+    const committedBefore = installer.committed.length;
     const agenda = row(page, 'Agenda');
     await agenda.getByRole('button', { name: 'Aggiorna' }).tap();
     await vi.waitFor(() => expect(service.running).toBe(true), { interval: 5, timeout: 5000 });
@@ -315,15 +319,20 @@ describe('the device build in Chromium with the Android bridge', () => {
     expect(inBackground.every((text) => /^Download di Agenda: \d+ %$/.test(text))).toBe(true);
     expect(inBackground.at(-1)).toBe('Download di Agenda: 100 %');
 
-    // The installer waits for the store to be back (the host's ForegroundGate), then opens.
+    // The session is committed in the background; its confirmation waits for the store to be
+    // back (a notice meanwhile), then opens.
+    await expect
+      .poll(() => installer.committed.length, { timeout: 10000 })
+      .toBe(committedBefore + 1);
+    await expect.poll(() => installer.confirmationNotices.at(-1)).toBe('Agenda');
     await page.waitForTimeout(300);
-    expect(host.installerHandOffs).toHaveLength(handOffsBefore);
+    expect(installer.confirmationsShown).toHaveLength(shownBefore);
     await host.returnToForeground();
     await expect
-      .poll(() => host.installerHandOffs.length, { timeout: 10000 })
-      .toBe(handOffsBefore + 1);
-    await expect.poll(() => agenda.getByRole('button').count()).toBe(0);
+      .poll(() => installer.confirmationsShown.length, { timeout: 10000 })
+      .toBe(shownBefore + 1);
     await host.confirmInstallAndReturn();
+    await expect.poll(() => agenda.getByRole('button').count()).toBe(0);
     await page.waitForFunction(
       (selector) => document.querySelector(`${selector}[data-package="it.vantio.agenda"]`) !== null,
       CARD,

@@ -56,6 +56,8 @@ function bridgeScript(): string {
 function injectedScript(): string {
   const httpPatch = capacitorConfig.plugins?.CapacitorHttp?.enabled === true;
   return [
+    // Capacitor's bridge resets as the WebView starts a page (the page's listeners go).
+    `window.__pageStarted();`,
     // The bridge object the WebView adds; its messages go to the double.
     `window.androidBridge = { postMessage: (json) => window.__hostEnd(json) };`,
     `window.CapacitorHttpAndroidInterface = { isEnabled: () => ${httpPatch} };`,
@@ -129,6 +131,7 @@ export async function openDeviceSession(installed: DevicePackage[]): Promise<Dev
       );
     }, result),
   );
+  await context.exposeBinding('__pageStarted', () => host.pageStarted());
   await context.exposeBinding('__hostEnd', (_source, json: string) => host.receive(json));
   await context.addInitScript({ content: injectedScript() });
 

@@ -10,14 +10,20 @@
  * network stack under the host's sign-in requests and downloads, which it replaces by the demo
  * backend on loopback. It also plays the host's download service (DownloadServiceDouble: in the
  * foreground from the first download's start to the last one's end, with its notification's
- * texts) and the ForegroundGate that holds an installer hand-off while the store is away. Capacitor's own HTTP plugin is not played: the store must not call it. Its plugins answer from a
- * scripted device: the state below, changed only by the store's calls and by the test.
+ * texts), its queue (two downloads at once, a later one told `downloadQueued` and started when
+ * one ends) and the installer's sessions (installer_double.ts), whose confirmations wait for the
+ * store's foreground as the host's do. Downloads and installs are the process's: a page made
+ * anew (`pageStarted`, as Capacitor's bridge drops a page's listeners when the WebView loads
+ * anew) asks for them with `runningDownloads` and `pendingInstalls`. Capacitor's own HTTP
+ * plugin is not played: the store must not call it. Its plugins answer from a scripted device:
+ * the state below, changed only by the store's calls and by the test.
  */
 import { createHash } from 'node:crypto';
 import type { IncomingHttpHeaders } from 'node:http';
 import type { InstalledAppsQueryOptions } from '../../src/platform/ports';
 import { comparePackage, type PackageIdentity } from '../../src/platform/web/demo_package_check';
 import { readDemoPackage } from '../../src/platform/web/demo_package_format';
+import { InstallerDouble } from './installer_double';
 import type { LoopbackNetwork } from './loopback_network';
 
 export const APP_DATA = '/data/user/0/it.vantio.store';
@@ -71,6 +77,21 @@ export type ToPage = (result: Record<string, unknown>) => Promise<void>;
 /** Progress events: at most one per 1 % of the announced length or per 100 ms. */
 const PROGRESS_STEP = 0.01;
 const PROGRESS_INTERVAL_MS = 100;
+/** The host's DownloadQueue runs this many at once. */
+const RUNNING_AT_ONCE = 2;
+const VALID_ID = /^[A-Za-z0-9_-]{1,64}$/;
+
+/** One download of the host's queue. */
+interface DownloadRecord {
+  id: string;
+  packageName: string;
+  name: string;
+  url: URL;
+  state: 'queued' | 'running';
+  received: number;
+  contentLength: number | null;
+  stop: AbortController;
+}
 
 /**
  * The host's DownloadService as ForegroundDownloads drives it: in the foreground from the first
@@ -128,17 +149,19 @@ export class HostDouble {
   readonly files = new Map<string, Buffer>();
   /** Sign-in requests the host carried out (`VantioHost.signInRequest`), as they were asked. */
   readonly signInRequests: SignInRequestCall[] = [];
-  readonly installerHandOffs: string[] = [];
   readonly launched: string[] = [];
   readonly downloadService = new DownloadServiceDouble();
   /** Download ids and their course as the host saw it: "begin", "done" or "error". */
   readonly downloadLog: Array<{ id: string; step: string; foreground: boolean }> = [];
   /** The activity is resumed (the store on screen); false before the first resume too. */
   foreground = true;
-  private readonly waitingHandOffs: Array<() => void> = [];
+  readonly installer: InstallerDouble;
+  /** The downloads of the host's queue, in the order they were asked for. */
+  private readonly downloads = new Map<string, DownloadRecord>();
+  /** While set, running downloads stop reading past this share of their length (a slow network). */
+  private downloadGate: { share: number; open: Promise<void>; release(): void } | null = null;
   private readonly listeners = new Map<string, BridgeCall[]>();
   private readonly plugins: Record<string, Record<string, Handler>>;
-  private pendingInstall: Buffer | null = null;
   /** What the user answers to the notification permission's dialog. */
   notificationAnswer: 'granted' | 'denied' = 'granted';
   private readonly runningSignIns = new Map<string, AbortController>();
@@ -149,11 +172,52 @@ export class HostDouble {
     private readonly toPage: ToPage,
     private readonly now: () => number = Date.now,
   ) {
+    this.installer = new InstallerDouble({
+      installed,
+      files: this.files,
+      notify: (eventName, data) => this.notify('VantioHost', eventName, data),
+      isForeground: () => this.foreground,
+      coverStore: () => void this.goToBackground(),
+      now,
+    });
     this.plugins = {
       SecureStorage: this.secureStoragePlugin(),
       App: {},
       VantioHost: this.vantioHostPlugin(),
     };
+  }
+
+  /**
+   * The WebView starts loading a page: Capacitor's bridge resets, the page's listeners go.
+   * The process's downloads and installs go on.
+   */
+  pageStarted(): void {
+    this.listeners.clear();
+  }
+
+  /**
+   * Downloads read up to `share` of their announced length, then wait (as over a slow
+   * network) until the returned function is called.
+   */
+  holdDownloadsAt(share: number): () => void {
+    let release!: () => void;
+    const open = new Promise<void>((resolve) => (release = resolve));
+    const gate = { share, open, release: () => release() };
+    this.downloadGate = gate;
+    return () => {
+      if (this.downloadGate === gate) this.downloadGate = null;
+      gate.release();
+    };
+  }
+
+  /** The downloads of the queue now, as `runningDownloads` answers them. */
+  downloadsUnderWay(): Array<{ id: string; packageName: string; state: string; received: number }> {
+    return [...this.downloads.values()].map(({ id, packageName, state, received }) => ({
+      id,
+      packageName,
+      state,
+      received,
+    }));
   }
 
   /** A message the page posted to `androidBridge`. */
@@ -219,24 +283,21 @@ export class HostDouble {
     }
   }
 
-  /** The user confirms in the system installer and comes back to the store. */
+  /** The user confirms in the system installer's confirmation and comes back to the store. */
   async confirmInstallAndReturn(): Promise<void> {
-    const file = this.pendingInstall;
-    if (file === null) throw new Error('No package was handed to the installer');
-    this.pendingInstall = null;
-    const metadata = readDemoPackage(file);
-    const index = this.installed.findIndex((p) => p.packageName === metadata.packageName);
-    const record: DevicePackage = {
-      name: metadata.name,
-      packageName: metadata.packageName,
-      versionName: metadata.versionName,
-      versionCode: metadata.versionCode,
-      installedTimestamp: this.now(),
-      builtWithCapacitor: true,
-      signingCertificates: metadata.signingCertificates,
-    };
-    if (index >= 0) this.installed[index] = record;
-    else this.installed.push(record);
+    await this.installer.confirm();
+    await this.returnToForeground();
+  }
+
+  /** The user declines in the system installer's confirmation and comes back to the store. */
+  async declineInstallAndReturn(): Promise<void> {
+    await this.installer.decline();
+    await this.returnToForeground();
+  }
+
+  /** The user taps outside the confirmation (Android 10 to 13: no result) and is back in the store. */
+  async dismissInstallAndReturn(): Promise<void> {
+    this.installer.dismiss();
     await this.returnToForeground();
   }
 
@@ -246,11 +307,11 @@ export class HostDouble {
     await this.notify('App', 'appStateChange', { isActive: false });
   }
 
-  /** The user comes back: hand-offs that waited in the host's ForegroundGate start now. */
+  /** The user comes back: a confirmation that waited for the store is shown now. */
   async returnToForeground(): Promise<void> {
     this.foreground = true;
-    for (const start of this.waitingHandOffs.splice(0)) start();
     await this.notify('App', 'appStateChange', { isActive: true });
+    this.installer.enterForeground();
   }
 
   private async reply(
@@ -361,16 +422,18 @@ export class HostDouble {
           'UNKNOWN_METHOD',
         );
       },
-      startDownload: ({ id, url, allowLoopbackHttp, name }) => {
-        if (typeof name !== 'string')
-          throw new HostRejection('name must be a text', 'BAD_ARGUMENT');
-        // The service hears of the download before the download can report anything.
-        this.downloadService.begin(String(id), name);
-        this.downloadLog.push({ id: String(id), step: 'begin', foreground: this.foreground });
-        void this.download(String(id), new URL(String(url)), allowLoopbackHttp === true);
-        return { id };
-      },
-      cancelDownload: () => ({ cancelled: false }),
+      startDownload: (options) => this.startDownload(options),
+      cancelDownload: ({ id }) => ({ cancelled: this.cancelDownload(String(id)) }),
+      runningDownloads: () => ({
+        downloads: [...this.downloads.values()].map((d) => ({
+          id: d.id,
+          packageName: d.packageName,
+          name: d.name,
+          state: d.state,
+          received: d.received,
+          contentLength: d.contentLength,
+        })),
+      }),
       signInRequest: (options) => this.signInRequest(options),
       cancelSignInRequest: ({ id }) => {
         const running = this.runningSignIns.get(String(id));
@@ -397,21 +460,102 @@ export class HostDouble {
         const reason = comparePackage(expected, archive, installed, pinned);
         return { reason, archive, installed };
       },
-      openPackageInstaller: async ({ path }) => {
-        const file = this.packageFile(path);
-        if (file === undefined)
-          return { type: 'fileNotFound', message: `No such file: ${String(path)}` };
-        // ForegroundGate: asked for in the background, the hand-off waits for the return.
-        if (!this.foreground) {
-          await new Promise<void>((resolve) => this.waitingHandOffs.push(resolve));
+      installPackage: ({ id, path, packageName, sha256, name }) => {
+        if (!VALID_ID.test(String(id))) {
+          throw new HostRejection("id must be 1 to 64 letters, digits, '-' or '_'", 'BAD_ARGUMENT');
         }
-        this.installerHandOffs.push(String(path));
-        this.pendingInstall = file;
-        // The system installer opens over the store, which goes to the background.
-        setTimeout(() => void this.goToBackground(), 0);
-        return { type: 'done', message: 'done' };
+        if (typeof packageName !== 'string' || packageName === '' || typeof name !== 'string') {
+          throw new HostRejection(
+            'installPackage needs the texts "packageName" and "name"',
+            'BAD_ARGUMENT',
+          );
+        }
+        if (!/^[0-9a-f]{64}$/.test(String(sha256))) {
+          throw new HostRejection('sha256 must be 64 lowercase hexadecimal digits', 'BAD_ARGUMENT');
+        }
+        const file = this.packageFile(path);
+        const record = { id: String(id), packageName, name, path: String(path) };
+        if (!this.installer.install(record, String(sha256), file)) {
+          throw new HostRejection(
+            `An install with id ${String(id)} is under way`,
+            'INSTALL_EXISTS',
+          );
+        }
+        return { started: true };
       },
+      cancelInstall: ({ id }) => ({ cancelled: this.installer.cancel(String(id)) }),
+      pendingInstalls: () => ({
+        installs: this.installer
+          .pending()
+          .map(({ id, packageName, phase }) => ({ id, packageName, phase })),
+      }),
     };
+  }
+
+  /** PackageDownloader.start: two at once, a later one queued; the service hears of each at once. */
+  private startDownload(options: Record<string, unknown>): Answer {
+    const { id, url, allowLoopbackHttp, name, packageName } = options;
+    if (!VALID_ID.test(String(id))) {
+      throw new HostRejection("id must be 1 to 64 letters, digits, '-' or '_'", 'BAD_ARGUMENT');
+    }
+    if (typeof name !== 'string' || typeof packageName !== 'string' || packageName === '') {
+      throw new HostRejection('name and packageName must be texts', 'BAD_ARGUMENT');
+    }
+    const address = new URL(String(url));
+    if (address.protocol !== 'https:' && allowLoopbackHttp !== true) {
+      throw new HostRejection('Only https addresses are downloaded', 'BAD_ARGUMENT');
+    }
+    if (this.downloads.has(String(id))) {
+      throw new HostRejection(`A download with id ${String(id)} exists already`, 'DOWNLOAD_EXISTS');
+    }
+    const running = [...this.downloads.values()].filter((d) => d.state === 'running').length;
+    const record: DownloadRecord = {
+      id: String(id),
+      packageName,
+      name,
+      url: address,
+      state: running < RUNNING_AT_ONCE ? 'running' : 'queued',
+      received: 0,
+      contentLength: null,
+      stop: new AbortController(),
+    };
+    this.downloads.set(record.id, record);
+    // The service hears of the download before the download can report anything.
+    this.downloadService.begin(record.id, name);
+    this.downloadLog.push({ id: record.id, step: 'begin', foreground: this.foreground });
+    if (record.state === 'queued') {
+      void this.notify('VantioHost', 'downloadQueued', { id: record.id });
+    } else {
+      void this.download(record);
+    }
+    return { id: record.id };
+  }
+
+  /** Stops a download in any state; its folder and its notification line go. */
+  private cancelDownload(id: string): boolean {
+    const record = this.downloads.get(id);
+    if (record === undefined) return false;
+    record.stop.abort();
+    this.endDownload(record);
+    this.downloadService.end(id);
+    this.downloadLog.push({ id, step: 'cancelled', foreground: this.foreground });
+    return true;
+  }
+
+  /** A download left the queue: its folder's files go unless saved, and the next queued one starts. */
+  private endDownload(record: DownloadRecord, saved = false): void {
+    if (this.downloads.get(record.id) !== record) return;
+    this.downloads.delete(record.id);
+    if (!saved) {
+      for (const path of [...this.files.keys()]) {
+        if (path.startsWith(`${DOWNLOADS_DIR}${record.id}/`)) this.files.delete(path);
+      }
+    }
+    const next = [...this.downloads.values()].find((d) => d.state === 'queued');
+    if (next !== undefined) {
+      next.state = 'running';
+      void this.download(next);
+    }
   }
 
   private installedApps(options: InstalledAppsQueryOptions): Answer {
@@ -439,21 +583,23 @@ export class HostDouble {
   }
 
   /** PackageDownloader: the head, progress at most every 1 % or 100 ms, then the file and its hash. */
-  private async download(id: string, url: URL, allowLoopbackHttp: boolean): Promise<void> {
-    const fail = (message: string) => this.notify('VantioHost', 'downloadError', { id, message });
-    if (url.protocol !== 'https:' && !allowLoopbackHttp) {
-      await fail(`Only https downloads: ${url.href}`);
-      return;
-    }
+  private async download(record: DownloadRecord): Promise<void> {
+    const { id, url, stop } = record;
+    const notify = async (eventName: string, data: Record<string, unknown>) => {
+      // A cancelled download tells nothing more.
+      if (!stop.signal.aborted) await this.notify('VantioHost', eventName, { id, ...data });
+    };
+    const fail = async (message: string) => {
+      if (stop.signal.aborted) return;
+      this.endDownload(record);
+      await notify('downloadError', { message });
+    };
     try {
-      const reply = await this.network.open(url, { method: 'GET' });
+      const reply = await this.network.open(url, { method: 'GET', signal: stop.signal });
       const announced = Number(reply.headers['content-length']);
       const contentLength = Number.isSafeInteger(announced) ? announced : null;
-      await this.notify('VantioHost', 'downloadHead', {
-        id,
-        status: reply.statusCode,
-        contentLength,
-      });
+      record.contentLength = contentLength;
+      await notify('downloadHead', { status: reply.statusCode, contentLength });
       if (reply.statusCode !== 200) {
         reply.resume();
         await fail(`HTTP status ${reply.statusCode}`);
@@ -466,25 +612,33 @@ export class HostDouble {
       for await (const part of reply) {
         parts.push(part as Buffer);
         received += (part as Buffer).length;
+        record.received = received;
         const step = contentLength ? (received - reported) / contentLength : 0;
         if (step >= PROGRESS_STEP || this.now() - reportedAt >= PROGRESS_INTERVAL_MS) {
           reported = received;
           reportedAt = this.now();
-          await this.notify('VantioHost', 'downloadProgress', { id, received, contentLength });
+          await notify('downloadProgress', { received, contentLength });
+        }
+        const gate = this.downloadGate;
+        if (gate !== null && contentLength !== null && received >= gate.share * contentLength) {
+          await gate.open;
+        }
+        if (stop.signal.aborted) {
+          reply.destroy();
+          return;
         }
       }
       if (received === 0) {
         await fail('The response has an empty body');
         return;
       }
-      if (reported !== received) {
-        await this.notify('VantioHost', 'downloadProgress', { id, received, contentLength });
-      }
+      if (reported !== received) await notify('downloadProgress', { received, contentLength });
       const path = `${DOWNLOADS_DIR}${id}/app.apk`;
       const file = Buffer.concat(parts);
       this.files.set(path, file);
       const sha256 = createHash('sha256').update(file).digest('hex');
-      await this.notify('VantioHost', 'downloadDone', { id, path, received, sha256 });
+      this.endDownload(record, true);
+      await notify('downloadDone', { path, received, sha256 });
     } catch (error) {
       await fail(error instanceof Error ? error.message : String(error));
     }

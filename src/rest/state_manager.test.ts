@@ -1,17 +1,19 @@
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearDebugLog, debugLines } from '../log/debug_log';
-import type { FileOpener, OpenResult, ToastRequest } from '../platform/ports';
+import type { FileOpener, InstallOutcome, InstallRequest, ToastRequest } from '../platform/ports';
 import type { CacheFiles } from '../platform/web/cache_files';
 import { FetchDownloader } from '../platform/web/fetch_downloader';
 import { NodeCacheFiles } from '../test/fake_cache_files';
+import { DownloadQueue } from './download_queue';
 import { DOWNLOAD_FAILED_TOAST, StateManager } from './state_manager';
+import { storeInstalls } from './store_installs';
 
 /** The catalogue entry's package; these tests' package check passes every file. */
 const PACKAGE = 'it.vantio.agenda';
@@ -113,10 +115,13 @@ afterAll(async () => {
 /** A file opener that records each path and the file's content at the time it was opened. */
 class RecordingOpener implements FileOpener {
   readonly opened: Array<{ path: string; bytes: Buffer }> = [];
-  answer: OpenResult = { type: 'done', message: 'done' };
-  open(path: string): Promise<OpenResult> {
+  answer: InstallOutcome = { kind: 'installed', otherPackageName: null };
+  install(_id: string, path: string, _request: InstallRequest): Promise<InstallOutcome> {
     this.opened.push({ path, bytes: readFileSync(path) });
     return Promise.resolve(this.answer);
+  }
+  pending() {
+    return Promise.resolve([]);
   }
 }
 
@@ -149,6 +154,7 @@ function manager(cacheFiles: CacheFiles = new NodeCacheFiles(cacheDir), maxPacka
       packageChecker: { check: () => Promise.resolve('ok') },
       fileOpener: opener,
       toast: { show: (request) => toasts.push(request) },
+      queue: new DownloadQueue(),
     },
     { maxPackageBytes },
   );
@@ -235,7 +241,7 @@ describe('StateManager', () => {
     if (early) await expect(started).rejects.toThrow(reason);
     else await started;
     await ended(m);
-    expect(m.outcome.value).toBe('failed');
+    expect(m.outcome.value).toBe('downloadFailed');
     expect(toasts).toEqual([DOWNLOAD_FAILED_TOAST]);
     expect(toasts[0]!.text).toBe('Download non riuscito.');
     const logged = debugLines().filter((line) => line.startsWith('Download error: '));
@@ -258,7 +264,7 @@ describe('StateManager', () => {
       expect(m.outcome.value).toBe('installed');
       return;
     }
-    expect(m.outcome.value).toBe('failed');
+    expect(m.outcome.value).toBe('downloadFailed');
     expect(debugLines()).toContain(`Download error: The package is larger than ${cap} bytes`);
     expect(opener.opened).toEqual([]);
     expect(await filesUnder(cacheDir)).toEqual([]);
@@ -284,7 +290,7 @@ describe('StateManager', () => {
     } else {
       await expect(started).rejects.toThrow(/redirects/);
       expect(m.progress.value).toBeNull();
-      expect(m.outcome.value).toBe('failed');
+      expect(m.outcome.value).toBe('downloadFailed');
       expect(opener.opened).toEqual([]);
     }
   });
@@ -297,7 +303,7 @@ describe('StateManager', () => {
     await expect(m.startDownloading(link, PACKAGE)).rejects.toThrow();
     expect(seen).toEqual([null]);
     expect(m.downloading.value).toBe(false);
-    expect([m.outcome.value, toasts.length]).toEqual(['failed', 1]);
+    expect([m.outcome.value, toasts.length]).toEqual(['downloadFailed', 1]);
     expect(await filesUnder(cacheDir)).toEqual([]);
   });
 
@@ -307,12 +313,13 @@ describe('StateManager', () => {
       getCacheDirectory: () => Promise.reject(new Error('no cache directory')),
       join: (...parts) => parts.join('/'),
       writeFile: (path) => Promise.resolve(void written.push(path)),
+      remove: () => Promise.resolve(),
     });
     await m.startDownloading(`${origin}/announced`, PACKAGE);
     await ended(m);
     expect(seen).toEqual([null]);
     expect(written).toEqual([]);
-    expect([m.outcome.value, toasts.length]).toEqual(['failed', 1]);
+    expect([m.outcome.value, toasts.length]).toEqual(['downloadFailed', 1]);
     expect(debugLines()).toContain('Download error: no cache directory');
   });
 
@@ -321,22 +328,41 @@ describe('StateManager', () => {
       getCacheDirectory: () => Promise.resolve(cacheDir),
       join: (...parts) => parts.join('/'),
       writeFile: () => Promise.reject(new Error('disk full')),
+      remove: () => Promise.resolve(),
     });
     await m.startDownloading(`${origin}/announced`, PACKAGE);
     await ended(m);
     expect(opener.opened).toEqual([]);
-    expect(m.outcome.value).toBe('failed');
+    expect(m.outcome.value).toBe('downloadFailed');
     expect(debugLines()).toContain('Download error: disk full');
   });
 
-  it('logs the opener message when it does not answer done: not installed, no toast', async () => {
-    opener.answer = { type: 'noAppToOpen', message: 'No app to open the file' };
+  it("tells the installer's refusal with its text and removes the saved file", async () => {
+    opener.answer = { kind: 'storage', otherPackageName: null };
     const { m } = manager();
-    await m.startDownloading(`${origin}/unannounced`, PACKAGE);
+    await m.startDownloading(`${origin}/unannounced`, PACKAGE, {}, 'Agenda');
     await ended(m);
-    expect(debugLines()).toContain('Error opening file: No app to open the file');
-    expect(m.outcome.value).toBe('notInstalled');
-    expect(toasts).toEqual([]);
+    expect(debugLines().some((line) => line.startsWith('Install outcome: storage'))).toBe(true);
+    expect(m.outcome.value).toBe('storage');
+    expect(toasts.map((t) => t.text)).toEqual(['Spazio insufficiente per installare Agenda.']);
+    await vi.waitFor(async () => expect(await filesUnder(cacheDir)).toEqual([]));
+  });
+
+  it.each([
+    [{ kind: 'installed', otherPackageName: null }, [PACKAGE]],
+    [{ kind: 'cancelled', otherPackageName: null }, []],
+  ] as const)("tells the views of the device's apps of an install: %o", async (answer, told) => {
+    opener.answer = answer;
+    const installed: string[] = [];
+    const stop = storeInstalls.subscribe((packageName) => installed.push(packageName));
+    try {
+      const { m } = manager();
+      await m.startDownloading(`${origin}/unannounced`, PACKAGE, {}, 'Agenda');
+      await ended(m);
+      expect(installed).toEqual(told);
+    } finally {
+      stop();
+    }
   });
 
   it('keeps two downloads at once apart: each opened file holds exactly its own bytes', async () => {
@@ -353,9 +379,8 @@ describe('StateManager', () => {
     const expected = [patterned(11, 256 * 1024), patterned(12, 256 * 1024)];
     const got = [a!.bytes, b!.bytes].sort(Buffer.compare);
     expect(expected.sort(Buffer.compare).every((bytes, i) => bytes.equals(got[i]!))).toBe(true);
-    // Neither file was replaced by the other download afterwards.
-    for (const { path, bytes } of opener.opened)
-      expect((await readFile(path)).equals(bytes)).toBe(true);
+    // Once installed, nothing of either download is left.
+    await vi.waitFor(async () => expect(await filesUnder(cacheDir)).toEqual([]));
   });
 
   it('writes a complete new file for each of two downloads one after the other', async () => {
@@ -367,6 +392,6 @@ describe('StateManager', () => {
     const [a, b] = opener.opened;
     expect(a!.bytes.equals(patterned(21, 256 * 1024))).toBe(true);
     expect(b!.bytes.equals(patterned(22, 256 * 1024))).toBe(true);
-    expect((await readFile(a!.path)).equals(a!.bytes)).toBe(true);
+    await vi.waitFor(async () => expect(await filesUnder(cacheDir)).toEqual([]));
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type {
   DownloadResponse,
-  OpenResult,
+  InstallOutcome,
   PackageChecker,
   PackageCheckResult,
   PackageDownloader,
@@ -10,6 +10,7 @@ import type {
 import { clearDebugLog, debugLines } from '../log/debug_log';
 import { PACKAGE_REFUSED_TEXTS } from './package_check';
 import { MALFORMED_PIN, type PackagePins } from '../model/catalogue_entry';
+import { DownloadQueue } from './download_queue';
 import { DOWNLOAD_FAILED_TOAST, StateManager } from './state_manager';
 
 /** The catalogue entry's package. */
@@ -26,15 +27,19 @@ function handDownload(status: number, contentLength: number | null) {
     save: (h) => {
       handlers = h;
     },
-    discard: vi.fn(),
+    cancel: vi.fn(),
   };
-  const downloader: PackageDownloader = { get: async () => response };
+  const downloader: PackageDownloader = {
+    get: async () => response,
+    running: async () => [],
+    removeSaved: async () => undefined,
+  };
   return { response, downloader, body: () => handlers! };
 }
 
 function managerWith(
   downloader: PackageDownloader,
-  answer: () => Promise<OpenResult>,
+  answer: () => Promise<InstallOutcome>,
   check: PackageChecker['check'] = async () => 'ok',
 ) {
   const open = vi.fn(answer);
@@ -43,15 +48,24 @@ function managerWith(
   const manager = new StateManager({
     downloader,
     packageChecker,
-    fileOpener: { open },
+    fileOpener: { install: open, pending: async () => [] },
     toast: { show },
+    queue: new DownloadQueue(),
   });
   const seen: Array<number | null> = [];
   manager.progress.subscribe(() => seen.push(manager.progress.value));
   return { manager, open, show, seen, packageChecker };
 }
 
-const done = async (): Promise<OpenResult> => ({ type: 'done', message: 'done' });
+const installed: InstallOutcome = { kind: 'installed', otherPackageName: null };
+const done = async (): Promise<InstallOutcome> => installed;
+/** How the installer is handed the saved file. */
+const handedOver = (path: string) =>
+  [
+    expect.any(String),
+    path,
+    expect.objectContaining({ packageName: PACKAGE, sha256: SAVED_SHA256 }),
+  ] as const;
 
 describe('StateManager with a saved body', () => {
   it('follows the byte counts, then opens the saved file', async () => {
@@ -64,14 +78,14 @@ describe('StateManager with a saved body', () => {
       .onSaved({ path: '/cache/downloads/x/app.apk', receivedBytes: 1000, sha256: SAVED_SHA256 });
     await vi.waitFor(() => expect(manager.downloading.value).toBe(false));
     expect(seen).toEqual([null, 0.4, 0.8, 1, 0]);
-    expect(open).toHaveBeenCalledWith('/cache/downloads/x/app.apk');
+    expect(open).toHaveBeenCalledWith(...handedOver('/cache/downloads/x/app.apk'));
   });
 
   it('refuses a status other than 200 before anything is saved', async () => {
     const download = handDownload(206, 10);
     const { manager, open, show } = managerWith(download.downloader, done);
     await expect(manager.startDownloading('files.example/a.apk', PACKAGE)).rejects.toThrow(/206/);
-    expect(download.response.discard).toHaveBeenCalled();
+    expect(download.response.cancel).toHaveBeenCalled();
     expect(download.body()).toBeNull();
     expect(open).not.toHaveBeenCalled();
     expect(show).toHaveBeenCalledTimes(1);
@@ -84,22 +98,15 @@ describe('StateManager with a saved body', () => {
     download.body().onProgress(250);
     download.body().onError(new Error('connection reset'));
     expect(manager.progress.value).toBe(0.25);
-    expect([manager.outcome.value, manager.downloading.value]).toEqual(['failed', false]);
+    expect([manager.outcome.value, manager.downloading.value]).toEqual(['downloadFailed', false]);
     expect(open).not.toHaveBeenCalled();
   });
 
-  it.each([
-    { answer: { type: 'done', message: 'done' }, outcome: 'installed' },
-    {
-      answer: { type: 'error', message: 'Installation cancelled by the user' },
-      outcome: 'notInstalled',
-    },
-    { answer: { type: 'permissionDenied', message: 'not allowed' }, outcome: 'notInstalled' },
-  ] as const)(
-    'ends as $outcome when the installer answers $answer.type',
-    async ({ answer, outcome }) => {
+  it.each(['installed', 'cancelled', 'conflict', 'storage', 'failed'] as const)(
+    'ends as %s when the installer answers so',
+    async (kind) => {
       const download = handDownload(200, 1);
-      let reply!: (result: OpenResult) => void;
+      let reply!: (result: InstallOutcome) => void;
       const { manager } = managerWith(download.downloader, () => new Promise((ok) => (reply = ok)));
       await manager.startDownloading('files.example/a.apk', PACKAGE);
       const order: string[] = [];
@@ -111,10 +118,10 @@ describe('StateManager with a saved body', () => {
       await vi.waitFor(() => expect(reply).toBeDefined());
       // The outcome stays open until the installer has answered.
       expect(manager.outcome.value).toBeNull();
-      reply(answer);
+      reply({ kind, otherPackageName: null });
       await vi.waitFor(() => expect(manager.downloading.value).toBe(false));
       // The row reads the outcome before the sheet sees the download as ended.
-      expect(order).toEqual([`outcome ${outcome}`, 'downloading false']);
+      expect(order).toEqual([`outcome ${kind}`, 'downloading false']);
     },
   );
 
@@ -123,7 +130,7 @@ describe('StateManager with a saved body', () => {
     const { manager } = managerWith(download.downloader, done);
     await manager.startDownloading('files.example/a.apk', PACKAGE);
     download.body().onError(new Error('reset'));
-    expect(manager.outcome.value).toBe('failed');
+    expect(manager.outcome.value).toBe('downloadFailed');
     const again = manager.startDownloading('files.example/a.apk', PACKAGE);
     expect([manager.outcome.value, manager.progress.value]).toEqual([null, null]);
     await again;
@@ -146,7 +153,7 @@ describe('the package check before the installer', () => {
     const { packageChecker, open, show, manager } = await savedAndChecked(async () => 'ok');
     // An entry without a signer pin asks for none.
     expect(packageChecker.check).toHaveBeenCalledWith(SAVED_PATH, PACKAGE, undefined);
-    expect(open).toHaveBeenCalledWith(SAVED_PATH);
+    expect(open).toHaveBeenCalledWith(...handedOver(SAVED_PATH));
     expect(show).not.toHaveBeenCalled();
     expect(manager.outcome.value).toBe('installed');
   });
@@ -161,7 +168,7 @@ describe('the package check before the installer', () => {
     expect(open).not.toHaveBeenCalled();
     expect(show.mock.calls).toEqual([[{ ...DOWNLOAD_FAILED_TOAST, text }]]);
     // Not installed: the row offers its button again.
-    expect(manager.outcome.value).toBe('notInstalled');
+    expect(manager.outcome.value).toBe('refused');
     expect(manager.progress.value).toBe(0);
     expect(debugLines()).toContain(`Package refused: ${result} (${PACKAGE})`);
   });
@@ -174,7 +181,7 @@ describe('the package check before the installer', () => {
     expect(show.mock.calls).toEqual([
       [{ ...DOWNLOAD_FAILED_TOAST, text: PACKAGE_REFUSED_TEXTS.notChecked }],
     ]);
-    expect(manager.outcome.value).toBe('notInstalled');
+    expect(manager.outcome.value).toBe('refused');
     expect(debugLines()).toContain('Package check error: plugin gone');
   });
 });
@@ -224,14 +231,14 @@ describe('the pins of the catalogue entry', () => {
   ])('$case: refused with $text', async ({ pins, check, text }) => {
     const { packageChecker, open, show, manager } = await savedWithPins(pins, async () => check);
     if (text === null) {
-      expect(open).toHaveBeenCalledWith(SAVED_PATH);
+      expect(open).toHaveBeenCalledWith(...handedOver(SAVED_PATH));
       expect(show).not.toHaveBeenCalled();
       expect(manager.outcome.value).toBe('installed');
       return;
     }
     expect(open).not.toHaveBeenCalled();
     expect(show.mock.calls).toEqual([[{ ...DOWNLOAD_FAILED_TOAST, text }]]);
-    expect(manager.outcome.value).toBe('notInstalled');
+    expect(manager.outcome.value).toBe('refused');
     // A pin that fails by itself needs no look into the package.
     expect(packageChecker.check).toHaveBeenCalledTimes(check === 'ok' ? 0 : 1);
   });

@@ -6,11 +6,15 @@ import type {
   CatalogueDocument,
   CatalogueDocuments,
   FileOpener,
-  OpenResult,
+  InstallOutcome,
+  InstallRequest,
   PackageDownloader,
+  PendingInstall,
+  RunningDownload,
   SaveHandlers,
   ToastRequest,
 } from '../platform/ports';
+import { DownloadQueue } from '../rest/download_queue';
 import { StateManager } from '../rest/state_manager';
 import { catalogueTimestamp } from '../platform/ports';
 import type { InstalledApp } from '../model/installed_app';
@@ -143,33 +147,52 @@ export async function settle(): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-const INSTALLED: OpenResult = { type: 'done', message: 'done' };
+const INSTALLED: InstallOutcome = { kind: 'installed', otherPackageName: null };
 
 /** Package downloads whose bodies, and when held, whose installer answers the test delivers. */
 export class ManualDownloads {
   readonly bodies: SaveHandlers[] = [];
   readonly opened: string[] = [];
+  readonly requests: InstallRequest[] = [];
+  readonly cancelled: number[] = [];
   readonly toasts: ToastRequest[] = [];
+  /** The places of these downloads, apart from the page's. */
+  readonly queue = new DownloadQueue();
   /** When set, the installer answers only when `answer` is called. */
   holdAnswers = false;
-  private readonly answers: Array<(result: OpenResult) => void> = [];
+  /** What the device says runs without a row following it (an earlier page started it). */
+  runningDownloads: RunningDownload[] = [];
+  pendingInstalls: PendingInstall[] = [];
+  private readonly answers: Array<(result: InstallOutcome) => void> = [];
   readonly downloader: PackageDownloader = {
-    get: async () => ({
-      head: { status: 200, contentLength: 100 },
-      save: (handlers) => this.bodies.push(handlers),
-      discard: () => undefined,
-    }),
+    get: async () => {
+      const index = this.bodies.length;
+      return {
+        head: { status: 200, contentLength: 100 },
+        save: (handlers) => this.bodies.push(handlers),
+        cancel: () => this.cancelled.push(index),
+      };
+    },
+    running: async () => this.runningDownloads,
+    removeSaved: async () => undefined,
   };
   readonly fileOpener: FileOpener = {
-    open: (path) => {
+    install: (_id, path, request) => {
       this.opened.push(path);
+      this.requests.push(request);
       if (!this.holdAnswers) return Promise.resolve(INSTALLED);
-      return new Promise((resolve) => this.answers.push(resolve));
+      return new Promise((resolve) => {
+        this.answers.push(resolve);
+        request.signal.addEventListener('abort', () =>
+          resolve({ kind: 'cancelled', otherPackageName: null }),
+        );
+      });
     },
+    pending: async () => this.pendingInstalls,
   };
 
   /** The installer answers the oldest package it holds. */
-  answer(result: OpenResult = INSTALLED): void {
+  answer(result: InstallOutcome = INSTALLED): void {
     this.answers.shift()?.(result);
   }
 
@@ -188,6 +211,7 @@ export class ManualDownloads {
       packageChecker: { check: () => Promise.resolve('ok') },
       fileOpener: this.fileOpener,
       toast: { show: (request) => this.toasts.push(request) },
+      queue: this.queue,
     });
   }
 }

@@ -1,14 +1,10 @@
 /**
  * A stand-in for the native VantioHost plugin in tests: it records every call with its
  * argument, answers with whatever a test sets per method (a value, a rejection, or a call
- * left open until the test settles it), and emits download events like the host.
+ * left open until the test settles it), and emits download and install events like the host.
  */
 import { CapacitorException, type ExceptionCode, type PluginListenerHandle } from '@capacitor/core';
-import type {
-  DownloadEventName,
-  DownloadEvents,
-  VantioHostPlugin,
-} from '../platform/native/vantio_host';
+import type { HostEventName, HostEvents, VantioHostPlugin } from '../platform/native/vantio_host';
 
 type Method = Exclude<keyof VantioHostPlugin, 'addListener'>;
 type Answer<M extends Method> = Awaited<ReturnType<VantioHostPlugin[M]>>;
@@ -29,7 +25,7 @@ export function hostRejection(code: string, message: string): CapacitorException
 export class FakeVantioHost implements VantioHostPlugin {
   readonly calls: RecordedCall[] = [];
   private readonly responders = new Map<Method, Responder<Method>>();
-  private readonly listeners = new Map<DownloadEventName, Set<(event: never) => void>>();
+  private readonly listeners = new Map<HostEventName, Set<(event: never) => void>>();
   listenerRegistrations = 0;
 
   /** Every later call of `method` runs `responder`. */
@@ -60,9 +56,9 @@ export class FakeVantioHost implements VantioHostPlugin {
     return this.calls.filter((call) => call.method === method).map((call) => call.options);
   }
 
-  emit<E extends DownloadEventName>(eventName: E, event: DownloadEvents[E]): void {
+  emit<E extends HostEventName>(eventName: E, event: HostEvents[E]): void {
     for (const listener of [...(this.listeners.get(eventName) ?? [])]) {
-      (listener as (event: DownloadEvents[E]) => void)(event);
+      (listener as (event: HostEvents[E]) => void)(event);
     }
   }
 
@@ -90,8 +86,14 @@ export class FakeVantioHost implements VantioHostPlugin {
   requestNotificationPermission() {
     return this.call('requestNotificationPermission', undefined);
   }
-  openPackageInstaller(options: Parameters<VantioHostPlugin['openPackageInstaller']>[0]) {
-    return this.call('openPackageInstaller', options);
+  installPackage(options: Parameters<VantioHostPlugin['installPackage']>[0]) {
+    return this.call('installPackage', options);
+  }
+  cancelInstall(options: Parameters<VantioHostPlugin['cancelInstall']>[0]) {
+    return this.call('cancelInstall', options);
+  }
+  pendingInstalls() {
+    return this.call('pendingInstalls', undefined);
   }
   checkPackageArchive(options: Parameters<VantioHostPlugin['checkPackageArchive']>[0]) {
     return this.call('checkPackageArchive', options);
@@ -105,6 +107,9 @@ export class FakeVantioHost implements VantioHostPlugin {
   cancelDownload(options: Parameters<VantioHostPlugin['cancelDownload']>[0]) {
     return this.call('cancelDownload', options);
   }
+  runningDownloads() {
+    return this.call('runningDownloads', undefined);
+  }
   signInRequest(options: Parameters<VantioHostPlugin['signInRequest']>[0]) {
     return this.call('signInRequest', options);
   }
@@ -112,9 +117,9 @@ export class FakeVantioHost implements VantioHostPlugin {
     return this.call('cancelSignInRequest', options);
   }
 
-  addListener<E extends DownloadEventName>(
+  addListener<E extends HostEventName>(
     eventName: E,
-    listener: (event: DownloadEvents[E]) => void,
+    listener: (event: HostEvents[E]) => void,
   ): Promise<PluginListenerHandle> {
     this.listenerRegistrations += 1;
     const set = this.listeners.get(eventName) ?? new Set();

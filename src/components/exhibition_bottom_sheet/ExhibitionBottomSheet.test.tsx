@@ -30,6 +30,7 @@ function setUp(specs: EntrySpec[] = entries(3)) {
     lifecycle,
     frames,
     createManager: () => downloads.manager(),
+    runningWork: downloads,
   });
   const view = render(<ExhibitionBottomSheet state={state} />);
   return { state, catalogue, lifecycle, frames, downloads, view };

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearDebugLog, debugLines } from '../../log/debug_log';
 import { NoElementError } from '../../model/db/activation';
 import type { InstalledApp } from '../../model/installed_app';
+import type { InstallOutcome, SaveHandlers } from '../../platform/ports';
 import { ExpandedEventItemState } from '../expanded_event_item/expanded_event_item_state';
 import {
   BUILD_STEP,
@@ -60,6 +61,7 @@ function setUp(
     frames,
     createManager: () => downloads.manager(),
     idle: options.idle,
+    runningWork: downloads,
   });
   return { state, catalogue, lifecycle, frames, downloads };
 }
@@ -422,7 +424,6 @@ describe('a row whose download runs', () => {
     const { state, downloads, lifecycle } = setup;
     state._controller.value = 1;
     const first = buildAll(state)[0]!.row;
-    first.setInstalling();
     await first.manager.startDownloading(first.downloadLink, first.packageName);
     downloads.bodies[0]!.onProgress(40);
 
@@ -457,7 +458,6 @@ describe('a row whose download runs', () => {
     const { state, catalogue, lifecycle } = setup;
     state._controller.value = 1;
     const first = buildAll(state)[0]!.row;
-    first.setInstalling();
     await first.manager.startDownloading(first.downloadLink, first.packageName);
     catalogue.documents = [...entries(2)].reverse().map(entryDocument);
     lifecycle.emit('resumed');
@@ -481,7 +481,6 @@ describe('a row whose download runs', () => {
     state._controller.value = 1;
     const [first, second] = buildAll(state).map(({ row }) => row);
     expect(first!.manager).not.toBe(second!.manager);
-    first!.setInstalling();
     await first!.manager.startDownloading(first!.downloadLink, first!.packageName);
 
     const rebuilt = buildAll(state).map(({ row }) => [row.appName, row.installing]);
@@ -568,7 +567,7 @@ describe('a row whose package the installer took', () => {
 
   it('offers the button again at once when the installer refuses the package', async () => {
     const { state, downloads } = await downloadedAndHandedOver([]);
-    downloads.answer({ type: 'error', message: 'Installation cancelled by the user' });
+    downloads.answer({ kind: 'cancelled', otherPackageName: null });
     await settle();
     expect(firstAction(state)).toBe('install');
   });
@@ -660,5 +659,57 @@ describe('the open list', () => {
     setup = current;
     current.state.listScrolled(200);
     expect(current.state.listOffset).toBe(0);
+  });
+});
+
+describe('work that runs on the device without a row', () => {
+  it('is adopted by the rows of its packages at start, without a read, and on a return', async () => {
+    const current = setUp(entries(3));
+    setup = current;
+    const { downloads, lifecycle, catalogue } = current;
+    let saved: SaveHandlers | null = null;
+    downloads.runningDownloads = [
+      {
+        id: 'earlier-1',
+        packageName: 'it.vantio.app1',
+        appName: 'App 1',
+        receivedBytes: 25,
+        contentLength: 100,
+        response: {
+          head: { status: 200, contentLength: 100 },
+          save: (handlers) => (saved = handlers),
+          cancel: () => undefined,
+        },
+      },
+    ];
+    let decide!: (outcome: InstallOutcome) => void;
+    downloads.pendingInstalls = [
+      {
+        id: 'earlier-2',
+        packageName: 'it.vantio.app2',
+        phase: 'awaitingConfirmation',
+        onAwaitingConfirmation: () => undefined,
+        outcome: new Promise((ok) => (decide = ok)),
+        cancel: () => undefined,
+      },
+    ];
+    await shown(current);
+    const phases = () => buildAll(current.state).map(({ row }) => row.download.phase);
+    expect(phases()).toEqual(['idle', 'receiving', 'awaitingConfirmation']);
+    expect(buildAll(current.state)[1]!.row.manager.progress.value).toBe(0.25);
+    expect(saved).not.toBeNull();
+
+    // The install ends while the store is away: on the return the row shows it, read or not.
+    decide({ kind: 'installed', otherPackageName: null });
+    downloads.runningDownloads = [];
+    downloads.pendingInstalls = [];
+    catalogue.hold = true;
+    lifecycle.emit('resumed');
+    await settle();
+    catalogue.hold = false;
+    catalogue.release();
+    await settle();
+    const row = buildAll(current.state)[2]!.row;
+    expect([row.download.phase, new ExpandedEventItemState(row).action]).toEqual(['ended', 'none']);
   });
 });

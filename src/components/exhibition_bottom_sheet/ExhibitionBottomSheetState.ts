@@ -1,11 +1,19 @@
 import { ChangeNotifier } from '../../lib/change_notifier';
 import { debugLog } from '../../log/debug_log';
-import type { AppLifecycle, AppLifecycleState } from '../../platform/ports';
+import type {
+  AppLifecycle,
+  AppLifecycleState,
+  FileOpener,
+  PackageDownloader,
+  PendingInstall,
+  RunningDownload,
+} from '../../platform/ports';
 import { platform } from '../../platform/registry';
 import { StateManager } from '../../rest/state_manager';
 import { ExpandedEventItem, type RowPlacement } from '../expanded_event_item/expanded_event_item';
 import { CatalogueState, type CatalogueDeps, type VantioApp } from './catalogue';
 import { browserFrames, type FrameSource } from './frame_source';
+import type { RowDownload } from '../expanded_event_item/row_download';
 import { RowDownloads } from './row_downloads';
 import { SheetController } from './sheet_controller';
 import { SheetListOffset, listExtent, maxListOffset } from './sheet_list';
@@ -52,6 +60,20 @@ export interface ExhibitionBottomSheetDeps extends Partial<CatalogueDeps> {
   frames?: FrameSource;
   idle?: IdleTasks;
   createManager?: () => StateManager;
+  /** Where the work that runs on the device is asked for; the platform's unless a test says. */
+  runningWork?: RunningWorkSource;
+}
+
+/** The device's answers about downloads and installs that an earlier page started. */
+export interface RunningWorkSource {
+  downloader: Pick<PackageDownloader, 'running'>;
+  fileOpener: Pick<FileOpener, 'pending'>;
+}
+
+/** Work on the device that no row follows yet. */
+interface UnfollowedWork {
+  downloads: RunningDownload[];
+  installs: PendingInstall[];
 }
 
 export interface ScreenMetrics {
@@ -130,6 +152,9 @@ export class ExhibitionBottomSheetState extends CatalogueState {
   private _toldRecordMissing = false;
   private readonly _downloads: RowDownloads;
   private readonly _lifecycle: AppLifecycle | undefined;
+  private readonly _runningWork: RunningWorkSource | undefined;
+  /** The device's running work, once it has answered, until the rows of its packages adopt it. */
+  private _unfollowed: UnfollowedWork = { downloads: [], installs: [] };
   private readonly _idle: IdleTasks;
   /** The list's scroll offset while open, its shift while it closes. */
   private readonly _list = new SheetListOffset();
@@ -145,10 +170,12 @@ export class ExhibitionBottomSheetState extends CatalogueState {
       frames = browserFrames,
       idle = browserIdleTasks,
       createManager,
+      runningWork,
       ...catalogueDeps
     } = deps;
     super(catalogueDeps);
     this._lifecycle = lifecycle;
+    this._runningWork = runningWork;
     this._idle = idle;
     this._downloads = new RowDownloads(createManager ?? (() => new StateManager()));
     this.frames = frames;
@@ -168,6 +195,7 @@ export class ExhibitionBottomSheetState extends CatalogueState {
     this._metrics = { ...metrics };
     this._geometry = null;
     this.build();
+    this._askRunningWork();
   }
 
   /** Releases the controller and the lifecycle registration. */
@@ -195,6 +223,53 @@ export class ExhibitionBottomSheetState extends CatalogueState {
     this.vantioApps = [];
     this._followed = [];
     this.build();
+    this._askRunningWork();
+  }
+
+  /**
+   * Asks the device for the downloads and installs that run without a row following them
+   * (an earlier page started them): the row of each one's package adopts it, once both the
+   * answer and the read are there, and shows it to its end without waiting for a read.
+   */
+  private _askRunningWork(): void {
+    const source = this._runningWork ?? platform();
+    const none = (error: unknown) => {
+      debugLog('Running work not known: ', error);
+      return [];
+    };
+    void Promise.all([
+      source.downloader.running().catch(none),
+      source.fileOpener.pending().catch(none),
+    ]).then(([downloads, installs]) => {
+      if (this._stopLifecycle === null) return;
+      this._unfollowed = { downloads, installs };
+      this._adoptRunningWork();
+    });
+  }
+
+  /** The rows of the shown list whose package has running work adopt it. */
+  private _adoptRunningWork(): void {
+    const { downloads, installs } = this._unfollowed;
+    if (downloads.length === 0 && installs.length === 0) return;
+    const apps = this._followed;
+    const rowOf = (packageName: string) => {
+      const index = apps.findIndex((app) => app.packageName === packageName);
+      return index < 0 ? null : this._downloads.of(index, apps[index]!);
+    };
+    const adopted = <T extends { packageName: string }>(
+      work: T[],
+      adopt: (row: RowDownload, item: T) => void,
+    ) =>
+      work.filter((item) => {
+        const row = rowOf(item.packageName);
+        if (row === null) return true;
+        adopt(row, item);
+        return false;
+      });
+    this._unfollowed = {
+      downloads: adopted(downloads, (row, running) => row.adoptDownload(running)),
+      installs: adopted(installs, (row, pending) => row.adoptInstall(pending)),
+    };
   }
 
   /**
@@ -224,6 +299,7 @@ export class ExhibitionBottomSheetState extends CatalogueState {
       }
       this._followed = apps;
       this._downloads.keepRunning(apps, endedBefore);
+      this._adoptRunningWork();
       this._display = apps.length === 0 ? 'empty' : 'shown';
       this._built = 0;
       this._list.fit(this.maxListOffset);

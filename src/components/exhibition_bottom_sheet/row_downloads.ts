@@ -35,8 +35,11 @@ export class RowDownloads {
   /** The download of the entry at `index` of the present list. */
   of(index: number, app: VantioApp): RowDownload {
     const kept = this.byIndex.get(index);
-    if (kept !== undefined) return kept.download;
-    const download = new RowDownload(this.createManager());
+    if (kept !== undefined) {
+      kept.download.follow(app);
+      return kept.download;
+    }
+    const download = new RowDownload(this.createManager(), app);
     this.byIndex.set(index, { packageName: app.packageName, link: app.link, download });
     return download;
   }

@@ -14,12 +14,15 @@ import { ExpandedEventItem, type ExpandedEventItemFields } from './expanded_even
 import { ExpandedEventItemView, type RowHandle } from './ExpandedEventItemView';
 import { UNCLIPPED } from './use_row_placement';
 import { RowDownload } from './row_download';
+import { DownloadQueue } from '../../rest/download_queue';
 
 afterEach(cleanup);
 
 /** A downloader whose response never arrives: the row stays at the request. */
 const pendingDownloader: PackageDownloader = {
   get: () => new Promise<DownloadResponse>(() => undefined),
+  running: async () => [],
+  removeSaved: async () => undefined,
 };
 
 const AGENDA: VantioApp = {
@@ -43,13 +46,21 @@ function item({
     rowHeight: 120,
     visible: true,
     cornerRadius: 24,
-    download: new RowDownload(new StateManager({ downloader: pendingDownloader })),
+    download: new RowDownload(
+      new StateManager({ downloader: pendingDownloader, queue: new DownloadQueue() }),
+      AGENDA,
+    ),
     updateAvailable: false,
     ...overrides,
   });
 }
 
-const buttons = () => screen.queryAllByRole('button').map((b) => b.textContent);
+/** The row's action buttons (the cancel mark aside). */
+const buttons = () =>
+  screen
+    .queryAllByRole('button')
+    .filter((b) => !b.getAttribute('aria-label')?.startsWith('Annulla download'))
+    .map((b) => b.textContent);
 
 describe('ExpandedEventItemView', () => {
   it('shows the title, the release date and the box placed as configured', () => {
@@ -102,7 +113,7 @@ describe('ExpandedEventItemView', () => {
     { value: 0.0, text: '100 %', bar: 100, green: true },
   ])('shows $text for progress $value while installing', ({ value, text, bar, green }) => {
     const row = item({ alreadyInstalled: true });
-    row.setInstalling();
+    row.manager.phase.set('receiving');
     row.manager.progress.set(value);
     render(<ExpandedEventItemView item={row} />);
     expect(buttons()).toEqual([]);
@@ -110,6 +121,50 @@ describe('ExpandedEventItemView', () => {
     const barElement = screen.getByRole('progressbar');
     expect(Number(barElement.getAttribute('aria-valuenow'))).toBeCloseTo(bar, 5);
     expect(barElement.classList.contains('MuiLinearProgress-colorSuccess')).toBe(green);
+  });
+
+  it.each([
+    {
+      how: 'the cancel mark',
+      target: () => screen.getByRole('button', { name: 'Annulla download di Agenda' }),
+    },
+    { how: 'a tap on the bar', target: () => screen.getByRole('progressbar') },
+  ])(
+    'stops the download from $how, the sheet never told, and offers "Installa" again',
+    ({ target }) => {
+      clearDebugLog();
+      const row = item();
+      const sheetPointerDown = vi.fn();
+      const sheetClick = vi.fn();
+      render(
+        <div onPointerDown={sheetPointerDown} onClick={sheetClick}>
+          <ExpandedEventItemView item={row} />
+        </div>,
+      );
+      fireEvent.click(screen.getByRole('button', { name: 'Installa Agenda' }));
+      expect(row.download.phase).toBe('requesting');
+      fireEvent.pointerDown(target());
+      fireEvent.click(target());
+      expect([row.download.phase, row.download.outcome]).toEqual(['ended', 'stopped']);
+      expect(buttons()).toEqual(['Installa']);
+      expect(screen.queryByTestId('row-progress')).toBeNull();
+      expect([sheetPointerDown, sheetClick].map((f) => f.mock.calls.length)).toEqual([0, 0]);
+      expect(debugLines().some((line) => line.startsWith('Download cancelled: '))).toBe(true);
+    },
+  );
+
+  it('shows "In attesa" with its cancel mark while waiting for a place', () => {
+    const queue = new DownloadQueue(0);
+    const row = item({
+      download: new RowDownload(new StateManager({ downloader: pendingDownloader, queue }), AGENDA),
+    });
+    render(<ExpandedEventItemView item={row} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Installa Agenda' }));
+    expect(row.download.phase).toBe('waiting');
+    expect(screen.getByTestId('row-progress')).toHaveTextContent('In attesa');
+    fireEvent.click(screen.getByRole('button', { name: 'Annulla download di Agenda' }));
+    expect(buttons()).toEqual(['Installa']);
+    expect(queue.waitingCount).toBe(0);
   });
 
   it('hides the button at once on a press, shows "0 %", and follows progress', () => {
@@ -173,9 +228,15 @@ describe('ExpandedEventItemView', () => {
     const row = item({
       download: new RowDownload(
         new StateManager({
-          downloader: { get: () => Promise.reject(new Error('offline')) },
+          downloader: {
+            get: () => Promise.reject(new Error('offline')),
+            running: async () => [],
+            removeSaved: async () => undefined,
+          },
           toast: { show: (request) => toasts.push(request.text) },
+          queue: new DownloadQueue(),
         }),
+        AGENDA,
       ),
     });
     render(<ExpandedEventItemView item={row} />);
@@ -195,19 +256,30 @@ describe('ExpandedEventItemView', () => {
 
   it.each([
     {
-      outcome: 'failed',
+      outcome: 'downloadFailed',
       flags: { alreadyInstalled: true, updateAvailable: true },
       shown: ['Aggiorna'],
     },
-    { outcome: 'notInstalled', flags: {}, shown: ['Installa'] },
+    { outcome: 'refused', flags: {}, shown: ['Installa'] },
+    {
+      outcome: 'conflict',
+      flags: { alreadyInstalled: true, updateAvailable: true },
+      shown: ['Aggiorna'],
+    },
+    { outcome: 'stopped', flags: {}, shown: ['Installa'] },
+    // An update installed: no "Aggiorna" though the read before it found one.
+    { outcome: 'installed', flags: { alreadyInstalled: true, updateAvailable: true }, shown: [] },
     // The installer's answer counts, though the row was built from a read before it.
     { outcome: 'installed', flags: {}, shown: [] },
   ] as const)('after the outcome $outcome offers $shown', ({ outcome, flags, shown }) => {
     const row = item(flags);
     render(<ExpandedEventItemView item={row} />);
-    act(() => row.setInstalling());
+    act(() => row.manager.phase.set('receiving'));
     expect(screen.getByTestId('row-progress')).toBeInTheDocument();
-    act(() => row.manager.outcome.set(outcome));
+    act(() => {
+      row.manager.outcome.set(outcome);
+      row.manager.phase.set('ended');
+    });
     expect(buttons()).toEqual(shown);
     expect(screen.queryByTestId('row-progress')).toBeNull();
   });

@@ -97,6 +97,11 @@ export function ExpandedEventItemView({
     event.stopPropagation();
     new ExpandedEventItemState(latest.current).onAction();
   }, []);
+  const onCancel = useCallback((event: SyntheticEvent) => {
+    if (!latest.current.visible) return;
+    event.stopPropagation();
+    new ExpandedEventItemState(latest.current).onCancel();
+  }, []);
   const onButtonPointer = useCallback((event: SyntheticEvent) => {
     if (latest.current.visible) event.stopPropagation();
   }, []);
@@ -113,8 +118,10 @@ export function ExpandedEventItemView({
         <RowContent
           entry={item.entry}
           action={action}
+          phase={item.download.phase}
           manager={item.manager}
           onAction={onAction}
+          onCancel={onCancel}
           onButtonPointer={onButtonPointer}
         />
       </div>

@@ -1,16 +1,20 @@
 import { memo, useEffect, type SyntheticEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import CloseIcon from '@mui/icons-material/Close';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { useNotifier } from '../../lib/use_notifier';
 import { debugLog } from '../../log/debug_log';
 import { FOCUS_RING } from './focus_ring';
 import { releaseDateText, type VantioApp } from '../../model/catalogue_entry';
-import type { StateManager } from '../../rest/state_manager';
+import type { DownloadPhase, StateManager } from '../../rest/state_manager';
 import {
   INSTALL_LABEL,
   UPDATE_LABEL,
+  WAITING_TEXT,
+  cancelLabel,
   progressDisplay,
   type RowAction,
 } from './expanded_event_item_state';
@@ -31,8 +35,12 @@ export interface RowContentProps {
   /** The catalogue entry, whole: the row shows what it reads of it. */
   entry: VantioApp;
   action: RowAction;
+  /** The download's phase: the progress area shows "In attesa" while it waits its turn. */
+  phase: DownloadPhase;
   manager: StateManager;
   onAction: (event: SyntheticEvent) => void;
+  /** The progress area's tap and its cancel mark: stops the download. */
+  onCancel: (event: SyntheticEvent) => void;
   /**
    * Every pointer event on the button: a shown row keeps it to the button, away from the
    * sheet's tap and drag.
@@ -50,8 +58,10 @@ export interface RowContentProps {
 export const RowContent = memo(function RowContent({
   entry,
   action,
+  phase,
   manager,
   onAction,
+  onCancel,
   onButtonPointer,
 }: RowContentProps) {
   return (
@@ -66,7 +76,15 @@ export const RowContent = memo(function RowContent({
       </Typography>
       <Box sx={{ height: 8, flexShrink: 0 }} />
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }} data-testid="row-action-area">
-        {action === 'progress' ? <ProgressArea manager={manager} appName={entry.name} /> : null}
+        {action === 'progress' ? (
+          <ProgressArea
+            manager={manager}
+            appName={entry.name}
+            waiting={phase === 'waiting'}
+            onCancel={onCancel}
+            onButtonPointer={onButtonPointer}
+          />
+        ) : null}
         {action === 'install' || action === 'update' ? (
           <Button
             variant="contained"
@@ -101,12 +119,26 @@ function sameContent(previous: RowContentProps, next: RowContentProps): boolean 
     previous.entry === next.entry &&
     previous.manager === next.manager &&
     previous.onAction === next.onAction &&
+    previous.onCancel === next.onCancel &&
     previous.onButtonPointer === next.onButtonPointer
   );
 }
 
-/** The download's percentage above a bar, following the manager's `progress`. */
-function ProgressArea({ manager, appName }: { manager: StateManager; appName: string }) {
+interface ProgressAreaProps {
+  manager: StateManager;
+  appName: string;
+  /** Waiting for its turn: "In attesa" in place of the percentage. */
+  waiting: boolean;
+  onCancel: (event: SyntheticEvent) => void;
+  onButtonPointer: (event: SyntheticEvent) => void;
+}
+
+/**
+ * The download's percentage above a bar, following the manager's `progress`, with the
+ * cancel mark beside it. A tap anywhere on the area cancels; the mark is what a keyboard
+ * and a screen reader reach.
+ */
+function ProgressArea({ manager, appName, waiting, onCancel, onButtonPointer }: ProgressAreaProps) {
   const value = useNotifier(manager.progress, () => manager.progress.value);
   // Every rebuild of the area records the value it shows.
   useEffect(() => {
@@ -116,6 +148,8 @@ function ProgressArea({ manager, appName }: { manager: StateManager; appName: st
   return (
     <Box
       data-testid="row-progress"
+      onClick={onCancel}
+      {...buttonEvents(onButtonPointer)}
       sx={{
         position: 'absolute',
         left: '50%',
@@ -127,14 +161,31 @@ function ProgressArea({ manager, appName }: { manager: StateManager; appName: st
         flexDirection: 'column',
         justifyContent: 'center',
         gap: '4px',
+        cursor: 'pointer',
       }}
     >
-      <Typography component="div" sx={{ fontSize: 14, textAlign: 'center' }}>
-        {display.text}
-      </Typography>
+      <Box sx={{ position: 'relative', height: 20 }}>
+        <Typography component="div" sx={{ fontSize: 14, lineHeight: '20px', textAlign: 'center' }}>
+          {waiting ? WAITING_TEXT : display.text}
+        </Typography>
+        <IconButton
+          size="small"
+          onClick={onCancel}
+          aria-label={cancelLabel(appName)}
+          sx={{
+            '&.Mui-focusVisible, &:focus-visible': FOCUS_RING.sx,
+            position: 'absolute',
+            right: -4,
+            top: -6,
+            p: '4px',
+          }}
+        >
+          <CloseIcon sx={{ fontSize: 18 }} />
+        </IconButton>
+      </Box>
       <LinearProgress
         variant="determinate"
-        value={display.bar}
+        value={waiting ? 0 : display.bar}
         aria-label={`Download di ${appName}`}
         color={display.finished ? 'success' : 'primary'}
         data-finished={display.finished}

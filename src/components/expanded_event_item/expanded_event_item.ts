@@ -8,7 +8,7 @@
  */
 import { releaseDateText, type PackagePins, type VantioApp } from '../../model/catalogue_entry';
 import type { StateManager } from '../../rest/state_manager';
-import type { RowDownload } from './row_download';
+import { entryPins, type RowDownload } from './row_download';
 
 /** Where the row's box stands and how it is shaped: the values that follow the sheet position. */
 export interface RowPlacement {
@@ -25,7 +25,7 @@ export interface ExpandedEventItemFields extends RowPlacement {
   /** The catalogue entry the row stands for, as the read made it. */
   entry: VantioApp;
   visible: boolean;
-  /** The row's manager and installing flag, owned by the sheet. */
+  /** The row's download and its controller, owned by the sheet. */
   download: RowDownload;
   /** The installed version code is lower than the entry's, as the sheet judged at this build. */
   updateAvailable: boolean;
@@ -76,11 +76,7 @@ export class ExpandedEventItem implements ExpandedEventItemFields {
 
   /** What the downloaded package must be, by the entry's pins. */
   get pins(): PackagePins {
-    const { sha256, signer } = this.entry;
-    return {
-      ...(sha256 === undefined ? {} : { sha256 }),
-      ...(signer === undefined ? {} : { signer }),
-    };
+    return entryPins(this.entry);
   }
 
   get alreadyInstalled(): boolean {
@@ -94,10 +90,5 @@ export class ExpandedEventItem implements ExpandedEventItemFields {
   /** A download was started from this row. */
   get installing(): boolean {
     return this.download.installing;
-  }
-
-  /** Marks the row as installing; its view follows. */
-  setInstalling(): void {
-    this.download.setInstalling();
   }
 }

@@ -1,3 +1,4 @@
+import { isActive } from '../../rest/download_phase';
 import type { ExpandedEventItem } from './expanded_event_item';
 
 /** What the row's action area holds. */
@@ -5,6 +6,12 @@ export type RowAction = 'install' | 'update' | 'progress' | 'none';
 
 export const INSTALL_LABEL = 'Installa';
 export const UPDATE_LABEL = 'Aggiorna';
+export const WAITING_TEXT = 'In attesa';
+
+/** The cancel mark's accessible name. */
+export function cancelLabel(appName: string): string {
+  return `Annulla download di ${appName}`;
+}
 
 /** What the progress area shows for a value of the manager's `progress`. */
 export interface ProgressDisplay {
@@ -32,28 +39,24 @@ export class ExpandedEventItemState {
 
   get action(): RowAction {
     const item = this.widget;
-    if (item.installing) {
-      const outcome = item.manager.outcome.value;
-      if (outcome === null) return 'progress';
-      // The platform's answer: the app is there now, whatever the last read said.
-      if (outcome === 'installed') return 'none';
-      // Failed or not installed: the button again, so the user can try once more.
-    }
+    const { phase, outcome } = item.download;
+    if (isActive(phase)) return 'progress';
+    // The installer's answer: the app is there now, whatever the last read said.
+    if (phase === 'ended' && outcome === 'installed') return 'none';
+    // Any other end: the button again, so the user can try once more.
     // Of the two buttons, "Aggiorna" lies on top when both would apply.
     if (item.updateAvailable) return 'update';
     if (!item.alreadyInstalled) return 'install';
     return 'none';
   }
 
-  /**
-   * The handler of "Installa" and "Aggiorna", not waited for. The manager itself logs a
-   * failure, tells the user and ends with the outcome that brings the button back.
-   */
+  /** The handler of "Installa" and "Aggiorna": one step to the row's download. */
   onAction(): void {
-    const item = this.widget;
-    item.setInstalling();
-    item.manager
-      .startDownloading(item.downloadLink, item.packageName, item.pins, item.appName)
-      .catch(() => undefined);
+    this.widget.download.start();
+  }
+
+  /** The handler of the progress area and its cancel mark. */
+  onCancel(): void {
+    this.widget.download.cancel();
   }
 }

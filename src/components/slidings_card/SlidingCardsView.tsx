@@ -2,6 +2,7 @@ import { CircularProgress } from '@mui/material';
 import { useCallback, useEffect, useState, type FocusEvent } from 'react';
 import { useNotifier } from '../../lib/use_notifier';
 import { platform } from '../../platform/registry';
+import { storeInstalls } from '../../rest/store_installs';
 import type { InstalledApp } from '../../model/installed_app';
 import { fetchData } from './fetch_data';
 import { PAGE_INDEX_ATTRIBUTE, pageIndexOf, undoFocusScrolls } from './focus_into_view';
@@ -28,6 +29,7 @@ export function SlidingCardsView() {
     () =>
       new _SlidingCardsViewState({
         lifecycle: platform().lifecycle,
+        storeInstalls,
         fetchData: () => fetchData(),
       }),
   );

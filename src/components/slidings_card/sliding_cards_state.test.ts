@@ -38,9 +38,14 @@ class FakeLifecycle implements AppLifecycle {
 function started() {
   const queries = new ManualQueries();
   const lifecycle = new FakeLifecycle();
-  const state = new _SlidingCardsViewState({ lifecycle, fetchData: queries.fetchData });
+  const installs = new ChangeNotifier<string>();
+  const state = new _SlidingCardsViewState({
+    lifecycle,
+    storeInstalls: installs,
+    fetchData: queries.fetchData,
+  });
   state.initState();
-  return { state, queries, lifecycle };
+  return { state, queries, lifecycle, installs };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -109,10 +114,19 @@ describe('_SlidingCardsViewState', () => {
     expect(state.snapshot()).toEqual({ kind: 'failed', text });
   });
 
+  it("runs a new query when the store's installer has installed an app", async () => {
+    const { queries, installs } = started();
+    queries.pending[0]!.resolve([app('it.vantio.agenda')]);
+    await settle();
+    installs.notify('it.vantio.magazzino');
+    expect(queries.pending).toHaveLength(2);
+  });
+
   it('after its end follows no notices and drops the pending answer', async () => {
-    const { state, queries, lifecycle } = started();
+    const { state, queries, lifecycle, installs } = started();
     state.dispose();
     expect(lifecycle.listenerCount).toBe(0);
+    expect(installs.listenerCount).toBe(0);
     queries.pending[0]!.resolve([app('it.vantio.agenda')]);
     await settle();
     expect(state.snapshot()).toEqual({ kind: 'loading' });

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../lib/change_notifier';
+import { ChangeNotifier, type Listenable } from '../../lib/change_notifier';
 import type { AppLifecycle, AppLifecycleState } from '../../platform/ports';
 import type { InstalledApp } from '../../model/installed_app';
 import { PageController } from './page_controller';
@@ -11,6 +11,8 @@ export type CarouselView =
 
 export interface SlidingCardsDependencies {
   lifecycle: AppLifecycle;
+  /** The store's own installs, each of which may bring a card of the maker's. */
+  storeInstalls: Listenable<string>;
   /** The carousel's query (`fetchData`). */
   fetchData(): Promise<InstalledApp[]>;
 }
@@ -25,7 +27,8 @@ function failureText(error: unknown): string {
 /**
  * The carousel's state: its page controller and the answer of its latest build. Every
  * build runs a new query and shows the activity indicator until that query answers;
- * answers of earlier builds are dropped. The app's return to the foreground rebuilds it.
+ * answers of earlier builds are dropped. The app's return to the foreground rebuilds it, and
+ * so does each install the store's installer has just finished.
  */
 export class _SlidingCardsViewState {
   readonly pageController = new PageController({ initialPage: 0 });
@@ -33,6 +36,7 @@ export class _SlidingCardsViewState {
   /** Number of the latest build; an answer counts only if it belongs to it. */
   private buildNumber = 0;
   private stopLifecycle: (() => void) | null = null;
+  private stopInstalls: (() => void) | null = null;
   private readonly changes = new ChangeNotifier();
 
   constructor(private readonly dependencies: SlidingCardsDependencies) {}
@@ -42,6 +46,7 @@ export class _SlidingCardsViewState {
     this.stopLifecycle = this.dependencies.lifecycle.subscribe((state) =>
       this.didChangeAppLifecycleState(state),
     );
+    this.stopInstalls = this.dependencies.storeInstalls.subscribe(() => this.build());
     this.build();
   }
 
@@ -77,6 +82,8 @@ export class _SlidingCardsViewState {
     this.buildNumber++;
     this.stopLifecycle?.();
     this.stopLifecycle = null;
+    this.stopInstalls?.();
+    this.stopInstalls = null;
     this.pageController.dispose();
   }
 

@@ -4,7 +4,7 @@
  * so tests hand them a fake object with the same shape.
  */
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
-import type { InstalledAppsQueryOptions, OpenResultType, PermissionStatus } from '../ports';
+import type { InstallOutcomeKind, InstalledAppsQueryOptions, PermissionStatus } from '../ports';
 
 /** One package as the host reports it; the host has already applied the record's defaults. */
 export interface HostInstalledApp {
@@ -38,6 +38,64 @@ export interface StartDownloadOptions {
    * when the user switches away.
    */
   name: string;
+  /** The catalogue entry's package name: what the host's record says the download is for. */
+  packageName: string;
+}
+
+/**
+ * Two downloads run at once; a later one waits in the host's queue, told by this event, and
+ * starts (its head and progress follow) once one of the two has ended.
+ */
+export interface DownloadQueuedEvent {
+  id: string;
+}
+
+/** A download of the store's that the host runs now, whichever page started it. */
+export interface HostRunningDownload {
+  id: string;
+  packageName: string;
+  name: string;
+  state: 'queued' | 'running';
+  received: number;
+  contentLength: number | null;
+}
+
+export interface InstallPackageOptions {
+  /** The download's id: the install's name in its events. */
+  id: string;
+  /** A package file in the downloads folder of the cache directory. */
+  path: string;
+  packageName: string;
+  /**
+   * SHA-256 the package check accepted: the host hashes the bytes again as it writes them
+   * into the installer's session and commits none that differ (outcome `fileChanged`).
+   */
+  sha256: string;
+  /** The catalogue's name of the app, for the confirmation's notification. */
+  name: string;
+}
+
+/**
+ * The system waits for the user's confirmation: it has been shown (the store in the
+ * foreground), or it is kept for the store's return, or posted as a notification.
+ */
+export interface InstallPendingEvent {
+  id: string;
+}
+
+/** How an install ended; sent once per install. */
+export interface InstallOutcomeEvent {
+  id: string;
+  outcome: InstallOutcomeKind;
+  /** For `blocked`, the package the system names as blocking it; else null. */
+  otherPackageName: string | null;
+}
+
+/** An install of the store's under way in the host, whichever page started it. */
+export interface HostPendingInstall {
+  id: string;
+  packageName: string;
+  phase: 'installing' | 'awaitingConfirmation';
 }
 
 /** The head of the final response (after redirects). */
@@ -78,6 +136,7 @@ export interface DownloadErrorEvent {
 }
 
 export interface DownloadEvents {
+  downloadQueued: DownloadQueuedEvent;
   downloadHead: DownloadHeadEvent;
   downloadProgress: DownloadProgressEvent;
   downloadDone: DownloadDoneEvent;
@@ -85,6 +144,17 @@ export interface DownloadEvents {
 }
 
 export type DownloadEventName = keyof DownloadEvents;
+
+export interface InstallEvents {
+  installPending: InstallPendingEvent;
+  installOutcome: InstallOutcomeEvent;
+}
+
+export type InstallEventName = keyof InstallEvents;
+
+/** Every event the host sends the page. */
+export type HostEvents = DownloadEvents & InstallEvents;
+export type HostEventName = keyof HostEvents;
 
 /** What a package file, or an installed package, says about itself. */
 export interface HostPackageIdentity {
@@ -168,13 +238,20 @@ export interface VantioHostPlugin {
   /** Resolves once the user has come back from the unknown-apps page. */
   requestInstallPackages(): Promise<{ status: PermissionStatus }>;
   /**
-   * Only files in the downloads folder of the cache directory are handed over, to the system's
-   * own installer. Asked for while the store is in the background, it answers once the store
-   * is back and the installer has been started.
+   * Installs a checked package through a session of the system's package installer; only
+   * files in the downloads folder of the cache directory. Resolves once the session has been
+   * committed (its course follows as `installPending`, then one `installOutcome`); a failure
+   * before the commit (no session could be made, the file changed) is an `installOutcome`
+   * too, after the call resolved. Rejects (BAD_ARGUMENT) for a path outside the downloads
+   * folder or an id in use. Where no session can be made at all, the host hands the file to
+   * the system's installer screen instead and the outcome is told as `failed` or
+   * `installed` once it learns it (the next return checks the installed version code).
    */
-  openPackageInstaller(options: {
-    path: string;
-  }): Promise<{ type: OpenResultType; message: string }>;
+  installPackage(options: InstallPackageOptions): Promise<{ started: boolean }>;
+  /** Abandons the install's session: its outcome is then `cancelled`. */
+  cancelInstall(options: { id: string }): Promise<{ cancelled: boolean }>;
+  /** The store's installs under way in the host, whichever page started them. */
+  pendingInstalls(): Promise<{ installs: HostPendingInstall[] }>;
   /**
    * Reads the package file's name, version code and signing certificates and compares them
    * with the entry's package name and the installed app's. Rejects (BAD_ARGUMENT) without a
@@ -194,9 +271,19 @@ export interface VantioHostPlugin {
    * then only in the system's list of running apps.
    */
   requestNotificationPermission(): Promise<{ status: PermissionStatus }>;
-  /** Answers once the download has started; its course follows as the download events. */
+  /**
+   * Answers once the download has started or been queued; its course follows as the download
+   * events. Downloads belong to the host's download service, not to the activity: they go on
+   * when the activity is finished or recreated.
+   */
   startDownload(options: StartDownloadOptions): Promise<{ id: string }>;
+  /**
+   * Stops a download in any state (queued, connecting, receiving) and removes its folder
+   * and its notification line.
+   */
   cancelDownload(options: { id: string }): Promise<{ cancelled: boolean }>;
+  /** The store's downloads the host runs now, whichever page started them. */
+  runningDownloads(): Promise<{ downloads: HostRunningDownload[] }>;
   /**
    * One request of a sign-in, carried out by the host's own HTTP client: no redirect followed,
    * the whole request within `timeoutMs`, the reply body capped while it is read. Rejects with
@@ -205,9 +292,9 @@ export interface VantioHostPlugin {
   signInRequest(options: SignInRequestOptions): Promise<SignInReply>;
   /** Stops a running sign-in request; its call then rejects with CANCELLED. */
   cancelSignInRequest(options: { id: string }): Promise<{ cancelled: boolean }>;
-  addListener<E extends DownloadEventName>(
+  addListener<E extends HostEventName>(
     eventName: E,
-    listener: (event: DownloadEvents[E]) => void,
+    listener: (event: HostEvents[E]) => void,
   ): Promise<PluginListenerHandle>;
 }
 

@@ -48,13 +48,55 @@ export interface SaveHandlers {
   onError(error: unknown): void;
 }
 
-/** A response whose body is either saved once or discarded. */
+/** A response whose body is either saved once or cancelled. */
 export interface DownloadResponse {
   readonly head: DownloadHead;
   /** Starts saving the body and returns at once. */
   save(handlers: SaveHandlers): void;
-  /** Stops the download without saving anything (the caller does not want the body). */
-  discard(): void;
+  /**
+   * Stops the download at any point, before or while its body is saved, and removes what it
+   * wrote (the partial file and its folder) and the device's notification line for it; no
+   * handler is called after it. Calling it again, or after `onSaved` or `onError`, does
+   * nothing: a saved file is the caller's from then on.
+   */
+  cancel(): void;
+}
+
+/** What a download is for. */
+export interface DownloadRequest {
+  /**
+   * Names the download (letters, digits, "-", "_"), its folder under the downloads folder
+   * and, on the device, its install.
+   */
+  id: string;
+  /** The catalogue entry's package name. */
+  packageName: string;
+  /**
+   * Aborted, it stops the download at any moment: before the head `get` rejects with a
+   * `DownloadCancelledError`; after it, as `cancel()` does.
+   */
+  signal: AbortSignal;
+}
+
+/** The download was stopped by its caller before its head arrived. */
+export class DownloadCancelledError extends Error {
+  constructor() {
+    super('The download was cancelled');
+    this.name = 'DownloadCancelledError';
+  }
+}
+
+/** A download of the store that runs on the device, started by an earlier page. */
+export interface RunningDownload {
+  readonly id: string;
+  readonly packageName: string;
+  /** The catalogue's name of the app it was started with. */
+  readonly appName: string;
+  /** Bytes received so far, and the announced length (null when none, or before the head). */
+  readonly receivedBytes: number;
+  readonly contentLength: number | null;
+  /** `save` follows it from now on: progress, then saved or error; `cancel` stops it. */
+  readonly response: DownloadResponse;
 }
 
 /**
@@ -66,5 +108,23 @@ export interface DownloadResponse {
  * platform has one.
  */
 export interface PackageDownloader {
-  get(url: URL, maxRedirects: number, appName: string): Promise<DownloadResponse>;
+  get(
+    url: URL,
+    maxRedirects: number,
+    appName: string,
+    request: DownloadRequest,
+  ): Promise<DownloadResponse>;
+  /**
+   * The store's downloads that run on the device now but that this page did not start (the
+   * page was made anew while they ran: on Android the activity was recreated, the process
+   * lived on). In the browser none outlive the page.
+   */
+  running(): Promise<RunningDownload[]>;
+  /**
+   * Removes a saved package's file and its folder ("<cache>/downloads/<id>/app.apk"), once
+   * the caller is done with it (after the install's outcome, or a refusal). The browser
+   * removes its cache files; the device asks the host, which also removes its own after an
+   * install's outcome and at its start sweep. Never rejects.
+   */
+  removeSaved(path: string): Promise<void>;
 }

@@ -25,6 +25,7 @@ export type * from './methodChannels';
 export type * from './navigationHistory';
 export type * from './ownSavedState';
 export type * from './download';
+export { DownloadCancelledError } from './download';
 export type * from './packageCheck';
 export type * from './permissions';
 export type * from './secureStorage';

@@ -10,4 +10,6 @@ export interface CacheFiles {
   join(...parts: string[]): string;
   /** Writes the whole buffer, creating the file (and missing folders) or replacing it. */
   writeFile(path: string, bytes: Uint8Array): Promise<void>;
+  /** Removes the file or folder at path with all it holds; nothing when there is none. */
+  remove(path: string): Promise<void>;
 }

@@ -7,7 +7,11 @@ import {
 } from './deferred_adapters';
 
 const checker: PackageChecker = { check: () => Promise.resolve('ok') };
-const opener: FileOpener = { open: () => Promise.resolve({ type: 'done', message: '' }) };
+const installed = { kind: 'installed', otherPackageName: null } as const;
+const opener: FileOpener = {
+  install: () => Promise.resolve(installed),
+  pending: () => Promise.resolve([]),
+};
 const documents: CatalogueDocuments = { getAppDocuments: () => Promise.resolve([]) };
 
 describe.each([
@@ -23,9 +27,16 @@ describe.each([
     name: 'file opener',
     make: (load: () => Promise<unknown>) =>
       new DeferredFileOpener(load as () => Promise<FileOpener>),
-    use: (adapter: unknown) => (adapter as FileOpener).open('/p.apk'),
+    use: (adapter: unknown) =>
+      (adapter as FileOpener).install('a', '/p.apk', {
+        packageName: 'it.vantio.a',
+        appName: 'A',
+        sha256: '0'.repeat(64),
+        onAwaitingConfirmation: () => undefined,
+        signal: new AbortController().signal,
+      }),
     real: opener,
-    answer: { type: 'done', message: '' },
+    answer: installed,
   },
   {
     name: 'catalogue documents',

@@ -2,9 +2,11 @@ import type {
   CatalogueDocument,
   CatalogueDocuments,
   FileOpener,
-  OpenResult,
+  InstallOutcome,
+  InstallRequest,
   PackageCheckResult,
   PackageChecker,
+  PendingInstall,
 } from '../ports';
 
 /**
@@ -33,7 +35,7 @@ export class DeferredPackageChecker implements PackageChecker {
   }
 }
 
-/** A file opener whose code loads with the first file it opens. */
+/** A file opener whose code loads with the first package it installs. */
 export class DeferredFileOpener implements FileOpener {
   private readonly opener: () => Promise<FileOpener>;
 
@@ -41,8 +43,13 @@ export class DeferredFileOpener implements FileOpener {
     this.opener = deferred(load);
   }
 
-  async open(path: string): Promise<OpenResult> {
-    return (await this.opener()).open(path);
+  async install(id: string, path: string, request: InstallRequest): Promise<InstallOutcome> {
+    return (await this.opener()).install(id, path, request);
+  }
+
+  /** No install outlives the page: nothing to load for the answer. */
+  pending(): Promise<PendingInstall[]> {
+    return Promise.resolve([]);
   }
 }
 

@@ -10,6 +10,7 @@ import {
   createTheme,
 } from '@mui/material';
 import { useState, type ReactNode } from 'react';
+import { DEMO_INSTALLER_ANSWERS, type DemoDevice, type DemoInstallerAnswer } from './demo_device';
 
 /** The demo device's launcher icons: the store's own assets, the generic one when missing. */
 const ICON_FOLDER = 'assets/AppIcons/';
@@ -141,8 +142,62 @@ function InfoRow({ label, value }: { label: string; value: string }) {
   );
 }
 
-/** The system settings page of an installed app, as the demo device draws it. */
-export function AppInfoScreen({ app, onBack }: ScreenProps) {
+/** How the demo device's switch names each answer of its installer. */
+const INSTALLER_ANSWER_LABELS: Readonly<Record<DemoInstallerAnswer, string>> = {
+  normal: 'Installa normalmente',
+  conflict: 'Conflitto di firma',
+  storage: 'Spazio insufficiente',
+  incompatible: 'Non compatibile',
+  blocked: 'Bloccata dal dispositivo',
+  downgrade: 'Versione più recente già presente',
+  invalid: 'Pacchetto non valido',
+  fileChanged: 'File cambiato dopo il controllo',
+  failed: 'Errore generico',
+};
+
+/** The demo device's own setting: what its installer answers once an install is confirmed. */
+function InstallerAnswerSwitch({
+  device,
+}: {
+  device: Pick<DemoDevice, 'installerAnswer' | 'setInstallerAnswer'>;
+}) {
+  const [answer, setAnswer] = useState(() => device.installerAnswer());
+  return (
+    <Box sx={{ py: 1.5 }}>
+      <label htmlFor="demo-installer-answer">
+        <Typography component="span" sx={{ fontSize: 16, display: 'block', mb: 1 }}>
+          Risposta dell&apos;installer
+        </Typography>
+      </label>
+      <select
+        id="demo-installer-answer"
+        value={answer}
+        onChange={(event) => {
+          const next = DEMO_INSTALLER_ANSWERS.find((a) => a === event.target.value) ?? 'normal';
+          device.setInstallerAnswer(next);
+          setAnswer(next);
+        }}
+        style={{ fontSize: 16, padding: 8, width: '100%' }}
+      >
+        {DEMO_INSTALLER_ANSWERS.map((a) => (
+          <option key={a} value={a}>
+            {INSTALLER_ANSWER_LABELS[a]}
+          </option>
+        ))}
+      </select>
+    </Box>
+  );
+}
+
+/**
+ * The system settings page of an installed app, as the demo device draws it, with the demo
+ * device's installer switch below its details.
+ */
+export function AppInfoScreen({
+  app,
+  onBack,
+  installer,
+}: ScreenProps & { installer?: Pick<DemoDevice, 'installerAnswer' | 'setInstallerAnswer'> }) {
   return (
     <SystemScreenFrame title="Informazioni app" onBack={onBack}>
       <Box role="main" aria-label={`Informazioni app ${app.name}`} sx={{ flex: 1, px: 3 }}>
@@ -153,6 +208,7 @@ export function AppInfoScreen({ app, onBack }: ScreenProps) {
         <InfoRow label="Pacchetto" value={app.packageName} />
         <InfoRow label="Versione" value={`${app.versionName} (${app.versionCode})`} />
         <InfoRow label="Installata il" value={deviceDateTime(app.installedTimestamp)} />
+        {installer === undefined ? null : <InstallerAnswerSwitch device={installer} />}
       </Box>
     </SystemScreenFrame>
   );

@@ -43,7 +43,9 @@ export class DemoMethodChannels implements MethodChannels {
       return this.show(args.package, (app, back) => <LaunchedAppScreen app={app} onBack={back} />);
     }
     if (channel === SETTINGS_CHANNEL && method === SETTINGS_METHOD) {
-      return this.show(args.package, (app, back) => <AppInfoScreen app={app} onBack={back} />);
+      return this.show(args.package, (app, back) => (
+        <AppInfoScreen app={app} onBack={back} installer={this.device} />
+      ));
     }
     throw new PlatformException(
       'notImplemented',

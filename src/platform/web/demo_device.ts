@@ -74,6 +74,24 @@ export const DEMO_DEVICE_SEED: readonly DemoPackage[] = [
 ];
 
 const STORAGE_KEY = 'vantio.demo.device';
+const INSTALLER_ANSWER_KEY = 'vantio.demo.installerAnswer';
+
+/**
+ * What the demo device's installer answers once the user confirms: it installs (`normal`),
+ * or refuses as a phone's system installer can, so every outcome can be seen in the browser.
+ */
+export const DEMO_INSTALLER_ANSWERS = [
+  'normal',
+  'conflict',
+  'storage',
+  'incompatible',
+  'blocked',
+  'downgrade',
+  'invalid',
+  'fileChanged',
+  'failed',
+] as const;
+export type DemoInstallerAnswer = (typeof DEMO_INSTALLER_ANSWERS)[number];
 
 /**
  * Devices saved before packages carried signers: the seed's apps keep their seed signers, and
@@ -119,6 +137,19 @@ export class DemoDevice {
 
   reset(): void {
     this.storage.removeItem(STORAGE_KEY);
+    this.storage.removeItem(INSTALLER_ANSWER_KEY);
+    this.emit();
+  }
+
+  /** How the installer answers a confirmed install (the device's settings screen sets it). */
+  installerAnswer(): DemoInstallerAnswer {
+    const saved = this.storage.getItem(INSTALLER_ANSWER_KEY);
+    return DEMO_INSTALLER_ANSWERS.find((answer) => answer === saved) ?? 'normal';
+  }
+
+  setInstallerAnswer(answer: DemoInstallerAnswer): void {
+    if (answer === 'normal') this.storage.removeItem(INSTALLER_ANSWER_KEY);
+    else this.storage.setItem(INSTALLER_ANSWER_KEY, answer);
     this.emit();
   }
 

@@ -2,10 +2,11 @@
 import '@testing-library/jest-dom/vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { OpenResult } from '../ports';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createHash } from 'node:crypto';
+import type { InstallOutcome, InstallRequest } from '../ports';
 import { DemoDevice } from './demo_device';
-import { DemoInstaller, type PackageFileReader } from './demo_installer';
+import { DEMO_BLOCKING_PACKAGE, DemoInstaller, type PackageFileReader } from './demo_installer';
 import { DEMO_MAKER_CERTIFICATE, writeDemoPackage } from './demo_package_format';
 import { FileNotFoundError } from './opfs_cache_files';
 import type { WebLifecycle } from './lifecycle';
@@ -83,14 +84,39 @@ beforeEach(() => {
 
 afterEach(cleanup);
 
-/** Opens a file; the answer comes once the user has decided on the installer's screen. */
-function open(path: string): { answer: Promise<OpenResult> } {
-  let answer!: Promise<OpenResult>;
+/** The package each test file holds. */
+const PACKAGE_OF: Record<string, string> = {
+  '/cache/downloads/a/app.apk': 'it.vantio.magazzino',
+  '/cache/downloads/b/app.apk': 'it.vantio.agenda',
+  '/cache/downloads/old/app.apk': 'it.vantio.agenda',
+};
+
+/** What the store hands over with a file: its package and the hash the check accepted. */
+function requestFor(path: string, overrides: Partial<InstallRequest> = {}): InstallRequest {
+  const bytes = files.files.get(path);
+  return {
+    packageName: PACKAGE_OF[path] ?? 'it.vantio.magazzino',
+    appName: 'Magazzino',
+    sha256: bytes === undefined ? '0'.repeat(64) : createHash('sha256').update(bytes).digest('hex'),
+    onAwaitingConfirmation: () => undefined,
+    signal: new AbortController().signal,
+    ...overrides,
+  };
+}
+
+/** Installs a file; the answer comes once the user has decided on the installer's screen. */
+function open(
+  path: string,
+  overrides: Partial<InstallRequest> = {},
+): { answer: Promise<InstallOutcome> } {
+  let answer!: Promise<InstallOutcome>;
   act(() => {
-    answer = installer.open(path);
+    answer = installer.install('a', path, requestFor(path, overrides));
   });
   return { answer };
 }
+
+const kind = (k: InstallOutcome['kind']) => ({ kind: k, otherPackageName: null });
 
 describe('DemoInstaller', () => {
   it('installs a new app after confirmation, with the metadata of the file', async () => {
@@ -100,7 +126,7 @@ describe('DemoInstaller', () => {
     expect(screen.getByText('Versione 1.3')).toBeInTheDocument();
     expect(device.find('it.vantio.magazzino')).toBeUndefined();
     await userEvent.click(screen.getByRole('button', { name: 'Installa' }));
-    expect(await answer).toEqual({ type: 'done', message: 'done' });
+    expect(await answer).toEqual(kind('installed'));
     expect(device.find('it.vantio.magazzino')).toEqual({
       name: 'Magazzino',
       packageName: 'it.vantio.magazzino',
@@ -121,8 +147,11 @@ describe('DemoInstaller', () => {
     } as unknown as WebLifecycle);
     cleanup();
     render(<SystemScreensHost screens={watched} />);
-    const answer = new DemoInstaller(files, device, watched, () => NOW).open(
-      '/cache/downloads/a/app.apk',
+    const path = '/cache/downloads/a/app.apk';
+    const answer = new DemoInstaller(files, device, watched, () => NOW).install(
+      'a',
+      path,
+      requestFor(path),
     );
     await userEvent.click(await screen.findByRole('button', { name: 'Installa' }));
     await answer;
@@ -136,35 +165,75 @@ describe('DemoInstaller', () => {
     ).toBeInTheDocument();
     expect(screen.getByText('Versione 2.0 → 2.1')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Aggiorna' }));
-    expect((await answer).type).toBe('done');
+    expect(await answer).toEqual(kind('installed'));
     expect(device.find('it.vantio.agenda')).toMatchObject({ versionName: '2.1', versionCode: 42 });
     expect(device.packages().filter((p) => p.packageName === 'it.vantio.agenda')).toHaveLength(1);
   });
 
-  it('answers a non-done type and changes nothing when the user cancels', async () => {
+  it('answers cancelled and changes nothing when the user declines', async () => {
     const before = device.packages();
-    const { answer } = open('/cache/downloads/a/app.apk');
+    const awaiting = vi.fn();
+    const { answer } = open('/cache/downloads/a/app.apk', { onAwaitingConfirmation: awaiting });
     await userEvent.click(await screen.findByRole('button', { name: 'Annulla' }));
-    const result = await answer;
-    expect(result.type).not.toBe('done');
-    expect(result.message).toMatch(/cancel/i);
+    expect(await answer).toEqual(kind('cancelled'));
+    expect(awaiting).toHaveBeenCalledTimes(1);
     expect(device.packages()).toEqual(before);
+  });
+
+  it('closes its screen and answers cancelled when the store abandons the install', async () => {
+    const before = device.packages();
+    const store = new AbortController();
+    const { answer } = open('/cache/downloads/a/app.apk', { signal: store.signal });
+    await screen.findByText('Vuoi installare questa app?');
+    act(() => store.abort());
+    expect(await answer).toEqual(kind('cancelled'));
+    expect(screens.snapshot()).toEqual([]);
+    expect(device.packages()).toEqual(before);
+  });
+
+  it.each(['conflict', 'storage', 'incompatible', 'blocked', 'fileChanged', 'failed'] as const)(
+    'answers %s once confirmed when the demo device is set to, installing nothing',
+    async (answerKind) => {
+      device.setInstallerAnswer(answerKind);
+      const { answer } = open('/cache/downloads/a/app.apk');
+      await userEvent.click(await screen.findByRole('button', { name: 'Installa' }));
+      expect(await answer).toEqual({
+        kind: answerKind,
+        otherPackageName: answerKind === 'blocked' ? DEMO_BLOCKING_PACKAGE : null,
+      });
+      expect(device.find('it.vantio.magazzino')).toBeUndefined();
+    },
+  );
+
+  it.each([
+    {
+      what: 'a file changed since its check',
+      overrides: { sha256: 'f'.repeat(64) },
+      answer: 'fileChanged',
+    },
+    {
+      what: "a package other than the entry's",
+      overrides: { packageName: 'it.vantio.turni' },
+      answer: 'invalid',
+    },
+  ] as const)('answers $answer for $what, without a screen', async ({ overrides, answer }) => {
+    const path = '/cache/downloads/a/app.apk';
+    expect(await installer.install('a', path, requestFor(path, overrides))).toEqual(kind(answer));
+    expect(screens.snapshot()).toEqual([]);
   });
 
   it('refuses to replace a newer installed version', async () => {
     const { answer } = open('/cache/downloads/old/app.apk');
     await userEvent.click(await screen.findByRole('button', { name: 'OK' }));
-    expect((await answer).type).toBe('error');
+    expect(await answer).toEqual(kind('downgrade'));
     expect(device.find('it.vantio.agenda')).toMatchObject({ versionCode: 41 });
   });
 
   it.each([
-    { what: 'a missing file', path: '/cache/downloads/none/app.apk', type: 'fileNotFound' },
-    { what: 'a file that is not a package', path: '/cache/downloads/c/app.apk', type: 'error' },
-  ])('answers $type with a message for $what, without a screen', async ({ path, type }) => {
-    const result = await installer.open(path);
-    expect(result.type).toBe(type);
-    expect(result.message).not.toBe('');
+    { what: 'a missing file', path: '/cache/downloads/none/app.apk', answer: 'failed' },
+    { what: 'a file that is not a package', path: '/cache/downloads/c/app.apk', answer: 'invalid' },
+  ] as const)('answers $answer for $what, without a screen', async ({ path, answer }) => {
+    expect(await installer.install('a', path, requestFor(path))).toEqual(kind(answer));
     expect(screens.snapshot()).toEqual([]);
   });
 });

@@ -1,8 +1,15 @@
 import { lazy } from 'react';
-import type { FileOpener, OpenResult } from '../ports';
+import type {
+  FileOpener,
+  InstallOutcome,
+  InstallOutcomeKind,
+  InstallRequest,
+  PendingInstall,
+} from '../ports';
 import type { DemoDevice } from './demo_device';
 import { readDemoPackage, type DemoPackageMetadata } from './demo_package_format';
 import { FileNotFoundError } from './opfs_cache_files';
+import { sha256Hex } from './sha256';
 import type { SystemScreens } from './system_screens';
 
 /** Where the installer reads the package files it is handed. */
@@ -25,18 +32,29 @@ export const INSTALLER_TEXTS = {
 
 export type Decision = 'confirmed' | 'cancelled';
 
+/** The package the demo device names as blocking an install it was set to block. */
+export const DEMO_BLOCKING_PACKAGE = 'com.example.devicepolicy';
+
 // The installer's MUI code loads with its first screen: the store's first screen paints
 // without it.
 const screens = () => import('./demo_installer_screens');
 const ConfirmScreen = lazy(() => screens().then((m) => ({ default: m.ConfirmScreen })));
 const RefusedScreen = lazy(() => screens().then((m) => ({ default: m.RefusedScreen })));
 
+const outcome = (kind: InstallOutcomeKind, otherPackageName: string | null = null) => ({
+  kind,
+  otherPackageName,
+});
+
 /**
  * The browser demo's file opener: the device's package installer. It reads the package
- * file it is handed, asks the user to confirm on a system screen, and installs (or
- * updates) the app in the demo device's list with the name and versions the file holds.
- * It answers done once the app is installed; a cancel, a refused downgrade or an
- * unreadable file answer another type with a message.
+ * file it is handed, checks that it is still the file the package check accepted and the
+ * entry's app, asks the user to confirm on a system screen, and installs (or updates) the
+ * app in the demo device's list with the name and versions the file holds. An older version
+ * than the installed one is refused on a screen of its own (`downgrade`), a file it cannot
+ * read is `invalid`; the user's "Annulla" is `cancelled`. Once confirmed, it answers as the
+ * demo device is set to (`installerAnswer`): it installs, or refuses as a phone can. The
+ * request's signal closes its screen and answers `cancelled` at any point.
  */
 export class DemoInstaller implements FileOpener {
   constructor(
@@ -46,22 +64,38 @@ export class DemoInstaller implements FileOpener {
     private readonly now: () => number = Date.now,
   ) {}
 
-  async open(path: string): Promise<OpenResult> {
+  /** The page's installs end with the page: none are pending in a new one. */
+  pending(): Promise<PendingInstall[]> {
+    return Promise.resolve([]);
+  }
+
+  async install(_id: string, path: string, request: InstallRequest): Promise<InstallOutcome> {
+    const { signal } = request;
+    const abandoned = { signal, value: 'abandoned' as const };
     let metadata: DemoPackageMetadata;
     try {
-      metadata = readDemoPackage(await this.files.readFile(path));
+      const bytes = await this.files.readFile(path);
+      if (signal.aborted) return outcome('cancelled');
+      // The file's buffer is never shared memory; the cast only narrows its type.
+      const hash = await sha256Hex(bytes as Uint8Array<ArrayBuffer>);
+      if (hash !== request.sha256) return outcome('fileChanged');
+      metadata = readDemoPackage(bytes);
     } catch (error) {
-      const message = error instanceof Error ? error.message : String(error);
-      return { type: error instanceof FileNotFoundError ? 'fileNotFound' : 'error', message };
+      return outcome(error instanceof FileNotFoundError ? 'failed' : 'invalid');
     }
+    if (signal.aborted) return outcome('cancelled');
+    // As a session for one app: a package of another name is not installed.
+    if (metadata.packageName !== request.packageName) return outcome('invalid');
     const installed = this.device.find(metadata.packageName);
     const installedCode = installed?.versionCode ?? 1;
     if (installed !== undefined && installedCode > metadata.versionCode) {
-      await this.screens.present<void>((finish) => (
-        <RefusedScreen metadata={metadata} onClose={() => finish()} />
-      ));
-      return { type: 'error', message: 'The installed version is newer than the package' };
+      const closed = await this.screens.present<'closed' | 'abandoned'>(
+        (finish) => <RefusedScreen metadata={metadata} onClose={() => finish('closed')} />,
+        abandoned,
+      );
+      return outcome(closed === 'abandoned' ? 'cancelled' : 'downgrade');
     }
+    const answer = this.device.installerAnswer();
     // As on a phone, the package is installed before the user is back in the store: the
     // store reloads on its return and must already find the new version.
     const install = () =>
@@ -74,19 +108,24 @@ export class DemoInstaller implements FileOpener {
         builtWith: installed?.builtWith ?? DEFAULT_BUILT_WITH,
         signingCertificates: metadata.signingCertificates,
       });
-    const decision = await this.screens.present<Decision>((finish) => (
-      <ConfirmScreen
-        metadata={metadata}
-        installed={installed}
-        onDecide={(choice) => {
-          if (choice !== 'cancelled') install();
-          finish(choice);
-        }}
-      />
-    ));
-    if (decision === 'cancelled') {
-      return { type: 'error', message: 'Installation cancelled by the user' };
+    request.onAwaitingConfirmation();
+    const decision = await this.screens.present<Decision | 'abandoned'>(
+      (finish) => (
+        <ConfirmScreen
+          metadata={metadata}
+          installed={installed}
+          onDecide={(choice) => {
+            if (choice === 'confirmed' && answer === 'normal') install();
+            finish(choice);
+          }}
+        />
+      ),
+      abandoned,
+    );
+    if (decision !== 'confirmed') return outcome('cancelled');
+    if (answer !== 'normal') {
+      return outcome(answer, answer === 'blocked' ? DEMO_BLOCKING_PACKAGE : null);
     }
-    return { type: 'done', message: 'done' };
+    return outcome('installed');
   }
 }

@@ -2,7 +2,12 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { SaveHandlers, SavedPackage } from '../ports';
+import {
+  DownloadCancelledError,
+  type DownloadRequest,
+  type SaveHandlers,
+  type SavedPackage,
+} from '../ports';
 import type { CacheFiles } from './cache_files';
 import { FetchDownloader, type FetchDownloaderOptions } from './fetch_downloader';
 
@@ -21,12 +26,22 @@ const redirectTo = (location: string) => () =>
   new Response(null, { status: 302, headers: { Location: location } });
 const ok = (body: string) => () => new Response(body, { status: 200 });
 
+let downloads = 0;
+/** A download's request: a folder of its own, a signal the test may abort. */
+function request(signal: AbortSignal = new AbortController().signal): DownloadRequest {
+  downloads += 1;
+  return { id: `d${downloads}`, packageName: 'it.vantio.agenda', signal };
+}
+
 /** Cache files that keep what is written in memory. */
 function memoryFiles(): CacheFiles & { written: Map<string, Uint8Array> } {
   const written = new Map<string, Uint8Array>();
   return {
     written,
     getCacheDirectory: async () => '/cache',
+    remove: async (path) => {
+      for (const key of [...written.keys()]) if (key.startsWith(path + '/')) written.delete(key);
+    },
     join: (...parts) => parts.join('/'),
     writeFile: async (path, bytes) => void written.set(path, bytes.slice()),
   };
@@ -48,7 +63,12 @@ describe('FetchDownloader redirects', () => {
       'http://127.0.0.1:9/a.apk': redirectTo('/b.apk'),
       'http://127.0.0.1:9/b.apk': ok('apk'),
     });
-    const response = await downloader(fetchFn).get(new URL('https://127.0.0.1:9/a.apk'), 5);
+    const response = await downloader(fetchFn).get(
+      new URL('https://127.0.0.1:9/a.apk'),
+      5,
+      'Agenda',
+      request(),
+    );
     expect(response.head.status).toBe(200);
     expect(asked).toEqual([
       { url: 'http://127.0.0.1:9/a.apk', redirect: 'manual' },
@@ -64,7 +84,7 @@ describe('FetchDownloader redirects', () => {
       'https://store.example.com/a.apk': redirectTo(location),
     });
     await expect(
-      downloader(fetchFn).get(new URL('https://store.example.com/a.apk'), 5),
+      downloader(fetchFn).get(new URL('https://store.example.com/a.apk'), 5, 'Agenda', request()),
     ).rejects.toThrow(/Refused/);
     expect(asked).toHaveLength(1);
   });
@@ -72,7 +92,12 @@ describe('FetchDownloader redirects', () => {
   it('refuses plain http to loopback hosts unless allowed', async () => {
     const { fetchFn } = fakeFetch({});
     await expect(
-      downloader(fetchFn, { allowLoopbackHttp: false }).get(new URL('http://127.0.0.1:9/a.apk'), 5),
+      downloader(fetchFn, { allowLoopbackHttp: false }).get(
+        new URL('http://127.0.0.1:9/a.apk'),
+        5,
+        'Agenda',
+        request(),
+      ),
     ).rejects.toThrow(/Refused/);
   });
 
@@ -85,9 +110,9 @@ describe('FetchDownloader redirects', () => {
       });
     const { asked, fetchFn } = fakeFetch({ 'https://store.example.com/a.apk': landed });
     const browser = downloader(fetchFn, { redirects: 'browser' });
-    await expect(browser.get(new URL('https://store.example.com/a.apk'), 5)).rejects.toThrow(
-      /Refused/,
-    );
+    await expect(
+      browser.get(new URL('https://store.example.com/a.apk'), 5, 'Agenda', request()),
+    ).rejects.toThrow(/Refused/);
     expect(asked[0]!.redirect).toBe('follow');
   });
 
@@ -100,7 +125,12 @@ describe('FetchDownloader redirects', () => {
     const { fetchFn } = fakeFetch({
       'https://s.example.com/a': () => new Response('x', { headers }),
     });
-    const response = await downloader(fetchFn).get(new URL('https://s.example.com/a'), 5);
+    const response = await downloader(fetchFn).get(
+      new URL('https://s.example.com/a'),
+      5,
+      'Agenda',
+      request(),
+    );
     expect(response.head.contentLength).toBe(length);
   });
 });
@@ -136,14 +166,16 @@ describe('FetchDownloader without a byte for the idle limit', () => {
   it('fails the request when no head arrives', async () => {
     const files = memoryFiles();
     const stalled = downloader(undefined, { idleLimitMs: LIMIT_MS, cacheFiles: files });
-    await expect(stalled.get(new URL(`${origin}/silent`), 5)).rejects.toThrow(/No byte received/);
+    await expect(stalled.get(new URL(`${origin}/silent`), 5, 'Agenda', request())).rejects.toThrow(
+      /No byte received/,
+    );
     expect(files.written.size).toBe(0);
   });
 
   it('lets a slow body go on while every gap stays below the limit', async () => {
     const files = memoryFiles();
     const slow = downloader(undefined, { idleLimitMs: LIMIT_MS, cacheFiles: files });
-    const response = await slow.get(new URL(`${origin}/drip`), 5);
+    const response = await slow.get(new URL(`${origin}/drip`), 5, 'Agenda', request());
     const saved = await new Promise<SavedPackage>((ok, fail) => {
       const handlers: SaveHandlers = { onProgress: () => undefined, onSaved: ok, onError: fail };
       response.save(handlers);
@@ -151,6 +183,44 @@ describe('FetchDownloader without a byte for the idle limit', () => {
     expect(saved.receivedBytes).toBe(6);
     expect(saved.path).toMatch(/^\/cache\/downloads\/[^/]+\/app\.apk$/);
     expect(new TextDecoder().decode(files.written.get(saved.path))).toBe('xxxxxx');
+  });
+
+  it("stops at the caller's signal, before the head and while the body arrives", async () => {
+    const files = memoryFiles();
+    const slow = downloader(undefined, { idleLimitMs: 5000, cacheFiles: files });
+    const early = new AbortController();
+    const waiting = slow.get(new URL(`${origin}/silent`), 5, 'Agenda', request(early.signal));
+    setTimeout(() => early.abort(), 50);
+    await expect(waiting).rejects.toBeInstanceOf(DownloadCancelledError);
+
+    const response = await slow.get(new URL(`${origin}/drip`), 5, 'Agenda', request());
+    const told: string[] = [];
+    response.save({
+      onProgress: (bytes) => {
+        told.push(`progress ${bytes}`);
+        if (bytes === 2) response.cancel();
+      },
+      onSaved: () => told.push('saved'),
+      onError: () => told.push('error'),
+    });
+    await new Promise((ok) => setTimeout(ok, 900));
+    // No handler after the cancel, and nothing written.
+    expect(told).toEqual(['progress 1', 'progress 2']);
+    expect(files.written.size).toBe(0);
+    response.cancel();
+  });
+
+  it('removes a saved package it is asked to, and no other file', async () => {
+    const files = memoryFiles();
+    const slow = downloader(undefined, { idleLimitMs: LIMIT_MS, cacheFiles: files });
+    const response = await slow.get(new URL(`${origin}/drip`), 5, 'Agenda', request());
+    const saved = await new Promise<SavedPackage>((ok, fail) =>
+      response.save({ onProgress: () => undefined, onSaved: ok, onError: fail }),
+    );
+    files.written.set('/cache/other/app.apk', new Uint8Array(1));
+    await slow.removeSaved('/cache/other/app.apk');
+    await slow.removeSaved(saved.path);
+    expect([...files.written.keys()]).toEqual(['/cache/other/app.apk']);
   });
 });
 
@@ -170,7 +240,7 @@ describe('FetchDownloader hashing the saved package', () => {
   function saveFrom(files: ReturnType<typeof memoryFiles>, chunks: string[]) {
     const { fetchFn } = fakeFetch({ 'https://files.example/a.apk': chunked(chunks) });
     return downloader(fetchFn, { cacheFiles: files })
-      .get(new URL('https://files.example/a.apk'), 5)
+      .get(new URL('https://files.example/a.apk'), 5, 'Agenda', request())
       .then(
         (response) =>
           new Promise<SavedPackage>((ok, fail) =>

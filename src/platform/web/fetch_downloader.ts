@@ -2,10 +2,13 @@ import { effectiveUrl, isLoopbackHost } from '../../config/loopback';
 import {
   DOWNLOAD_IDLE_LIMIT_MS,
   DOWNLOADS_FOLDER,
+  DownloadCancelledError,
   PACKAGE_FILE_NAME,
   type DownloadHead,
+  type DownloadRequest,
   type DownloadResponse,
   type PackageDownloader,
+  type RunningDownload,
   type SaveHandlers,
 } from '../ports';
 import type { CacheFiles } from './cache_files';
@@ -66,14 +69,8 @@ function announcedLength(headers: Headers): number | null {
   return Number.isSafeInteger(length) ? length : null;
 }
 
-let downloadsStarted = 0;
-
-/** A folder name no other download of this or an earlier run of the app uses. */
-function uniqueDownloadId(): string {
-  downloadsStarted += 1;
-  const random = Math.floor(Math.random() * 0x1000000).toString(36);
-  return `${Date.now().toString(36)}-${downloadsStarted.toString(36)}-${random}`;
-}
+/** A download id names a folder: letters, digits, "-" and "_" only. */
+const DOWNLOAD_ID = /^[A-Za-z0-9_-]{1,64}$/;
 
 /**
  * Aborts the request when no byte has arrived for the limit: armed while waiting for a head
@@ -102,6 +99,12 @@ class IdleWatch {
     this.timer = null;
   }
 
+  /** Ends the request at once with `reason` (the caller's cancel). */
+  abort(reason: unknown): void {
+    this.pause();
+    this.controller.abort(reason);
+  }
+
   /** The stall, when the watch ended the request; else the error as it came. */
   cause(error: unknown): unknown {
     return this.signal.aborted ? this.signal.reason : error;
@@ -115,23 +118,54 @@ class IdleWatch {
  */
 export class FetchDownloader implements PackageDownloader {
   private readonly fetchFn: typeof fetch;
+  /** The packages saved and not yet removed: only these are removed on request. */
+  private readonly saved = new Set<string>();
 
   constructor(private readonly options: FetchDownloaderOptions) {
     this.fetchFn = options.fetch ?? ((...args) => globalThis.fetch(...args));
   }
 
   /** The browser shows no download notification: the app's name is not needed here. */
-  async get(url: URL, maxRedirects: number): Promise<DownloadResponse> {
+  async get(
+    url: URL,
+    maxRedirects: number,
+    _appName: string,
+    request: DownloadRequest,
+  ): Promise<DownloadResponse> {
+    if (!DOWNLOAD_ID.test(request.id)) throw new Error('Not a download id');
+    if (request.signal.aborted) throw new DownloadCancelledError();
     this.checkScheme(url);
     const watch = new IdleWatch(this.options.idleLimitMs ?? DOWNLOAD_IDLE_LIMIT_MS);
+    const stop = () => watch.abort(new DownloadCancelledError());
+    request.signal.addEventListener('abort', stop, { once: true });
     try {
       const response = await this.follow(url, maxRedirects, watch);
-      return new FetchDownloadResponse(response, watch, this.options.cacheFiles);
+      return new FetchDownloadResponse(
+        response,
+        watch,
+        this.options.cacheFiles,
+        request.id,
+        (path) => this.saved.add(path),
+      );
     } catch (error) {
       throw watch.cause(error);
     } finally {
+      // After the head, the caller's cancel goes through the response's `cancel`.
+      request.signal.removeEventListener('abort', stop);
       watch.pause();
     }
+  }
+
+  /** A reload ends the page's fetches: none outlive it. */
+  running(): Promise<RunningDownload[]> {
+    return Promise.resolve([]);
+  }
+
+  /** Removes the folder of a package this downloader saved; any other path is left alone. */
+  async removeSaved(path: string): Promise<void> {
+    if (!this.saved.delete(path)) return;
+    const folder = path.slice(0, path.length - PACKAGE_FILE_NAME.length - 1);
+    await this.options.cacheFiles.remove(folder).catch(() => undefined);
   }
 
   private async follow(url: URL, maxRedirects: number, watch: IdleWatch): Promise<Response> {
@@ -179,24 +213,43 @@ export class FetchDownloader implements PackageDownloader {
 class FetchDownloadResponse implements DownloadResponse {
   readonly head: DownloadHead;
   private used = false;
+  /** Cancelled by the caller: no handler is called any more, and nothing written is kept. */
+  private cancelled = false;
+  private ended = false;
+  /** The download's folder, once saving has chosen it. */
+  private folder: string | null = null;
+  /** The file's write, while it runs: a cancel removes the folder once it is over. */
+  private writing: Promise<void> | null = null;
 
   constructor(
     private readonly response: Response,
     private readonly watch: IdleWatch,
     private readonly files: CacheFiles,
+    private readonly id: string,
+    private readonly onStored: (path: string) => void,
   ) {
     this.head = { status: response.status, contentLength: announcedLength(response.headers) };
   }
 
   save(handlers: SaveHandlers): void {
-    this.claim();
+    if (this.used) throw new Error('The download body was already saved');
+    this.used = true;
     prepareSha256();
     void this.saveBody(handlers);
   }
 
-  discard(): void {
-    this.claim();
+  cancel(): void {
+    if (this.cancelled || this.ended) return;
+    this.cancelled = true;
+    this.watch.abort(new DownloadCancelledError());
     void this.response.body?.cancel().catch(() => undefined);
+    const folder = this.folder;
+    if (folder !== null) {
+      void (this.writing ?? Promise.resolve())
+        .catch(() => undefined)
+        .then(() => this.files.remove(folder))
+        .catch(() => undefined);
+    }
   }
 
   private async saveBody(handlers: SaveHandlers): Promise<void> {
@@ -206,7 +259,8 @@ class FetchDownloadResponse implements DownloadResponse {
     let received: ReceivedBytes;
     try {
       const directory = await this.files.getCacheDirectory();
-      path = this.files.join(directory, DOWNLOADS_FOLDER, uniqueDownloadId(), PACKAGE_FILE_NAME);
+      this.folder = this.files.join(directory, DOWNLOADS_FOLDER, this.id);
+      path = this.files.join(this.folder, PACKAGE_FILE_NAME);
       received = new ReceivedBytes(this.head.contentLength);
       if (reader !== undefined) await this.read(reader, received, handlers);
       if (received.length === 0) throw new EmptyBodyError();
@@ -214,7 +268,7 @@ class FetchDownloadResponse implements DownloadResponse {
       this.watch.pause();
       const error = this.watch.cause(thrown);
       reader?.cancel(error).catch(() => undefined);
-      handlers.onError(error);
+      this.finish(() => handlers.onError(error));
       return;
     }
     let sha256: string;
@@ -222,12 +276,23 @@ class FetchDownloadResponse implements DownloadResponse {
       // Hashed before it is written: a body whose hash cannot be taken is never stored.
       const bytes = received.bytes();
       sha256 = await sha256Hex(bytes);
-      await this.files.writeFile(path, bytes);
+      if (this.cancelled) return;
+      this.writing = this.files.writeFile(path, bytes);
+      await this.writing;
     } catch (error) {
-      handlers.onError(error);
+      this.finish(() => handlers.onError(error));
       return;
     }
-    handlers.onSaved({ path, receivedBytes: received.length, sha256 });
+    if (this.cancelled) return;
+    this.onStored(path);
+    this.finish(() => handlers.onSaved({ path, receivedBytes: received.length, sha256 }));
+  }
+
+  /** Tells the one end, unless the caller cancelled first. */
+  private finish(tell: () => void): void {
+    if (this.cancelled || this.ended) return;
+    this.ended = true;
+    tell();
   }
 
   private async read(
@@ -239,16 +304,11 @@ class FetchDownloadResponse implements DownloadResponse {
     for (;;) {
       // A stalled body is aborted by the watch: the read then rejects with its error.
       const { done, value } = await reader.read();
-      if (done) break;
+      if (done || this.cancelled) break;
       this.watch.restart();
       received.append(value);
       handlers.onProgress(received.length);
     }
     this.watch.pause();
-  }
-
-  private claim(): void {
-    if (this.used) throw new Error('The download body was already saved or discarded');
-    this.used = true;
   }
 }

@@ -69,6 +69,16 @@ export class OpfsCacheFiles implements CacheFiles {
     }
   }
 
+  async remove(path: string): Promise<void> {
+    const parts = segments(path);
+    try {
+      const folder = await this.directory(parts.slice(0, -1), false);
+      await folder.removeEntry(parts.at(-1)!, { recursive: true });
+    } catch (error) {
+      if (!isNotFound(error)) throw error;
+    }
+  }
+
   /** The whole content of a file; `FileNotFoundError` when there is none at path. */
   async readFile(path: string): Promise<Uint8Array> {
     const parts = segments(path);

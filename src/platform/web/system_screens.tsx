@@ -20,11 +20,21 @@ export class SystemScreens {
 
   constructor(private readonly lifecycle: WebLifecycle | null) {}
 
-  /** Shows a screen; resolves with what the screen passes to `finish`. */
-  present<T>(render: (finish: (value: T) => void) => ReactNode): Promise<T> {
+  /**
+   * Shows a screen; resolves with what the screen passes to `finish`, or, when `dismissal`'s
+   * signal is aborted first, closes it and resolves with its value.
+   */
+  present<T>(
+    render: (finish: (value: T) => void) => ReactNode,
+    dismissal?: { signal: AbortSignal; value: T },
+  ): Promise<T> {
+    if (dismissal?.signal.aborted === true) return Promise.resolve(dismissal.value);
     return new Promise<T>((resolve) => {
       const id = this.nextId++;
+      const dismiss = () => finish(dismissal!.value);
+      dismissal?.signal.addEventListener('abort', dismiss, { once: true });
       const finish = (value: T) => {
+        dismissal?.signal.removeEventListener('abort', dismiss);
         if (!this.screens.some((s) => s.id === id)) return;
         this.screens = this.screens.filter((s) => s.id !== id);
         this.emit();

@@ -9,6 +9,7 @@ import android.content.pm.ServiceInfo;
 import android.os.Handler;
 import android.os.IBinder;
 import android.os.Looper;
+import android.os.SystemClock;
 import android.util.Log;
 import androidx.annotation.Nullable;
 import androidx.core.app.NotificationChannelCompat;
@@ -19,7 +20,8 @@ import androidx.core.content.ContextCompat;
 import java.util.List;
 
 /**
- * Keeps the store's process alive while package downloads run: a foreground service of type
+ * Keeps the store's process alive while package downloads run (and while an install writes its
+ * session): a foreground service of type
  * dataSync, as Android expects a transfer the user started to run, with an ongoing notification
  * ("Download di Agenda: 42 %"). It does not download anything itself: the downloads run in
  * PackageDownloader, whose events reach begin/progress/end here; ForegroundDownloads decides
@@ -34,10 +36,16 @@ public class DownloadService extends Service {
     static final String CHANNEL_ID = "downloads";
     private static final String CHANNEL_NAME = "Download";
     private static final int NOTIFICATION_ID = 1;
+    /** The confirmations kept for the store's return, one notification each (tagged by install id). */
+    private static final int CONFIRMATION_ID = 2;
+    static final String CONFIRMATION_CHANNEL_ID = "installs";
+    private static final String CONFIRMATION_CHANNEL_NAME = "Installazioni";
 
     private static final Handler MAIN = new Handler(Looper.getMainLooper());
     /** The process's downloads; main thread only. */
     private static final ForegroundDownloads DOWNLOADS = new ForegroundDownloads();
+    /** Paces the notification's updates (at most one per 200 ms, the last never lost); main thread only. */
+    private static final NotificationThrottle PACE = new NotificationThrottle();
     /** The service while it runs in the foreground; main thread only. */
     @Nullable
     private static DownloadService running;
@@ -61,6 +69,54 @@ public class DownloadService extends Service {
         MAIN.post(() -> act(app, DOWNLOADS.end(id)));
     }
 
+    /** An install writes and commits its session: the service keeps the process for it too. */
+    static void beginInstall(Context context, final String id, final String name) {
+        final Context app = context.getApplicationContext();
+        MAIN.post(() -> act(app, DOWNLOADS.beginInstall(id, name)));
+    }
+
+    /** The install's session is committed (the system installs it now) or given up. */
+    static void endInstall(Context context, final String id) {
+        end(context, ForegroundDownloads.installKey(id));
+    }
+
+    /**
+     * The system waits for the user to confirm an install while the store is in the background:
+     * a notification ("Conferma l'installazione di Agenda") opens the store, whose return shows
+     * the confirmation. Without the notification permission the return alone shows it.
+     */
+    static void showConfirmationNotice(Context context, final String id, final String name) {
+        final Context app = context.getApplicationContext();
+        MAIN.post(() -> {
+            NotificationManagerCompat notifications = NotificationManagerCompat.from(app);
+            if (!notifications.areNotificationsEnabled()) return;
+            notifications.createNotificationChannel(
+                new NotificationChannelCompat.Builder(CONFIRMATION_CHANNEL_ID, NotificationManagerCompat.IMPORTANCE_DEFAULT)
+                    .setName(CONFIRMATION_CHANNEL_NAME)
+                    .build()
+            );
+            Notification notice = new NotificationCompat.Builder(app, CONFIRMATION_CHANNEL_ID)
+                .setSmallIcon(android.R.drawable.stat_sys_download_done)
+                .setContentTitle("Conferma l'installazione di " + name)
+                .setContentText("Tocca per aprire lo store")
+                .setAutoCancel(true)
+                .setCategory(NotificationCompat.CATEGORY_STATUS)
+                .setContentIntent(openStore(app))
+                .build();
+            try {
+                notifications.notify(id, CONFIRMATION_ID, notice);
+            } catch (SecurityException e) {
+                Log.w(TAG, "The confirmation notice cannot be shown", e);
+            }
+        });
+    }
+
+    /** The install's confirmation has been shown, or the install ended: its notice goes. */
+    static void removeConfirmationNotice(Context context, final String id) {
+        final Context app = context.getApplicationContext();
+        MAIN.post(() -> NotificationManagerCompat.from(app).cancel(id, CONFIRMATION_ID));
+    }
+
     private static void act(Context app, ForegroundDownloads.Action action) {
         switch (action) {
             case START_SERVICE:
@@ -76,13 +132,32 @@ public class DownloadService extends Service {
                 }
                 break;
             case UPDATE_NOTIFICATION:
-                if (running != null) running.showNotification();
+                postPaced();
                 break;
             case STOP_SERVICE:
                 if (running != null) running.stop();
                 break;
             default:
                 break;
+        }
+    }
+
+    /**
+     * Posts the notification now, or once at the end of the 200 ms since the last post, when it
+     * shows whatever is latest then; a service stopped meanwhile posts nothing.
+     */
+    private static void postPaced() {
+        long delay = PACE.offer(SystemClock.elapsedRealtime());
+        if (delay == 0) {
+            if (running != null) running.showNotification();
+        } else if (delay > 0) {
+            MAIN.postDelayed(
+                () -> {
+                    PACE.posted(SystemClock.elapsedRealtime());
+                    if (running != null) running.showNotification();
+                },
+                delay
+            );
         }
     }
 
@@ -163,7 +238,7 @@ public class DownloadService extends Service {
             .setSilent(true)
             .setCategory(NotificationCompat.CATEGORY_PROGRESS)
             .setPriority(NotificationCompat.PRIORITY_LOW)
-            .setContentIntent(openStore());
+            .setContentIntent(openStore(this));
         if (lines.size() > 1) {
             NotificationCompat.InboxStyle all = new NotificationCompat.InboxStyle();
             for (String line : lines) all.addLine(line);
@@ -174,11 +249,11 @@ public class DownloadService extends Service {
 
     /** A tap on the notification brings the store back. */
     @Nullable
-    private PendingIntent openStore() {
-        Intent launch = getPackageManager().getLaunchIntentForPackage(getPackageName());
+    private static PendingIntent openStore(Context context) {
+        Intent launch = context.getPackageManager().getLaunchIntentForPackage(context.getPackageName());
         if (launch == null) return null;
         // FLAG_IMMUTABLE (API 23) is required from API 31.
-        return PendingIntent.getActivity(this, 0, launch, PendingIntent.FLAG_IMMUTABLE | PendingIntent.FLAG_UPDATE_CURRENT);
+        return PendingIntent.getActivity(context, 0, launch, PendingIntent.FLAG_IMMUTABLE | PendingIntent.FLAG_UPDATE_CURRENT);
     }
 
     /** The channel (API 26+; nothing below): low importance, no sound, no badge. */

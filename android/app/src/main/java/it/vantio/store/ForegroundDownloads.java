@@ -37,15 +37,18 @@ public final class ForegroundDownloads {
     private static final class Running {
 
         final String name;
+        /** An install's session being written and committed, not a download. */
+        final boolean install;
         long received = 0;
         long contentLength = -1;
 
-        Running(String name) {
+        Running(String name, boolean install) {
             this.name = name;
+            this.install = install;
         }
 
         String line() {
-            return notificationLine(name, received, contentLength);
+            return install ? "Installazione di " + name : notificationLine(name, received, contentLength);
         }
     }
 
@@ -54,8 +57,26 @@ public final class ForegroundDownloads {
 
     /** A download has started; name is its app's name as the catalogue gives it. */
     public Action begin(String id, String name) {
+        return begin(id, name, false);
+    }
+
+    /**
+     * An install starts writing its session: the service keeps the process for it as for a
+     * download ("Installazione di Agenda"), until its session is committed or given up. Its key
+     * is the install's own (installKey), apart from its download's.
+     */
+    public Action beginInstall(String id, String name) {
+        return begin(installKey(id), name, true);
+    }
+
+    /** The key under which an install's line is kept, apart from its download's of the same id. */
+    public static String installKey(String id) {
+        return "install:" + id;
+    }
+
+    private Action begin(String id, String name, boolean install) {
         if (running.containsKey(id)) return Action.NONE;
-        running.put(id, new Running(name));
+        running.put(id, new Running(name, install));
         switch (service) {
             case STOPPED:
                 service = Service.STARTING;
@@ -122,9 +143,11 @@ public final class ForegroundDownloads {
         return lines;
     }
 
-    /** The oldest running download's percentage, or -1 while it is unknown. */
+    /** The oldest running download's percentage, or -1 while it is unknown (or only installs run). */
     public int firstPercent() {
-        for (Running download : running.values()) return percent(download.received, download.contentLength);
+        for (Running download : running.values()) {
+            if (!download.install) return percent(download.received, download.contentLength);
+        }
         return -1;
     }
 

@@ -10,9 +10,11 @@ import java.io.OutputStream;
 import java.net.HttpURLConnection;
 import java.net.URL;
 import java.security.MessageDigest;
-import java.util.concurrent.ConcurrentHashMap;
+import java.util.List;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
+import java.util.concurrent.RejectedExecutionException;
+import java.util.concurrent.atomic.AtomicBoolean;
 
 /**
  * Downloads package files on background threads, each into a folder of its own:
@@ -30,6 +32,12 @@ public class PackageDownloader {
 
     /** What one download reports, from its own thread. Each ends with onDone or onError, once. */
     public interface Events {
+        /**
+         * The download is taken, before any other of its events: it starts now, or it waits for
+         * its turn (queued) and starts once one of the running ones ends.
+         */
+        void onBegin(String id, boolean queued);
+
         /** The final response's head; contentLength is -1 when the response announces none. */
         void onHead(String id, int status, long contentLength);
 
@@ -50,76 +58,122 @@ public class PackageDownloader {
         final URL url;
         final int maxRedirects;
         final boolean allowLoopbackHttp;
+        final String packageName;
+        final String name;
 
-        public Request(String id, URL url, int maxRedirects, boolean allowLoopbackHttp) {
+        public Request(String id, URL url, int maxRedirects, boolean allowLoopbackHttp, String packageName, String name) {
             this.id = id;
             this.url = url;
             this.maxRedirects = maxRedirects;
             this.allowLoopbackHttp = allowLoopbackHttp;
+            this.packageName = packageName;
+            this.name = name;
         }
+    }
+
+    public enum Started {
+        STARTED,
+        QUEUED,
+        /** A download with this id runs, waits or has left its package: nothing changes. */
+        EXISTS,
     }
 
     private final Context context;
     private final ExecutorService threads = Executors.newCachedThreadPool();
-    private final ConcurrentHashMap<String, Transfer> running = new ConcurrentHashMap<>();
+    /** The downloads of this process, at most two running (DownloadQueue). */
+    private final DownloadQueue<Transfer> queue = new DownloadQueue<>();
 
-    /** Keeps the application context only: the downloader lives as long as the plugin. */
+    /**
+     * Keeps the application context only: one downloader serves the process (HostWork), whichever
+     * activity and page asked for its downloads.
+     */
     public PackageDownloader(Context context) {
         this.context = context.getApplicationContext();
     }
 
     /**
-     * Starts the download; false when a download with this id runs or ran already (its folder
-     * exists), in which case nothing is started and no event follows.
+     * Starts the download, or queues it behind the two that run; EXISTS when a download with this
+     * id is under way or has left its folder, in which case nothing changes and no event follows.
+     * onBegin comes before this answers, and before any other event of the download.
      */
-    public boolean start(Request request, Events events) {
+    public Started start(Request request, Events events) {
         File folder = new File(DownloadsFolder.root(context), request.id);
         Transfer transfer = new Transfer(request, folder, events);
-        if (folder.exists() || running.putIfAbsent(request.id, transfer) != null) return false;
-        threads.execute(transfer);
-        return true;
+        if (folder.exists()) return Started.EXISTS;
+        DownloadQueue.Admission admission = queue.add(request.id, request.packageName, request.name, transfer);
+        if (admission == DownloadQueue.Admission.EXISTS) return Started.EXISTS;
+        boolean queued = admission == DownloadQueue.Admission.QUEUED;
+        events.onBegin(request.id, queued);
+        if (queued) return Started.QUEUED;
+        run(transfer);
+        return Started.STARTED;
     }
 
-    /** Stops a running download; its folder is removed and it ends with onError. */
+    /**
+     * Stops a download in any state: a queued one ends at once, a running one as soon as its
+     * thread sees it (its connection is closed), each with onError and its folder removed. For a
+     * download that has ended with its package, its folder goes. False when nothing had the id.
+     */
     public boolean cancel(String id) {
-        Transfer transfer = running.get(id);
-        if (transfer == null) return false;
-        transfer.cancel();
+        Transfer transfer = queue.workOf(id);
+        if (transfer != null) {
+            transfer.cancel();
+            if (queue.isQueued(id)) transfer.endUnstarted();
+            return true;
+        }
+        File folder = new File(DownloadsFolder.root(context), id);
+        if (!DownloadRules.isValidId(id) || !folder.exists()) return false;
+        removeFolder(folder);
         return true;
     }
 
-    /**
-     * Stops every running download (each ends with onError, removing its folder) and starts no
-     * new one: the plugin that owns the downloader is going away.
-     */
-    public void shutdown() {
-        for (Transfer transfer : running.values()) transfer.cancel();
-        threads.shutdownNow();
+    /** Every download under way (running or waiting its turn), in the order asked. */
+    public List<DownloadQueue.Entry<Transfer>> underWay() {
+        return queue.snapshot();
     }
 
     /**
-     * Removes what downloads of an earlier process left behind: every folder without a complete
-     * package (DownloadPaths.isUnfinished) whose id runs nowhere in this downloader. Called when
-     * the plugin loads, on a thread of its own, so the store's next start after its process was
-     * killed mid-download keeps no partial file.
+     * Removes what downloads of an earlier process left behind, partial or complete (a package of
+     * an earlier page belongs to nobody now), and what a removal could not delete then. Called
+     * once per process, before any download of it starts, on a thread of its own.
      */
-    public void removeUnfinishedDownloads() {
+    public void removeEarlierDownloads() {
         File[] folders = DownloadsFolder.root(context).listFiles();
         if (folders == null) return;
         for (File folder : folders) {
-            if (running.containsKey(folder.getName()) || !DownloadPaths.isUnfinished(folder)) continue;
-            File[] files = folder.listFiles();
-            if (files != null) for (File f : files) removeQuietly(f);
-            removeQuietly(folder);
+            if (queue.workOf(folder.getName()) == null) removeFolder(folder);
         }
     }
 
-    private class Transfer implements Runnable {
+    /** Removes a package's folder (after its install's outcome, or a cancel). */
+    public void removeDownload(String id) {
+        if (!DownloadRules.isValidId(id) || queue.workOf(id) != null) return;
+        removeFolder(new File(DownloadsFolder.root(context), id));
+    }
+
+    private void run(Transfer transfer) {
+        try {
+            threads.execute(transfer);
+        } catch (RejectedExecutionException e) {
+            // The pool is never shut down; should it refuse, the download ends as not started.
+            transfer.endUnstarted();
+        }
+    }
+
+    /** A download has ended: the ones whose turn it is start. */
+    private void finished(String id) {
+        for (DownloadQueue.Entry<Transfer> next : queue.end(id)) run(next.work);
+    }
+
+    /** One download; package-private only so that underWay's entries can name it. */
+    final class Transfer implements Runnable {
 
         private final Request request;
         private final File folder;
         private final Events events;
         private volatile boolean cancelled = false;
+        /** Set by whichever path reports the end (the thread, or a cancel before it ran): once. */
+        private final AtomicBoolean ended = new AtomicBoolean(false);
         private volatile HttpURLConnection connection;
         /** Fed with the body as it is written to the file. */
         private final MessageDigest digest = Sha256.newDigest();
@@ -137,25 +191,45 @@ public class PackageDownloader {
             if (open != null) open.disconnect();
         }
 
+        /** Ends a download that has not started (a cancel in the queue). */
+        void endUnstarted() {
+            if (!ended.compareAndSet(false, true)) return;
+            finished(request.id);
+            events.onError(request.id, "Download cancelled");
+        }
+
         @Override
         public void run() {
+            if (ended.get()) return;
             File partial = new File(folder, DownloadPaths.PACKAGE_FILE_NAME + DownloadPaths.PARTIAL_SUFFIX);
             File complete = new File(folder, DownloadPaths.PACKAGE_FILE_NAME);
             long received;
             try {
+                if (cancelled) throw new IOException("cancelled");
                 received = download(partial, complete);
             } catch (IOException | RuntimeException e) {
-                removeQuietly(partial);
-                removeQuietly(complete);
-                removeQuietly(folder);
-                events.onError(request.id, cancelled ? "Download cancelled" : describe(e));
+                removeFolder(folder);
+                end(() -> events.onError(request.id, cancelled ? "Download cancelled" : describe(e)));
                 return;
             } finally {
                 HttpURLConnection open = connection;
                 if (open != null) open.disconnect();
-                running.remove(request.id);
             }
-            events.onDone(request.id, complete.getPath(), received, Sha256.hex(digest));
+            if (cancelled) {
+                // Cancelled after the last byte: nothing of it stays.
+                removeFolder(folder);
+                end(() -> events.onError(request.id, "Download cancelled"));
+                return;
+            }
+            final long size = received;
+            end(() -> events.onDone(request.id, complete.getPath(), size, Sha256.hex(digest)));
+        }
+
+        /** Frees its turn first (the next one starts), then reports its end, once. */
+        private void end(Runnable report) {
+            if (!ended.compareAndSet(false, true)) return;
+            finished(request.id);
+            report.run();
         }
 
         /** The whole transfer; returns the byte count once "app.apk" holds the complete body. */
@@ -221,12 +295,16 @@ public class PackageDownloader {
                     digest.update(buffer, 0, n);
                     received += n;
                     if (throttle.offer(received, SystemClock.elapsedRealtime())) {
+                        queue.progress(request.id, received, contentLength);
                         events.onProgress(request.id, received, contentLength);
                     }
                 }
                 out.flush();
             }
-            if (throttle.finish(received)) events.onProgress(request.id, received, contentLength);
+            if (throttle.finish(received)) {
+                queue.progress(request.id, received, contentLength);
+                events.onProgress(request.id, received, contentLength);
+            }
             return received;
         }
 
@@ -235,17 +313,28 @@ public class PackageDownloader {
             if (folders == null) return;
             long now = System.currentTimeMillis();
             for (File old : folders) {
-                if (running.containsKey(old.getName())) continue;
+                if (queue.workOf(old.getName()) != null) continue;
                 if (!DownloadPaths.isStale(old.lastModified(), now)) continue;
-                File[] files = old.listFiles();
-                if (files != null) for (File f : files) removeQuietly(f);
-                removeQuietly(old);
+                removeFolder(old);
             }
         }
     }
 
+    /**
+     * Removes a download's folder and its files. What cannot be deleted now stays until the next
+     * process's start sweep (removeEarlierDownloads): deleteOnExit would never run on Android,
+     * whose processes are killed, not exited.
+     */
+    private static void removeFolder(File folder) {
+        File[] files = folder.listFiles();
+        if (files != null) for (File f : files) removeQuietly(f);
+        removeQuietly(folder);
+    }
+
+    @SuppressWarnings("ResultOfMethodCallIgnored")
     private static void removeQuietly(File file) {
-        if (file.exists() && !file.delete()) file.deleteOnExit();
+        // Whether it went is not checked: what stays is swept at the next start.
+        file.delete();
     }
 
     private static String describe(Exception e) {

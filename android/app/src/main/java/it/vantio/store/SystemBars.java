@@ -20,11 +20,15 @@ import androidx.core.view.WindowInsetsCompat;
  * longer makes room for the system bars or the keyboard (adjustResize no longer resizes it), and
  * its status-bar colour is ignored (the bar stays transparent). There the WebView gets margins as
  * wide as the bars and display cut-outs, its bottom one as high as the keyboard while it is
- * shown, and a strip of the requested colour is drawn in the top margin, behind the status bar.
+ * shown, a strip of the requested colour is drawn in the top margin, behind the status bar, and
+ * the other margins (the navigation bar's strip) are in the page's colour.
  * Below API 35 the window keeps the page clear of the bars itself, is resized for the keyboard
  * (adjustResize in the manifest) and takes the status-bar colour.
  */
 final class SystemBars {
+
+    /** The page's background (SCREEN_BACKGROUND in src/components/app_look.ts), opaque ARGB. */
+    static final int PAGE_BACKGROUND = 0xFFEEF1F8;
 
     private final Window window;
     /** Null below API 35, where the window colours the bar. */
@@ -41,8 +45,14 @@ final class SystemBars {
         boolean edgeToEdge = Build.VERSION.SDK_INT >= Build.VERSION_CODES.VANILLA_ICE_CREAM;
         if (!edgeToEdge || !(webView.getParent() instanceof ViewGroup)) return new SystemBars(window, null);
 
+        ViewGroup parent = (ViewGroup) webView.getParent();
+        // The margins left around the page (the navigation bar's at the bottom, a cut-out's at a
+        // side) show the WebView's parent: in the page's own colour, not the window's dark
+        // background; the navigation bar's icons then dark on it (API 26+ in the controller).
+        parent.setBackgroundColor(PAGE_BACKGROUND);
+        WindowCompat.getInsetsController(window, window.getDecorView()).setAppearanceLightNavigationBars(true);
         final View strip = new View(webView.getContext());
-        ((ViewGroup) webView.getParent()).addView(strip, new ViewGroup.LayoutParams(ViewGroup.LayoutParams.MATCH_PARENT, 0));
+        parent.addView(strip, new ViewGroup.LayoutParams(ViewGroup.LayoutParams.MATCH_PARENT, 0));
         ViewCompat.setOnApplyWindowInsetsListener(
             webView,
             (view, windowInsets) -> {

@@ -28,7 +28,7 @@ import java.util.concurrent.ConcurrentHashMap;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
 import java.util.concurrent.RejectedExecutionException;
-import java.util.concurrent.atomic.AtomicReference;
+import java.util.concurrent.atomic.AtomicBoolean;
 import org.json.JSONObject;
 
 /**
@@ -38,7 +38,9 @@ import org.json.JSONObject;
  * Capacitor runs every plugin's methods on one shared thread: work that takes long (the
  * installed-apps query with its labels and icons, the archive check with its whole-package
  * signature verification, network requests) runs on the host's own threads instead, and answers
- * from there. When the activity is destroyed (handleOnDestroy) the host ends all of it.
+ * from there. When the activity is destroyed (handleOnDestroy) the host ends the work of its page
+ * (queries, checks, sign-in requests). Downloads and installs are the process's (HostWork): they
+ * go on, and the next activity's page asks for them (runningDownloads, pendingInstalls).
  */
 @CapacitorPlugin(
     name = "VantioHost",
@@ -51,6 +53,7 @@ public class VantioHostPlugin extends Plugin {
     static final String CHANNEL_SETTINGS = "settings/channel";
     static final String METHOD_LAUNCH_SETTINGS = "launchSettings";
 
+    static final String EVENT_DOWNLOAD_QUEUED = "downloadQueued";
     static final String EVENT_DOWNLOAD_HEAD = "downloadHead";
     static final String EVENT_DOWNLOAD_PROGRESS = "downloadProgress";
     static final String EVENT_DOWNLOAD_DONE = "downloadDone";
@@ -64,6 +67,8 @@ public class VantioHostPlugin extends Plugin {
     static final String CODE_QUERY_FAILED = "QUERY_FAILED";
     static final String CODE_DOWNLOAD_EXISTS = "DOWNLOAD_EXISTS";
     static final String CODE_REQUEST_EXISTS = "REQUEST_EXISTS";
+    static final String CODE_INSTALL_EXISTS = "INSTALL_EXISTS";
+    static final String CODE_CANCELLED = "CANCELLED";
 
     static final String GRANTED = "granted";
     static final String DENIED = "denied";
@@ -74,63 +79,70 @@ public class VantioHostPlugin extends Plugin {
     // The helpers keep the application context only (a download's thread can outlive the
     // activity); SystemBars alone belongs to the activity's window, which it draws in.
     private SpecialPermissions permissions;
-    private PackageDownloader downloader;
+    /** The process's downloads and installs, which outlive this plugin and its activity. */
+    private HostWork work;
     private InstalledApps installedApps;
     private PackageIdentities packageIdentities;
     private SystemBars systemBars;
-    /** Installer hand-offs wait here while the store is not in the foreground; main thread only. */
-    private final ForegroundGate foreground = new ForegroundGate();
     /** Sign-in requests wait for their reply here, never on the bridge's thread. */
     private final ExecutorService signInThreads = Executors.newCachedThreadPool();
     /** The installed-apps queries, one at a time in the order asked (one per catalogue entry). */
     private final ExecutorService queries = Executors.newSingleThreadExecutor();
     /** The archive checks, on a thread of their own so that none waits behind the queries. */
     private final ExecutorService archiveChecks = Executors.newSingleThreadExecutor();
-    /** Where download events go while this plugin lives; emptied when it is destroyed. */
-    private final AtomicReference<VantioHostPlugin> downloadListeners = new AtomicReference<>(this);
     private final ConcurrentHashMap<String, SignInRequest> signInRequests = new ConcurrentHashMap<>();
 
     @Override
     public void load() {
         permissions = new SpecialPermissions(getContext());
-        downloader = new PackageDownloader(getContext());
+        work = HostWork.get(getContext());
+        work.listen(this);
         installedApps = new InstalledApps(getContext());
         packageIdentities = new PackageIdentities(getContext());
         // load() runs on the main thread while the activity is created, its WebView in place.
         systemBars = SystemBars.attach(getActivity().getWindow(), getBridge().getWebView());
-        // No download of this plugin runs yet: what an earlier process left half done goes.
-        archiveChecks.execute(downloader::removeUnfinishedDownloads);
+        // An activity made again (or a new page) finds no install left "installing" that ended.
+        archiveChecks.execute(work.installs()::reconcile);
+    }
+
+    /** Package-private door to the events of the page: HostWork reports through it. */
+    void emit(String eventName, JSObject event) {
+        notifyListeners(eventName, event);
     }
 
     @Override
     protected void handleOnResume() {
-        foreground.enterForeground();
+        work.installs().enterForeground(getActivity());
     }
 
     @Override
     protected void handleOnPause() {
-        foreground.leaveForeground();
+        work.installs().leaveForeground();
     }
 
     /**
-     * The activity is going (the user left the store with back, or the system recreates it): its
-     * page is going with it, so every piece of running work ends, and nothing of it keeps this
-     * plugin, its bridge or its activity. Downloads end too (the page that would install them is
-     * gone; the next page shows their buttons again), and the download service stops with the
-     * last of them. Runs on the main thread, like the gate.
+     * The activity is going (the user left the store with back, or the system recreates it): the
+     * work of its page ends (queries, checks, sign-in requests), and nothing of it keeps this
+     * plugin, its bridge or its activity. Downloads and installs do not end: they are the
+     * process's, kept by the download service, and the next page adopts them. Runs on the main
+     * thread.
      */
     @Override
     protected void handleOnDestroy() {
-        downloadListeners.set(null);
-        foreground.close();
-        downloader.shutdown();
+        // Not leaveForeground here: a finished activity may be destroyed after the next one has
+        // resumed; its pause has told the installs already.
+        work.stopListening(this);
         for (SignInRequest request : signInRequests.values()) request.cancel();
         signInThreads.shutdownNow();
         queries.shutdownNow();
         archiveChecks.shutdownNow();
     }
 
-    /** Runs the task on one of the host's own threads; a plugin being destroyed rejects the call. */
+    /**
+     * Runs the task on one of the host's own threads. A call that Capacitor queued before the
+     * activity was destroyed arrives after the threads have shut down: it is rejected as not
+     * started, never thrown on the bridge's thread (which would end the process).
+     */
     private static void onThread(ExecutorService thread, PluginCall call, Runnable task) {
         try {
             thread.execute(task);
@@ -303,39 +315,78 @@ public class VantioHostPlugin extends Plugin {
     // ---- Package installer -----------------------------------------------------------------
 
     /**
-     * Answers once the installer has been started (or could not be). Asked for while the store is
-     * in the background (a download that ended there), the hand-off waits for the store's return:
-     * from Android 10 a start from the background would be dropped without a word.
+     * Installs a checked package through a session of the system's installer (Installs): resolves
+     * {started: true} once the session is committed, or just before the outcome of a failure
+     * ahead of the commit; then `installPending` and one `installOutcome` follow. Rejects
+     * (BAD_ARGUMENT) for a path outside the downloads folder or a malformed argument, and
+     * (INSTALL_EXISTS) for an id whose install is under way.
      */
     @PluginMethod
-    public void openPackageInstaller(final PluginCall call) {
-        final String path = call.getString("path");
-        if (path == null || path.isEmpty()) {
-            call.reject("openPackageInstaller needs the argument \"path\"", CODE_BAD_ARGUMENT);
+    public void installPackage(final PluginCall call) {
+        String id = call.getString("id");
+        String packageName = call.getString("packageName");
+        String sha256 = call.getString("sha256");
+        String name = call.getString("name");
+        if (!DownloadRules.isValidId(id)) {
+            call.reject("id must be 1 to 64 letters, digits, '-' or '_'", CODE_BAD_ARGUMENT);
             return;
         }
-        final PackageInstallerHandoff installer = new PackageInstallerHandoff(getContext());
-        // On the main thread, where resume and pause arrive: whether the store is in the
-        // foreground and the installer's start are one step there (ForegroundGate).
-        getBridge().executeOnMainThread(() -> foreground.runInForeground(new ForegroundGate.Handoff() {
-            @Override
-            public void start() {
-                PackageInstallerHandoff.Outcome outcome = installer.open(path);
-                resolveOpen(call, outcome.type, outcome.message);
-            }
-
-            @Override
-            public void notStarted() {
-                resolveOpen(call, PackageInstallerHandoff.Outcome.ERROR, "The store closed before the package installer was started");
-            }
-        }));
+        if (packageName == null || packageName.isEmpty() || name == null) {
+            call.reject("installPackage needs the texts \"packageName\" and \"name\"", CODE_BAD_ARGUMENT);
+            return;
+        }
+        if (!Sha256.isHex(sha256)) {
+            call.reject("sha256 must be 64 lowercase hexadecimal digits", CODE_BAD_ARGUMENT);
+            return;
+        }
+        File file = DownloadsFolder.packageFile(getContext(), call.getString("path"));
+        if (file == null) {
+            call.reject("Only package files in the store's downloads folder are installed", CODE_BAD_ARGUMENT);
+            return;
+        }
+        final AtomicBoolean answered = new AtomicBoolean(false);
+        Runnable started = () -> {
+            if (!answered.compareAndSet(false, true)) return;
+            JSObject answer = new JSObject();
+            answer.put("started", true);
+            call.resolve(answer);
+        };
+        if (!work.installs().install(id, file, packageName, name, sha256, started)) {
+            call.reject("An install with id " + id + " is under way", CODE_INSTALL_EXISTS);
+        }
     }
 
-    private static void resolveOpen(PluginCall call, String type, String message) {
+    /** Abandons the install's session at any point before its outcome, which is then `cancelled`. */
+    @PluginMethod
+    public void cancelInstall(PluginCall call) {
+        String id = call.getString("id");
+        if (!DownloadRules.isValidId(id)) {
+            call.reject("id must be 1 to 64 letters, digits, '-' or '_'", CODE_BAD_ARGUMENT);
+            return;
+        }
         JSObject answer = new JSObject();
-        answer.put("type", type);
-        answer.put("message", message);
+        answer.put("cancelled", work.installs().cancel(id));
         call.resolve(answer);
+    }
+
+    /** The installs under way, whichever page started them, after a reconciliation with the device. */
+    @PluginMethod
+    public void pendingInstalls(final PluginCall call) {
+        onThread(archiveChecks, call, () -> {
+            work.installs().reconcile();
+            JSArray installs = new JSArray();
+            for (InstallSessions.Record record : work.installs().pending()) {
+                JSObject install = new JSObject();
+                install.put("id", record.id);
+                install.put("packageName", record.packageName);
+                boolean waits = record.phase == InstallSessions.Phase.AWAITING_CONFIRMATION;
+                install.put("phase", waits ? "awaitingConfirmation" : "installing");
+                installs.put(install);
+            }
+            JSObject answer = new JSObject();
+            answer.put("installs", installs);
+            call.resolve(answer);
+        });
     }
 
     // ---- Package check ---------------------------------------------------------------------
@@ -490,24 +541,32 @@ public class VantioHostPlugin extends Plugin {
             call.reject("A sign-in request with id " + id + " is running", CODE_REQUEST_EXISTS);
             return;
         }
-        signInThreads.execute(() -> {
-            try {
-                SignInRequest.Reply reply = request.execute();
-                JSObject replyHeaders = new JSObject();
-                for (Map.Entry<String, String> header : reply.headers.entrySet()) {
-                    replyHeaders.put(header.getKey(), header.getValue());
-                }
-                JSObject answer = new JSObject();
-                answer.put("status", reply.status);
-                answer.put("headers", replyHeaders);
-                answer.put("body", reply.body);
-                call.resolve(answer);
-            } catch (SignInRequest.Failure failure) {
-                call.reject(failure.getMessage(), failure.reason.code);
-            } finally {
-                signInRequests.remove(id, request);
+        try {
+            signInThreads.execute(() -> answerSignIn(call, id, request));
+        } catch (RejectedExecutionException e) {
+            // Queued by Capacitor before the activity was destroyed: not started, never thrown.
+            signInRequests.remove(id, request);
+            call.reject("The store is closing: the request was not started", CODE_CANCELLED);
+        }
+    }
+
+    private void answerSignIn(PluginCall call, String id, SignInRequest request) {
+        try {
+            SignInRequest.Reply reply = request.execute();
+            JSObject replyHeaders = new JSObject();
+            for (Map.Entry<String, String> header : reply.headers.entrySet()) {
+                replyHeaders.put(header.getKey(), header.getValue());
             }
-        });
+            JSObject answer = new JSObject();
+            answer.put("status", reply.status);
+            answer.put("headers", replyHeaders);
+            answer.put("body", reply.body);
+            call.resolve(answer);
+        } catch (SignInRequest.Failure failure) {
+            call.reject(failure.getMessage(), failure.reason.code);
+        } finally {
+            signInRequests.remove(id, request);
+        }
     }
 
     /** Stops a running sign-in request, whose call then rejects with CANCELLED. */
@@ -539,12 +598,13 @@ public class VantioHostPlugin extends Plugin {
         Object maxRedirects = data.opt("maxRedirects");
         Object allowLoopbackHttp = data.opt("allowLoopbackHttp");
         String name = call.getString("name");
+        String packageName = call.getString("packageName");
         if (!DownloadRules.isValidId(id)) {
             call.reject("id must be 1 to 64 letters, digits, '-' or '_'", CODE_BAD_ARGUMENT);
             return;
         }
-        if (name == null) {
-            call.reject("name must be a text", CODE_BAD_ARGUMENT);
+        if (name == null || packageName == null || packageName.isEmpty()) {
+            call.reject("name and packageName must be texts", CODE_BAD_ARGUMENT);
             return;
         }
         if (!DownloadRules.isValidRedirectLimit(maxRedirects)) {
@@ -575,12 +635,13 @@ public class VantioHostPlugin extends Plugin {
             id,
             url,
             (Integer) maxRedirects,
-            (Boolean) allowLoopbackHttp
+            (Boolean) allowLoopbackHttp,
+            packageName,
+            name
         );
-        // The service hears of the download before the download can report anything.
-        DownloadService.begin(getContext(), id, name);
-        if (!downloader.start(request, new DownloadEvents(downloadListeners, getContext()))) {
-            DownloadService.end(getContext(), id);
+        // A repeated id changes nothing of the live download: the service hears of a download
+        // only once it has been taken (onBegin), before it can report anything else.
+        if (work.downloader().start(request, new DownloadEvents(work, getContext(), name)) == PackageDownloader.Started.EXISTS) {
             call.reject("A download with id " + id + " exists already", CODE_DOWNLOAD_EXISTS);
             return;
         }
@@ -597,24 +658,53 @@ public class VantioHostPlugin extends Plugin {
             return;
         }
         JSObject answer = new JSObject();
-        answer.put("cancelled", downloader.cancel(id));
+        answer.put("cancelled", work.downloader().cancel(id));
+        call.resolve(answer);
+    }
+
+    /** The downloads the host runs or has queued, whichever page started them. */
+    @PluginMethod
+    public void runningDownloads(PluginCall call) {
+        JSArray downloads = new JSArray();
+        for (DownloadQueue.Entry<?> entry : work.downloader().underWay()) {
+            JSObject download = new JSObject();
+            download.put("id", entry.id);
+            download.put("packageName", entry.packageName);
+            download.put("name", entry.name);
+            download.put("state", entry.running ? "running" : "queued");
+            download.put("received", entry.received);
+            download.put("contentLength", entry.contentLength >= 0 ? (Object) entry.contentLength : JSONObject.NULL);
+            downloads.put(download);
+        }
+        JSObject answer = new JSObject();
+        answer.put("downloads", downloads);
         call.resolve(answer);
     }
 
     /**
-     * Forwards a download's course to the web layer's listeners and to the download service. It
-     * holds the plugin only through a reference that handleOnDestroy empties, and the application
-     * context: a download's thread that outlives the activity keeps neither it, its bridge nor
-     * this plugin.
+     * Forwards a download's course to the page's listeners, whichever page listens now (HostWork),
+     * and to the download service. It holds the application context only: a download's thread that
+     * outlives the activity keeps neither it, its bridge nor this plugin.
      */
     private static final class DownloadEvents implements PackageDownloader.Events {
 
-        private final AtomicReference<VantioHostPlugin> listeners;
+        private final HostWork listeners;
         private final Context application;
+        private final String name;
 
-        DownloadEvents(AtomicReference<VantioHostPlugin> listeners, Context context) {
+        DownloadEvents(HostWork listeners, Context context, String name) {
             this.listeners = listeners;
             this.application = context.getApplicationContext();
+            this.name = name;
+        }
+
+        @Override
+        public void onBegin(String id, boolean queued) {
+            DownloadService.begin(application, id, name);
+            if (!queued) return;
+            JSObject event = new JSObject();
+            event.put("id", id);
+            listeners.emit(EVENT_DOWNLOAD_QUEUED, event);
         }
 
         @Override
@@ -665,8 +755,7 @@ public class VantioHostPlugin extends Plugin {
             } else if (EVENT_DOWNLOAD_DONE.equals(eventName) || EVENT_DOWNLOAD_ERROR.equals(eventName)) {
                 DownloadService.end(application, id);
             }
-            VantioHostPlugin plugin = listeners.get();
-            if (plugin != null) plugin.notifyListeners(eventName, event);
+            listeners.emit(eventName, event);
         }
     }
 }

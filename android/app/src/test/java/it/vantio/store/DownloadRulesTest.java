@@ -1,6 +1,7 @@
 package it.vantio.store;
 
 import static org.junit.Assert.assertEquals;
+import static org.junit.Assert.assertFalse;
 import static org.junit.Assert.assertNull;
 import static org.junit.Assert.assertTrue;
 import static org.junit.Assert.fail;
@@ -155,6 +156,14 @@ public class DownloadRulesTest {
         for (Object[] c : cases) {
             assertEquals("status " + c[0], c[1], DownloadRules.isPackageStatus((Integer) c[0]));
         }
+    }
+
+    @Test
+    public void aNotModifiedReplyThatAnnouncesALengthIsNoPackage() throws Exception {
+        // A 304 has no body whatever its Content-Length says: neither followed nor read.
+        assertEquals(1234, DownloadRules.announcedLength("1234"));
+        assertFalse(DownloadRules.isPackageStatus(304));
+        assertNull(DownloadRules.redirectTarget(new URL("https://apps.example.com/a.apk"), 304, "https://apps.example.com/b.apk", 0, 5, false));
     }
 
     @Test

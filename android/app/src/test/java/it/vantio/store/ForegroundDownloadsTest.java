@@ -34,6 +34,28 @@ public class ForegroundDownloadsTest {
     }
 
     @Test
+    public void aSecondDownloadWhileTheServiceRunsAddsItsLineWithoutAnotherStart() {
+        assertEquals(START_SERVICE, downloads.begin("a", "Agenda"));
+        assertEquals(NONE, downloads.serviceStarted());
+        assertEquals(UPDATE_NOTIFICATION, downloads.begin("b", "Presenze"));
+        assertEquals(Arrays.asList("Download di Agenda", "Download di Presenze"), downloads.notificationLines());
+        assertEquals(UPDATE_NOTIFICATION, downloads.end("a"));
+        assertEquals(STOP_SERVICE, downloads.end("b"));
+    }
+
+    @Test
+    public void anInstallKeepsTheServiceAfterItsDownloadOfTheSameIdEnded() {
+        assertEquals(START_SERVICE, downloads.begin("a", "Agenda"));
+        assertEquals(NONE, downloads.serviceStarted());
+        assertEquals(UPDATE_NOTIFICATION, downloads.progress("a", 50, 100));
+        assertEquals(UPDATE_NOTIFICATION, downloads.beginInstall("a", "Agenda"));
+        assertEquals(UPDATE_NOTIFICATION, downloads.end("a"));
+        assertEquals(Collections.singletonList("Installazione di Agenda"), downloads.notificationLines());
+        assertEquals(-1, downloads.firstPercent());
+        assertEquals(STOP_SERVICE, downloads.end(ForegroundDownloads.installKey("a")));
+    }
+
+    @Test
     public void aDownloadThatEndsBeforeTheServiceRunsStopsItAsSoonAsItDoes() {
         assertEquals(START_SERVICE, downloads.begin("a", "Agenda"));
         assertEquals(NONE, downloads.progress("a", 10, 100));
