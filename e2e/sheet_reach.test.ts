@@ -134,20 +134,20 @@ async function freshDevice(page: Page): Promise<void> {
 }
 
 /**
- * A finger's drag of `dy` that comes to a stop before it lifts, as before a tap: a drag
- * released moving would leave the browser's own fling running (which the page refuses),
- * and the tap that stops a fling is no tap.
+ * How long a drag's finger rests before it lifts, as before a tap: a drag released moving
+ * would leave the browser's own fling running (which the page refuses), and the tap that
+ * stops a fling is no tap.
  */
-async function stoppingDrag(cdp: CDPSession, page: Page, x: number, y: number, dy: number) {
-  const steps = 12;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 1; i <= steps; i++) {
-    const point = { x, y: Math.round(y + (dy * i) / steps) };
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
-    await page.waitForTimeout(16);
-  }
-  await page.waitForTimeout(300);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+const REST_BEFORE_LIFT_MS = 300;
+
+/** The demo backend with a catalogue of twelve entries for the OAuth2 company. */
+function openTwelveEntrySession(): Promise<Session> {
+  return openSession({
+    modules: [
+      createCatalogueModule({ [DEMO_OAUTH_COMPANY]: twelveEntries() }),
+      ...demoModules.filter((module) => module.name !== 'catalogue'),
+    ],
+  });
 }
 
 function listOffset(page: Page): Promise<number> {
@@ -162,12 +162,7 @@ describe.each(SCREENS)('the twelfth of twelve entries, $name', ({ size }) => {
   const onRows = { x: 100 };
 
   beforeAll(async () => {
-    session = await openSession({
-      modules: [
-        createCatalogueModule({ [DEMO_OAUTH_COMPANY]: twelveEntries() }),
-        ...demoModules.filter((module) => module.name !== 'catalogue'),
-      ],
-    });
+    session = await openTwelveEntrySession();
     page = session.page;
     await page.setViewportSize(size);
     cdp = await session.context.newCDPSession(page);
@@ -191,7 +186,7 @@ describe.each(SCREENS)('the twelfth of twelve entries, $name', ({ size }) => {
     // Upward drags from low on the screen, each a list's scroll, not a move of the sheet.
     const span = Math.round(size.height * 0.6);
     for (let drag = 0; drag < 10 && !(await onScreen()); drag++) {
-      await stoppingDrag(cdp, page, onRows.x, size.height - 40, -span);
+      await touchDrag(cdp, page, onRows.x, size.height - 40, -span, REST_BEFORE_LIFT_MS);
     }
     expect(await onScreen()).toBe(true);
     expect(await page.$eval(SHEET, (el) => (el as HTMLElement).dataset.open)).toBe('true');
@@ -259,12 +254,7 @@ describe('the open list and the drag that closes the sheet', () => {
   const x = 100;
 
   beforeAll(async () => {
-    session = await openSession({
-      modules: [
-        createCatalogueModule({ [DEMO_OAUTH_COMPANY]: twelveEntries() }),
-        ...demoModules.filter((module) => module.name !== 'catalogue'),
-      ],
-    });
+    session = await openTwelveEntrySession();
     page = session.page;
     cdp = await session.context.newCDPSession(page);
     await signIn(page, session.server.url);

@@ -40,8 +40,18 @@ export async function touchTap(cdp: CDPSession, x: number, y: number): Promise<v
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-/** A finger drag of `dy` pixels (negative upward) in moves 16 ms apart. */
-export async function touchDrag(cdp: CDPSession, page: Page, x: number, y: number, dy: number) {
+/**
+ * A finger drag of `dy` pixels (negative upward) in moves 16 ms apart. `holdMs` keeps the
+ * finger still before it lifts, so that the drag ends at rest.
+ */
+export async function touchDrag(
+  cdp: CDPSession,
+  page: Page,
+  x: number,
+  y: number,
+  dy: number,
+  holdMs = 0,
+) {
   const steps = 12;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
   for (let i = 1; i <= steps; i++) {
@@ -49,6 +59,7 @@ export async function touchDrag(cdp: CDPSession, page: Page, x: number, y: numbe
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
     await page.waitForTimeout(16);
   }
+  if (holdMs > 0) await page.waitForTimeout(holdMs);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
