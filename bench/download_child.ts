@@ -11,6 +11,7 @@
  * writing 5 to /proc/self/clear_refs), so no short peak escapes a sampler.
  */
 import { readFileSync, writeFileSync } from 'node:fs';
+import { setDebugConsoleOutput } from '../src/log/debug_log';
 import { FetchDownloader } from '../src/platform/web/fetch_downloader';
 import { StateManager } from '../src/rest/state_manager';
 
@@ -18,6 +19,8 @@ const [variant, url, sha256] = process.argv.slice(2);
 if ((variant !== 'manager' && variant !== 'fetch') || url === undefined || sha256 === undefined) {
   throw new Error('usage: download_child.ts <manager|fetch> <url> <sha256>');
 }
+// Stdout carries the one line of figures; the manager's debug lines would come after it.
+setDebugConsoleOutput(false);
 const gc = (globalThis as { gc?: () => void }).gc;
 if (gc === undefined) throw new Error('run with --expose-gc');
 
