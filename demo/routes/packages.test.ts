@@ -32,6 +32,7 @@ describe('demo package files', () => {
         versionName: entry.version,
         versionCode: Number(entry.versionCode),
         signingCertificates: [DEMO_MAKER_CERTIFICATE],
+        signingHistory: [DEMO_MAKER_CERTIFICATE],
       });
     },
   );

@@ -39,6 +39,8 @@ export function packageMetadata(entry: DemoPackageEntry): DemoPackageMetadata {
     versionName: entry.version,
     versionCode: Number.parseInt(entry.versionCode, 10),
     signingCertificates: [DEMO_MAKER_CERTIFICATE],
+    // The demo maker has never rotated its key: its lineage is its one certificate.
+    signingHistory: [DEMO_MAKER_CERTIFICATE],
   };
 }
 

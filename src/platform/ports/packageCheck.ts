@@ -2,14 +2,14 @@
  * The check of a downloaded package before it goes to the installer. The platform reads what
  * the package file says about itself and compares it with the catalogue entry and with the
  * installed app of that name:
- * - `ok`: signed by the entry's pinned signer (when it pins one), the entry's app, and (when
- *   that app is installed) signed by the same certificate and not older than it;
+ * - `ok`: proven signed by the entry's pinned signer (when it pins one), the entry's app,
+ *   and (when that app is installed) an update its signers allow and not older than it;
  * - `unreadable`: the file is not a package the platform can read (or it is unsigned);
- * - `signerMismatch`: none of the certificates that sign it now (for a rotated key, its
- *   current one) is the signer the entry pins; checked before the others, on a first install
- *   too;
+ * - `signerMismatch`: the signer the entry pins (the maker's original certificate) is not in
+ *   its proven signing history (a rotated key's lineage, or the certificates that sign it);
+ *   checked before the others, on a first install too;
  * - `otherPackage`: a package of another name than the entry's;
- * - `otherSigner`: the installed app is signed by another certificate;
+ * - `otherSigner`: the installed app's signer is neither the package's nor in its lineage;
  * - `olderVersion`: its version code is lower than the installed app's.
  */
 export type PackageCheckResult =

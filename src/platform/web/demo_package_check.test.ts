@@ -9,10 +9,20 @@ import { FileNotFoundError } from './opfs_cache_files';
 const MAKER = DEMO_MAKER_CERTIFICATE;
 const OTHER = '2f8e8d3ffc2e21d6946328ccc47eea76e51c1907f55809ea151f212961134a2d';
 
+/** Keys the maker rotated to, once and then again. */
+const ROTATED = '9c1d0b7a5e3f2d4c6b8a0e9f7d5c3b1a2e4f6d8c0b9a7e5d3c1f2b4a6d8e0c9b';
+const ROTATED_AGAIN = '0d2e4f6a8b1c3d5e7f9a0b2c4d6e8f1a3b5c7d9e0f2a4b6c8d1e3f5a7b9c0d2e';
+
 const agenda = (versionCode: number, ...signingCertificates: string[]): PackageIdentity => ({
   packageName: 'it.vantio.agenda',
   versionCode,
   signingCertificates,
+});
+
+/** Signed now by the last key of its lineage, which begins with the maker's original. */
+const rotatedAgenda = (versionCode: number, ...lineage: string[]): PackageIdentity => ({
+  ...agenda(versionCode, lineage.at(-1) ?? ''),
+  signingHistory: lineage,
 });
 
 describe('comparePackage', () => {
@@ -36,6 +46,27 @@ describe('comparePackage', () => {
     ['an older version', agenda(40, MAKER), agenda(41, MAKER), 'olderVersion'],
     ['an unsigned package', agenda(42), null, 'unreadable'],
     ['no package at all', null, agenda(41, MAKER), 'unreadable'],
+    // The platform's rule for an update: the installed signer is in the new package's history.
+    ['a rotated key over the original', rotatedAgenda(42, MAKER, ROTATED), agenda(41, MAKER), 'ok'],
+    [
+      'a second rotation over the first',
+      rotatedAgenda(43, MAKER, ROTATED, ROTATED_AGAIN),
+      agenda(42, ROTATED),
+      'ok',
+    ],
+    ['the original key over a rotated one', agenda(43, MAKER), agenda(42, ROTATED), 'otherSigner'],
+    [
+      'a lineage without the installed signer',
+      rotatedAgenda(42, OTHER, ROTATED),
+      agenda(41, MAKER),
+      'otherSigner',
+    ],
+    [
+      'a lineage over an app of two signers',
+      rotatedAgenda(42, MAKER, OTHER, ROTATED),
+      agenda(41, MAKER, OTHER),
+      'otherSigner',
+    ],
   ])('%s', (_case, archive, installed, expected) => {
     expect(comparePackage('it.vantio.agenda', archive, installed)).toBe(expected);
   });
@@ -57,8 +88,34 @@ describe('comparePackage with a pinned signer', () => {
     ],
     ['the pinned signer, but older', agenda(40, MAKER), agenda(41, MAKER), 'olderVersion'],
     ['no package at all', null, null, 'unreadable'],
+    // The pin names the maker's original certificate: a rotation keeps it in the history.
+    ['a first install after a rotation', rotatedAgenda(42, MAKER, ROTATED), null, 'ok'],
+    [
+      'an update after two rotations',
+      rotatedAgenda(43, MAKER, ROTATED, ROTATED_AGAIN),
+      agenda(41, MAKER),
+      'ok',
+    ],
+    [
+      'a foreign key that claims a lineage it does not end',
+      { ...agenda(42, OTHER), signingHistory: [MAKER, ROTATED] },
+      null,
+      'signerMismatch',
+    ],
+    ['a foreign key’s own lineage', rotatedAgenda(42, OTHER, ROTATED), null, 'signerMismatch'],
   ])('%s', (_case, archive, installed, expected) => {
     expect(comparePackage('it.vantio.agenda', archive, installed, MAKER)).toBe(expected);
+  });
+
+  it.each<[string, PackageIdentity, boolean]>([
+    ['no rotation', agenda(42, ROTATED), true],
+    ['rotated to it', rotatedAgenda(42, MAKER, ROTATED), true],
+    ['rotated past it', rotatedAgenda(42, MAKER, ROTATED, ROTATED_AGAIN), true],
+    ['another key', agenda(42, OTHER), false],
+  ])('keeps a pin of a current signer (as written before): %s', (_case, archive, passes) => {
+    expect(comparePackage('it.vantio.agenda', archive, null, ROTATED)).toBe(
+      passes ? 'ok' : 'signerMismatch',
+    );
   });
 });
 
@@ -134,6 +191,32 @@ describe('DemoPackageChecker', () => {
     await expect(checker.check('/a.apk', 'it.vantio.agenda')).resolves.toBe('ok');
     await expect(checker.check('/m.apk', 'it.vantio.magazzino')).resolves.toBe('ok');
     await expect(checker.check('/x.apk', 'it.vantio.magazzino')).resolves.toBe('otherSigner');
+  });
+
+  it('passes a package of a rotated key against the original pin and the installed app', async () => {
+    const rotated = writeDemoPackage(
+      {
+        packageName: 'it.vantio.agenda',
+        name: 'Agenda',
+        versionName: '5',
+        versionCode: 43,
+        signingCertificates: [ROTATED],
+        signingHistory: [MAKER, ROTATED],
+      },
+      256,
+    );
+    files.set('/r.apk', rotated);
+    const checker = new DemoPackageChecker(reader, device);
+    // The seeded Agenda is signed by the maker's original key.
+    await expect(checker.check('/r.apk', 'it.vantio.agenda', MAKER)).resolves.toBe('ok');
+    await expect(checker.check('/r.apk', 'it.vantio.agenda', ROTATED)).resolves.toBe('ok');
+    await expect(checker.check('/r.apk', 'it.vantio.agenda', OTHER)).resolves.toBe(
+      'signerMismatch',
+    );
+    // Installed by the rotated key, the original key's older build is another signer's.
+    device.install({ ...device.find('it.vantio.agenda')!, signingCertificates: [ROTATED] });
+    files.set('/o.apk', packageFile('it.vantio.agenda', 44));
+    await expect(checker.check('/o.apk', 'it.vantio.agenda', MAKER)).resolves.toBe('otherSigner');
   });
 
   it('fails when the file cannot be read for another reason', async () => {

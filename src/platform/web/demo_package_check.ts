@@ -8,8 +8,13 @@ import { FileNotFoundError } from './opfs_cache_files';
 export interface PackageIdentity {
   packageName: string;
   versionCode: number;
-  /** SHA-256 fingerprints of its signing certificates. */
+  /** SHA-256 fingerprints of the certificates that sign it now. */
   signingCertificates: readonly string[];
+  /**
+   * A single signer's proven lineage, oldest first, ending with that signer; absent when it
+   * shows none (the history is then the signer alone).
+   */
+  signingHistory?: readonly string[];
 }
 
 function sameSigners(a: readonly string[], b: readonly string[]): boolean {
@@ -19,9 +24,35 @@ function sameSigners(a: readonly string[], b: readonly string[]): boolean {
 }
 
 /**
+ * The certificates a package is proven to be signed by: several signers are themselves (they
+ * cannot rotate); one signer's are its lineage, or the signer alone when it shows none.
+ */
+function provenHistory(pkg: PackageIdentity): readonly string[] {
+  const [only, ...more] = pkg.signingCertificates;
+  if (only === undefined || more.length > 0) return pkg.signingCertificates;
+  const history = pkg.signingHistory;
+  return history !== undefined && history.at(-1) === only ? history : [only];
+}
+
+/**
+ * The platform's rule for an update: the same signers, or, for an app signed by one
+ * certificate, a package of one signer whose proven history holds it (a key rotation).
+ */
+function mayUpdate(installed: PackageIdentity, archive: PackageIdentity): boolean {
+  if (sameSigners(archive.signingCertificates, installed.signingCertificates)) return true;
+  const [installedSigner, ...others] = installed.signingCertificates;
+  if (installedSigner === undefined || others.length > 0) return false;
+  return (
+    archive.signingCertificates.length === 1 && provenHistory(archive).includes(installedSigner)
+  );
+}
+
+/**
  * The verdict on a package file (`archive`, null when unreadable) for the catalogue entry of
  * `expectedPackageName`, given the installed app of that name (null when none is) and the
- * signer the entry pins (absent when it pins none).
+ * signer the entry pins (absent when it pins none). The pin names the maker's original
+ * certificate and holds when it is in the package's proven signing history, so it holds after
+ * the maker rotates its key; a pin of the current certificate matches as well.
  */
 export function comparePackage(
   expectedPackageName: string,
@@ -32,21 +63,20 @@ export function comparePackage(
   // An unsigned package cannot be installed at all.
   if (archive === null || archive.signingCertificates.length === 0) return 'unreadable';
   // The pin holds on a first install too, where there is no installed app to compare with.
-  if (pinnedSigner !== undefined && !archive.signingCertificates.includes(pinnedSigner)) {
+  if (pinnedSigner !== undefined && !provenHistory(archive).includes(pinnedSigner)) {
     return 'signerMismatch';
   }
   if (archive.packageName !== expectedPackageName) return 'otherPackage';
   if (installed === null) return 'ok';
-  if (!sameSigners(archive.signingCertificates, installed.signingCertificates)) {
-    return 'otherSigner';
-  }
+  if (!mayUpdate(installed, archive)) return 'otherSigner';
   if (archive.versionCode < installed.versionCode) return 'olderVersion';
   return 'ok';
 }
 
 /**
  * The browser demo's package check: reads the demo package file and compares it with the
- * entry's pinned signer and the demo device's installed app of the entry's name.
+ * entry's pinned signer and the demo device's installed app of the entry's name. The demo
+ * device plays one of API 28 or later, which reads a rotated key's lineage.
  */
 export class DemoPackageChecker implements PackageChecker {
   constructor(

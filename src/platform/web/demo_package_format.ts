@@ -5,7 +5,8 @@
  *   bytes 0–7   the magic "VNTDEMO1" (ASCII)
  *   bytes 8–11  length n of the metadata, unsigned 32-bit big-endian
  *   next n      the metadata, UTF-8 JSON
- *               {packageName, name, versionName, versionCode, signingCertificates}
+ *               {packageName, name, versionName, versionCode, signingCertificates,
+ *                signingHistory?}
  *   the rest    filler bytes, so a package has the size of a real one
  *
  * Used in the browser and in Node alike (no Node-only APIs).
@@ -21,6 +22,13 @@ export interface DemoPackageMetadata {
    * device reports them for a real package. At least one.
    */
   signingCertificates: string[];
+  /**
+   * The single signer's proven lineage, oldest first and ending with the certificate that signs
+   * it now (a key rotation's original key first), as a device from API 28 reports it. Absent
+   * in packages written before it was carried, and for several signers: then the history is
+   * the signer alone.
+   */
+  signingHistory?: string[];
 }
 
 export { DEMO_MAKER_CERTIFICATE } from './demo_maker';
@@ -79,10 +87,8 @@ function checkMetadata(value: unknown): DemoPackageMetadata {
   if (typeof value !== 'object' || value === null) {
     throw new DemoPackageFormatError('metadata is not an object');
   }
-  const { packageName, name, versionName, versionCode, signingCertificates } = value as Record<
-    string,
-    unknown
-  >;
+  const { packageName, name, versionName, versionCode, signingCertificates, signingHistory } =
+    value as Record<string, unknown>;
   if (typeof packageName !== 'string' || packageName === '') {
     throw new DemoPackageFormatError('no package name');
   }
@@ -98,7 +104,29 @@ function checkMetadata(value: unknown): DemoPackageMetadata {
   ) {
     throw new DemoPackageFormatError('not signed');
   }
-  return { packageName, name, versionName, versionCode, signingCertificates };
+  const metadata: DemoPackageMetadata = {
+    packageName,
+    name,
+    versionName,
+    versionCode,
+    signingCertificates,
+  };
+  if (signingHistory === undefined) return metadata;
+  return { ...metadata, signingHistory: checkHistory(signingHistory, signingCertificates) };
+}
+
+/** A lineage proves the way to the one certificate that signs the package now. */
+function checkHistory(history: unknown, signers: readonly string[]): string[] {
+  if (
+    !Array.isArray(history) ||
+    !history.every((c): c is string => typeof c === 'string' && FINGERPRINT.test(c)) ||
+    signers.length !== 1 ||
+    history.at(-1) !== signers[0] ||
+    new Set(history).size !== history.length
+  ) {
+    throw new DemoPackageFormatError('signing history that does not end with its signer');
+  }
+  return history;
 }
 
 /** Deterministic filler (xorshift32 seeded by the package name): compresses like a package. */

@@ -1,14 +1,14 @@
 package it.vantio.store;
 
-import java.util.Collections;
+import java.util.Collection;
 import java.util.Set;
-import java.util.TreeSet;
 
 /**
- * Whether a downloaded package may go to the installer: it must be signed by the signer its
- * catalogue entry pins (when it pins one, on a first install too), be the entry's app and,
- * when that app is installed, be signed by the same certificate and not be older. The system
- * installer would refuse the last two itself, but only with a bare "App not installed".
+ * Whether a downloaded package may go to the installer: the certificate its catalogue entry
+ * pins (when it pins one, on a first install too) must be in its proven signing history, it
+ * must be the entry's app and, when that app is installed, be an update the platform allows
+ * by its signers (SignerRule) and not be older. The system installer would refuse the last two
+ * itself, but only with a bare "App not installed".
  */
 public final class PackageCheck {
 
@@ -33,22 +33,21 @@ public final class PackageCheck {
 
         public final String packageName;
         public final long versionCode;
-        /**
-         * SHA-256 fingerprints of the certificates that sign it now (for a rotated key, the current
-         * one): what the signer a catalogue entry pins is compared with.
-         */
+        /** Who it is proven to be signed by, as the device's API level reads it (SignerRule). */
+        public final SignerRule.Signing signing;
+        /** SHA-256 fingerprints of the certificates that sign it now: {@code signing.signers}. */
         public final Set<String> signers;
-        /**
-         * Fingerprints of the certificates it has proven to rotate away from (with the current
-         * one), empty when it shows no rotation history.
-         */
-        public final Set<String> signingHistory;
 
-        public Identity(String packageName, long versionCode, Set<String> signers, Set<String> signingHistory) {
+        public Identity(String packageName, long versionCode, SignerRule.Signing signing) {
             this.packageName = packageName;
             this.versionCode = versionCode;
-            this.signers = Collections.unmodifiableSet(new TreeSet<>(signers));
-            this.signingHistory = Collections.unmodifiableSet(new TreeSet<>(signingHistory));
+            this.signing = signing;
+            this.signers = signing.signers;
+        }
+
+        /** signingHistory oldest first, ending with the current signer; empty when it shows none. */
+        public Identity(String packageName, long versionCode, Set<String> signers, Collection<String> signingHistory) {
+            this(packageName, versionCode, SignerRule.Signing.of(signers, signingHistory));
         }
     }
 
@@ -62,27 +61,19 @@ public final class PackageCheck {
     /**
      * archive is null when the file could not be read as a package; installed is null when no
      * app of the expected name is installed; pinnedSigner is the fingerprint the entry pins, null
-     * when it pins none. The pin is met when one of the certificates that sign the archive now
-     * is it: for a rotated key that is its current certificate, not one it rotated away from.
+     * when it pins none. The pin names the maker's original certificate and is met when it is in
+     * the archive's proven signing history (SignerRule.carriesPin); a pin naming a rotated key's
+     * current certificate still matches wherever the device reads that key (API 28+).
      */
     public static Reason compare(String expectedPackageName, String pinnedSigner, Identity archive, Identity installed) {
         // An unsigned package cannot be installed at all.
-        if (archive == null || archive.signers.isEmpty()) return Reason.UNREADABLE;
-        if (pinnedSigner != null && !archive.signers.contains(pinnedSigner)) return Reason.SIGNER_MISMATCH;
+        if (archive == null || !archive.signing.isSigned()) return Reason.UNREADABLE;
+        if (pinnedSigner != null && !SignerRule.carriesPin(pinnedSigner, archive.signing)) return Reason.SIGNER_MISMATCH;
         if (!archive.packageName.equals(expectedPackageName)) return Reason.OTHER_PACKAGE;
         if (installed == null) return Reason.OK;
-        if (!isSameSigner(archive, installed)) return Reason.OTHER_SIGNER;
+        if (!SignerRule.mayUpdate(installed.signing, archive.signing)) return Reason.OTHER_SIGNER;
         if (archive.versionCode < installed.versionCode) return Reason.OLDER_VERSION;
         return Reason.OK;
-    }
-
-    /**
-     * The same set of signers, or a single new signer whose proven history holds the installed
-     * app's signer (a key rotation, which the system accepts as an update).
-     */
-    private static boolean isSameSigner(Identity archive, Identity installed) {
-        if (archive.signers.equals(installed.signers)) return true;
-        return installed.signers.size() == 1 && archive.signingHistory.containsAll(installed.signers);
     }
 
     /** Lowercase hex SHA-256 of a certificate's encoded bytes. */

@@ -8,8 +8,8 @@ import android.content.pm.SigningInfo;
 import android.os.Build;
 import androidx.annotation.Nullable;
 import java.io.File;
-import java.util.HashSet;
-import java.util.Set;
+import java.util.ArrayList;
+import java.util.List;
 
 /** Reads what a package file, or an installed package, says about itself for PackageCheck. */
 public class PackageIdentities {
@@ -20,7 +20,11 @@ public class PackageIdentities {
         this.pm = context.getApplicationContext().getPackageManager();
     }
 
-    /** Null when the file cannot be read as a package. */
+    /**
+     * Null when the file cannot be read as a package. PackageManager.getPackageArchiveInfo(path,
+     * flags) (API 1; the PackageInfoFlags overload from API 33) verifies the archive's signatures
+     * as the installer would for the device's API level.
+     */
     @Nullable
     @SuppressWarnings("deprecation")
     public PackageCheck.Identity ofArchive(File file) {
@@ -36,7 +40,10 @@ public class PackageIdentities {
         return info != null ? identity(info) : null;
     }
 
-    /** Null when no package of that name is installed (or visible to the store). */
+    /**
+     * Null when no package of that name is installed (or visible to the store).
+     * PackageManager.getPackageInfo(name, flags) (API 1; the PackageInfoFlags overload from API 33).
+     */
     @Nullable
     @SuppressWarnings("deprecation")
     public PackageCheck.Identity ofInstalled(String packageName) {
@@ -51,9 +58,12 @@ public class PackageIdentities {
     }
 
     /**
-     * GET_SIGNING_CERTIFICATES (API 28) gives the current signers and the rotation history; the
-     * older GET_SIGNATURES is asked for too, as the answer where signingInfo stays empty (below
-     * API 28, and archives on some API 28 builds).
+     * PackageManager.GET_SIGNING_CERTIFICATES (API 28) fills PackageInfo.signingInfo: the current
+     * signers and the proven rotation history. The older GET_SIGNATURES (deprecated in API 28) is
+     * asked for too: below API 28 PackageInfo.signatures is the only answer, the v1/v2 signers
+     * (after a rotation, the original key), and on API 28+ it is the answer where signingInfo
+     * stays null (archives on some API 28 builds). From API 33 (TIRAMISU) the flags go as
+     * PackageManager.PackageInfoFlags; the int overloads are deprecated there.
      */
     @SuppressWarnings("deprecation")
     private static int signatureFlags() {
@@ -63,28 +73,35 @@ public class PackageIdentities {
         return PackageManager.GET_SIGNATURES;
     }
 
+    /**
+     * What PackageInfo reports, handed as fingerprints to SignerRule, which picks what the device
+     * proves: on API 28+ SigningInfo.hasMultipleSigners() (API 28), then
+     * getApkContentsSigners() (API 28) for several signers or getSigningCertificateHistory()
+     * (API 28, oldest first, ending with the current certificate) for one; below 28
+     * PackageInfo.signatures. The version code is PackageInfo.getLongVersionCode() from API 28,
+     * the int versionCode below.
+     */
     @SuppressWarnings("deprecation")
     private static PackageCheck.Identity identity(PackageInfo info) {
-        Set<String> signers = new HashSet<>();
-        Set<String> history = new HashSet<>();
+        List<String> signatures = fingerprints(info.signatures);
         SigningInfo signing = Build.VERSION.SDK_INT >= Build.VERSION_CODES.P ? info.signingInfo : null;
-        if (signing != null && signing.hasMultipleSigners()) {
-            addFingerprints(signers, signing.getApkContentsSigners());
-        } else if (signing != null) {
-            // Oldest first; the last is the certificate the package is signed with now.
-            Signature[] past = signing.getSigningCertificateHistory();
-            if (past != null && past.length > 0) {
-                addFingerprints(history, past);
-                addFingerprints(signers, new Signature[] { past[past.length - 1] });
-            }
-        }
-        if (signers.isEmpty()) addFingerprints(signers, info.signatures);
+        SignerRule.Report report = signing == null
+            ? SignerRule.Report.signaturesOnly(signatures)
+            : SignerRule.Report.withSigningInfo(
+                signing.hasMultipleSigners(),
+                fingerprints(signing.hasMultipleSigners() ? signing.getApkContentsSigners() : null),
+                fingerprints(signing.hasMultipleSigners() ? null : signing.getSigningCertificateHistory()),
+                signatures
+            );
         long versionCode = Build.VERSION.SDK_INT >= Build.VERSION_CODES.P ? info.getLongVersionCode() : info.versionCode;
-        return new PackageCheck.Identity(info.packageName, versionCode, signers, history);
+        return new PackageCheck.Identity(info.packageName, versionCode, SignerRule.read(Build.VERSION.SDK_INT, report));
     }
 
-    private static void addFingerprints(Set<String> into, @Nullable Signature[] signatures) {
-        if (signatures == null) return;
-        for (Signature signature : signatures) into.add(PackageCheck.fingerprint(signature.toByteArray()));
+    /** In the platform's order. */
+    private static List<String> fingerprints(@Nullable Signature[] signatures) {
+        List<String> out = new ArrayList<>();
+        if (signatures == null) return out;
+        for (Signature signature : signatures) out.add(PackageCheck.fingerprint(signature.toByteArray()));
+        return out;
     }
 }

@@ -66,8 +66,8 @@ public class PackageCheckTest {
     @Test
     public void aRotatedKeyWhoseHistoryHoldsTheInstalledSignerIsTheSameSigner() {
         Identity installed = pkg(AGENDA, 10, set(KEY));
-        Identity rotated = new Identity(AGENDA, 11, set("new1"), set(KEY, "new1"));
-        Identity unrelated = new Identity(AGENDA, 11, set("new1"), set("old0", "new1"));
+        Identity rotated = new Identity(AGENDA, 11, set("new1"), Arrays.asList(KEY, "new1"));
+        Identity unrelated = new Identity(AGENDA, 11, set("new1"), Arrays.asList("old0", "new1"));
 
         assertEquals(Reason.OK, PackageCheck.compare(AGENDA, rotated, installed));
         assertEquals(Reason.OTHER_SIGNER, PackageCheck.compare(AGENDA, unrelated, installed));
@@ -78,13 +78,13 @@ public class PackageCheckTest {
         // An app signed by several certificates cannot rotate its key: a lineage that happens to
         // hold all of them does not make a single new signer its own.
         Identity installed = pkg(AGENDA, 10, set(KEY, OTHER_KEY));
-        Identity lineage = new Identity(AGENDA, 11, set("new1"), set(KEY, OTHER_KEY, "new1"));
+        Identity lineage = new Identity(AGENDA, 11, set("new1"), Arrays.asList(KEY, OTHER_KEY, "new1"));
 
         assertEquals(Reason.OTHER_SIGNER, PackageCheck.compare(AGENDA, lineage, installed));
     }
 
     @Test
-    public void aPinnedSignerMustSignThePackageNow() {
+    public void aPinnedSignerMustBeInTheProvenSigningHistory() {
         String pin = "1111111111111111111111111111111111111111111111111111111111111111";
         String old = "2222222222222222222222222222222222222222222222222222222222222222";
         Identity installed = pkg(AGENDA, 10, set(pin));
@@ -98,10 +98,12 @@ public class PackageCheckTest {
             // The pin comes before the other checks.
             { pkg(AGENDA, 9, set(OTHER_KEY)), installed, Reason.SIGNER_MISMATCH },
             { pkg("it.vantio.presenze", 11, set(OTHER_KEY)), null, Reason.SIGNER_MISMATCH },
-            // A key rotated away from the pinned one is another signer now.
-            { new Identity(AGENDA, 11, set(old), set(pin, old)), null, Reason.SIGNER_MISMATCH },
+            // A key rotated away from the pinned one (the maker's original) still carries it.
+            { new Identity(AGENDA, 11, set(old), Arrays.asList(pin, old)), null, Reason.OK },
             // The pinned signer, rotated to from an older key, passes the pin.
-            { new Identity(AGENDA, 11, set(pin), set(old, pin)), null, Reason.OK },
+            { new Identity(AGENDA, 11, set(pin), Arrays.asList(old, pin)), null, Reason.OK },
+            // A lineage claimed without proof (one not ending with the signer) carries nothing.
+            { new Identity(AGENDA, 11, set(old), Arrays.asList(old, pin)), null, Reason.SIGNER_MISMATCH },
             // The pin's holder still has to pass the existing checks.
             { pkg("it.vantio.presenze", 11, set(pin)), null, Reason.OTHER_PACKAGE },
             { pkg(AGENDA, 9, set(pin)), installed, Reason.OLDER_VERSION },
