@@ -1,18 +1,8 @@
 import type { Page } from 'playwright-core';
 import type { CatalogueFileJson } from '../src/platform/web/catalogue_file';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openSession, PHONE, screenshot, type Session } from './harness';
-import { DEVICE_KEY, ROW, SHEET, row, sheetRestsAt, signIn } from './steps';
-
-async function openSheet(page: Page): Promise<void> {
-  await page.touchscreen.tap(Math.round(PHONE.width / 2), PHONE.height - 100);
-  await page.waitForFunction(
-    (selector) => document.querySelector<HTMLElement>(selector)?.dataset.open === 'true',
-    SHEET,
-    { timeout: 5000 },
-  );
-  await page.waitForTimeout(300);
-}
+import { openSession, screenshot, type Session } from './harness';
+import { DEVICE_KEY, ROW, SHEET, openSheet, row, sheetRestsAt, signIn } from './steps';
 
 interface InstalledEntry {
   packageName: string;

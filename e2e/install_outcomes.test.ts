@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openSession, PHONE, screenshot, type Session } from './harness';
-import { SHEET, row, signIn } from './steps';
+import { openSession, screenshot, type Session } from './harness';
+import { SHEET, openSheet, row, signIn } from './steps';
 
 const ANSWER_KEY = 'vantio.demo.installerAnswer';
 
@@ -23,13 +23,7 @@ describe('every install outcome and cancel, from a row of the demo', () => {
     await signIn(page, session.server.url);
     await page.waitForSelector(SHEET, { timeout: 15000 });
     await page.waitForTimeout(800);
-    await page.touchscreen.tap(Math.round(PHONE.width / 2), PHONE.height - 100);
-    await page.waitForFunction(
-      (selector) => document.querySelector<HTMLElement>(selector)?.dataset.open === 'true',
-      SHEET,
-      { timeout: 5000 },
-    );
-    await page.waitForTimeout(300);
+    await openSheet(page);
   });
   afterAll(async () => {
     await session?.close();

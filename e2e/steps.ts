@@ -158,3 +158,14 @@ export const closeSignInDialogBy = {
 } as const;
 
 export type DialogClosingWay = keyof typeof closeSignInDialogBy;
+
+/** A tap low on the closed sheet, then the sheet at rest fully open, its rows shown. */
+export async function openSheet(page: Page): Promise<void> {
+  await page.touchscreen.tap(ON_CLOSED_SHEET.x, ON_CLOSED_SHEET.y);
+  await page.waitForFunction(
+    (selector) => document.querySelector<HTMLElement>(selector)?.dataset.open === 'true',
+    SHEET,
+    { timeout: 5000 },
+  );
+  await page.waitForTimeout(300);
+}
