@@ -1,5 +1,6 @@
 /**
- * `npm run catalogue -- check FILE [--apks DIR]`, `npm run catalogue -- pin FILE --apks DIR`,
+ * `npm run catalogue -- check FILE [--apks DIR]`,
+ * `npm run catalogue -- pin FILE --apks DIR [--only ID[,ID…]] [--new-signer SHA256]`,
  * `npm run catalogue -- publish FILE --company CODE [--dry-run] [--allow-removals] [--new-company] [--project ID]`
  * and `npm run catalogue -- pull --company CODE [--out FILE] [--project ID]`.
  * Exit status 0 when done, 1 when the file is refused or a step fails, 2 for wrong usage.
@@ -54,6 +55,8 @@ const OPTIONS = {
   project: { type: 'string' },
   out: { type: 'string' },
   apks: { type: 'string' },
+  'new-signer': { type: 'string' },
+  only: { type: 'string', multiple: true },
   'dry-run': { type: 'boolean' },
   'allow-removals': { type: 'boolean' },
   'new-company': { type: 'boolean' },
@@ -66,9 +69,15 @@ const OPTION_VALUE: Partial<Record<OptionName, string>> = {
   project: 'ID',
   out: 'FILE',
   apks: 'DIR',
+  'new-signer': 'SHA256',
+  only: 'ID',
 };
 type OptionValues = {
-  [name in OptionName]?: (typeof OPTIONS)[name] extends { type: 'string' } ? string : boolean;
+  [name in OptionName]?: (typeof OPTIONS)[name] extends { multiple: true }
+    ? string[]
+    : (typeof OPTIONS)[name] extends { type: 'string' }
+      ? string
+      : boolean;
 };
 
 /** A file argument: as typed, for messages, and resolved from the folder it was typed in. */
@@ -99,9 +108,9 @@ const COMMANDS: Record<string, Command> = {
     run: ({ file, values, io, deps }) => check(file!, values, io, deps),
   },
   pin: {
-    usage: 'pin FILE --apks DIR',
+    usage: 'pin FILE --apks DIR [--only ID[,ID…]] [--new-signer SHA256]',
     file: true,
-    options: ['apks'],
+    options: ['apks', 'only', 'new-signer'],
     required: ['apks'],
     run: ({ file, values, io, deps }) => pin(file!, values, io, deps),
   },
@@ -242,20 +251,44 @@ async function pin(
     io.err('nothing pinned: correct the problems above first');
     return 1;
   }
-  const plan = await planPins(read.json, apksFolder(values, io));
+  const newSigner = values['new-signer'];
+  if (newSigner !== undefined && !/^[0-9a-f]{64}$/.test(newSigner)) {
+    throw new ToolError(
+      `--new-signer: "${newSigner}" is not a certificate's SHA-256 in 64 lowercase hexadecimal characters`,
+    );
+  }
+  const only = values.only?.flatMap((ids) => ids.split(',')).filter((id) => id !== '');
+  const plan = await planPins(read.json, apksFolder(values, io), {
+    ...(newSigner === undefined ? {} : { newSigner }),
+    ...(only === undefined ? {} : { only }),
+  });
   if (plan.problems.length > 0) {
     for (const problem of plan.problems) io.out(findingLine('problem', problem));
-    io.err(`nothing pinned: ${entries(plan.problems.length)} refused`);
+    io.err(`nothing pinned: ${plural(plan.problems.length, 'problem')}`);
     return 1;
   }
-  for (const { where, fileName, pins, unchanged } of plan.pins) {
+  if (plan.pins.length === 0) {
+    io.err(
+      `nothing pinned: the folder ${values.apks!} holds no entry's APK (<packageName>-<versionCode>.apk)`,
+    );
+    return 1;
+  }
+  for (const { where, fileName, pins, unchanged, signerNote } of plan.pins) {
     io.out(`  ${unchanged ? '=' : '~'} ${where}: ${fileName}`);
     io.out(`      sha256 ${pins.sha256}`);
     io.out(`      signer ${pins.signer}`);
+    if (signerNote !== undefined) io.out(`      ${signerNote}`);
   }
+  for (const { where, reason } of plan.left) io.out(`  - ${where}: left as it is (${reason})`);
   const changed = plan.pins.filter((entryPin) => !entryPin.unchanged);
+  const leftAlone =
+    plan.left.length > 0
+      ? `, ${plan.left.length} left as ${plan.left.length === 1 ? 'it is' : 'they are'}`
+      : '';
   if (changed.length === 0) {
-    io.out(`${file.shown}: every entry already holds these pins; nothing written`);
+    io.out(
+      `${file.shown}: every pinned entry already holds these pins${leftAlone}; nothing written`,
+    );
     return 0;
   }
   const pinned = pinnedCatalogue(read, changed, file.shown);
@@ -269,7 +302,7 @@ async function pin(
   await replaceFile(file, pinned.text);
   const unchanged = plan.pins.length - changed.length;
   io.out(
-    `${file.shown}: pinned ${entries(changed.length)}${unchanged > 0 ? `, ${unchanged} unchanged` : ''}`,
+    `${file.shown}: pinned ${entries(changed.length)}${unchanged > 0 ? `, ${unchanged} unchanged` : ''}${leftAlone}`,
   );
   return 0;
 }

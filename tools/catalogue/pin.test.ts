@@ -225,16 +225,16 @@ describe.runIf(canRun)('with real APK files', () => {
     expect(checked.out).toEqual([expect.stringMatching(/: 2 entries, no problems$/)]);
 
     const again = await runTool(['pin', file, '--apks', dir]);
-    expect(again.out.at(-1)).toMatch(/every entry already holds these pins; nothing written$/);
+    expect(again.out.at(-1)).toMatch(
+      /every pinned entry already holds these pins; nothing written$/,
+    );
     expect(readFileSync(file, 'utf8')).toBe(JSON.stringify(pinned, null, 2));
   });
 
-  it('pin names the current signer of a rotated key, and replaces pins that were wrong', async () => {
+  it('pin names the original signer of a rotated key, and replaces pins that were wrong', async () => {
     // Saved by an editor that writes a byte-order mark.
     const content = {
-      apps: [
-        agenda({ versionCode: '43', sha256: 'stale', signer: apks.keys.maker.certificateSha256 }),
-      ],
+      apps: [agenda({ versionCode: '43', sha256: 'stale', signer: 'not a pin' })],
     };
     const file = catalogueFile('\uFEFF' + JSON.stringify(content, null, 2));
     const dir = apkFolder({ 'it.vantio.agenda-43.apk': apks.agenda43Rotated.path });
@@ -247,7 +247,7 @@ describe.runIf(canRun)('with real APK files', () => {
     const written = JSON.parse(text.slice(1)) as { apps: { fields: object }[] };
     expect(written.apps[0]!.fields).toMatchObject({
       sha256: sha256Of(apks.agenda43Rotated.path),
-      signer: apks.keys.rotated.certificateSha256,
+      signer: apks.keys.maker.certificateSha256,
     });
   });
 
@@ -278,11 +278,6 @@ describe.runIf(canRun)('with real APK files', () => {
         () => ({ 'it.vantio.agenda-42.apk': fileWith('hello') }),
         /^error +entry 1 \(a\): .*: its signature does not verify: Malformed APK: not a ZIP archive$/,
       ],
-      [
-        'no file for the entry',
-        () => ({ 'agenda-42.apk': apks.agenda42.path }),
-        /^error +entry 1 \(a\): no APK .*it\.vantio\.agenda-42\.apk$/,
-      ],
     ])('%s', async (_case, files, refusal) => {
       const file = catalogueFile({ apps: [agenda(), magazzino()] });
       const before = readFileSync(file, 'utf8');
@@ -294,7 +289,7 @@ describe.runIf(canRun)('with real APK files', () => {
       expect(run.out.filter((line) => line.startsWith('error'))).toEqual([
         expect.stringMatching(refusal),
       ]);
-      expect(run.err).toEqual(['nothing pinned: 1 entry refused']);
+      expect(run.err).toEqual(['nothing pinned: 1 problem']);
       expect(readFileSync(file, 'utf8')).toBe(before);
     });
 
@@ -351,6 +346,162 @@ describe.runIf(canRun)('with real APK files', () => {
     });
   });
 
+  describe("the operator's slips: pin refuses in one line, and writes nothing", () => {
+    const maker = () => apks.keys.maker.certificateSha256;
+    const second = () => apks.keys.second.certificateSha256;
+    it.each<[string, () => unknown, () => Record<string, string>, () => string[], RegExp]>([
+      [
+        'a release signed with a foreign key',
+        () => ({ apps: [agenda({ versionCode: '43', signer: maker() })] }),
+        () => ({ 'it.vantio.agenda-43.apk': apks.agenda43SecondKey.path }),
+        () => [],
+        /^error +entry 1 \(a\) "signer": .*agenda-43\.apk is signed by ([0-9a-f]{64}), whose proven signing history does not hold the pinned signer [0-9a-f]{64}: devices that have the app would refuse the update\. .*give --new-signer \1 if the app really has a new maker's key$/,
+      ],
+      [
+        'a foreign key with --new-signer naming another certificate',
+        () => ({ apps: [agenda({ versionCode: '43', signer: maker() })] }),
+        () => ({ 'it.vantio.agenda-43.apk': apks.agenda43SecondKey.path }),
+        () => ['--new-signer', HEX_A],
+        /^error +entry 1 \(a\) "signer": .* does not hold the pinned signer/,
+      ],
+      [
+        '--new-signer where no signer changes',
+        () => ({ apps: [agenda()] }),
+        () => ({ 'it.vantio.agenda-42.apk': apks.agenda42.path }),
+        () => ['--new-signer', second()],
+        /^error +file: --new-signer [0-9a-f]{64}: no entry's signer changes to that certificate$/,
+      ],
+      [
+        '--only naming no entry',
+        () => ({ apps: [agenda()] }),
+        () => ({ 'it.vantio.agenda-42.apk': apks.agenda42.path }),
+        () => ['--only', 'zz'],
+        /^error +file: --only: no entry has the id "zz"$/,
+      ],
+      [
+        '--only naming an entry whose file is missing',
+        () => ({ apps: [agenda(), magazzino()] }),
+        () => ({ 'it.vantio.magazzino-7.apk': apks.magazzino7.path }),
+        () => ['--only', 'a'],
+        /^error +entry 1 \(a\): no APK .*it\.vantio\.agenda-42\.apk$/,
+      ],
+    ])('%s', async (_case, content, files, args, refusal) => {
+      const file = catalogueFile(content());
+      const before = readFileSync(file, 'utf8');
+      const run = await runTool(['pin', file, '--apks', apkFolder(files()), ...args()]);
+      expect(run.code).toBe(1);
+      expect(run.out.filter((line) => line.startsWith('error'))).toEqual([
+        expect.stringMatching(refusal),
+      ]);
+      expect(run.err).toEqual(['nothing pinned: 1 problem']);
+      expect(readFileSync(file, 'utf8')).toBe(before);
+    });
+
+    it("a folder holding no entry's APK", async () => {
+      const file = catalogueFile({ apps: [agenda()] });
+      const run = await runTool(['pin', file, '--apks', apkFolder({})]);
+      expect(run.code).toBe(1);
+      expect(run.err).toEqual([
+        expect.stringMatching(/^nothing pinned: the folder .* holds no entry's APK/),
+      ]);
+    });
+  });
+
+  describe('pin across a key rotation and a partial folder', () => {
+    const maker = () => apks.keys.maker.certificateSha256;
+    const rotated = () => apks.keys.rotated.certificateSha256;
+    const second = () => apks.keys.second.certificateSha256;
+    it.each<
+      [
+        string,
+        () => unknown,
+        () => Record<string, string>,
+        () => string[],
+        () => Record<string, unknown>[],
+        RegExp[],
+      ]
+    >([
+      [
+        'a rotation from the pinned signer keeps the original certificate',
+        () => ({ apps: [agenda({ versionCode: '43', signer: maker() })] }),
+        () => ({ 'it.vantio.agenda-43.apk': apks.agenda43Rotated.path }),
+        () => [],
+        () => [{ sha256: sha256Of(apks.agenda43Rotated.path), signer: maker() }],
+        [/^ +signer [0-9a-f]{64}$/, /: pinned 1 entry$/],
+      ],
+      [
+        'a pin written earlier as the current signer becomes the original',
+        () => ({ apps: [agenda({ versionCode: '43', signer: rotated() })] }),
+        () => ({ 'it.vantio.agenda-43.apk': apks.agenda43Rotated.path }),
+        () => [],
+        () => [{ signer: maker() }],
+        [
+          /^ +the pinned signer [0-9a-f]{12}… is in .*proven signing history: the pin names its original certificate$/,
+        ],
+      ],
+      [
+        "a new maker's key the operator names",
+        () => ({ apps: [agenda({ versionCode: '43', signer: maker() })] }),
+        () => ({ 'it.vantio.agenda-43.apk': apks.agenda43SecondKey.path }),
+        () => ['--new-signer', second()],
+        () => [{ signer: second() }],
+        [
+          /^ +the signer changes from [0-9a-f]{12}… as --new-signer says: devices that have the app refuse this update until it is removed$/,
+        ],
+      ],
+      [
+        'the entries whose files are in the folder, the others listed',
+        () => ({ apps: [agenda({ sha256: HEX_A }), magazzino()] }),
+        () => ({ 'it.vantio.magazzino-7.apk': apks.magazzino7.path }),
+        () => [],
+        () => [agenda({ sha256: HEX_A }).fields, { signer: maker() }],
+        [
+          /^ +- entry 1 \(a\): left as it is \(no APK .*it\.vantio\.agenda-42\.apk\)$/,
+          /: pinned 1 entry, 1 left as it is$/,
+        ],
+      ],
+      [
+        'the entries --only names',
+        () => ({ apps: [agenda(), magazzino()] }),
+        () => ({
+          'it.vantio.agenda-42.apk': apks.agenda42.path,
+          'it.vantio.magazzino-7.apk': apks.magazzino7.path,
+        }),
+        () => ['--only', 'b'],
+        () => [agenda().fields, { signer: maker() }],
+        [/^ +- entry 1 \(a\): left as it is \(not named by --only\)$/],
+      ],
+    ])('%s', async (_case, content, files, args, expected, lines) => {
+      const file = catalogueFile(content());
+      const run = await runTool(['pin', file, '--apks', apkFolder(files()), ...args()]);
+      expect(run.err).toEqual([]);
+      expect(run.code).toBe(0);
+      const written = JSON.parse(readFileSync(file, 'utf8')) as {
+        apps: { fields: Record<string, unknown> }[];
+      };
+      // An entry left as it is is compared whole; a pinned one by its pins.
+      expected().forEach((fields, index) => {
+        const held = written.apps[index]!.fields;
+        if ('packageName' in fields) expect(held).toEqual(fields);
+        else expect(held).toMatchObject(fields);
+      });
+      for (const line of lines) expect(run.out).toContainEqual(expect.stringMatching(line));
+    });
+
+    it('check --apks takes a pin of any certificate in the history', async () => {
+      const dir = apkFolder({ 'it.vantio.agenda-43.apk': apks.agenda43Rotated.path });
+      for (const signer of [maker(), rotated()]) {
+        const file = catalogueFile({
+          apps: [
+            agenda({ versionCode: '43', sha256: sha256Of(apks.agenda43Rotated.path), signer }),
+          ],
+        });
+        const run = await runTool(['check', file, '--apks', dir]);
+        expect(run.out.filter((line) => line.startsWith('error'))).toEqual([]);
+      }
+    });
+  });
+
   describe('check --apks', () => {
     const maker = () => apks.keys.maker.certificateSha256;
     it.each<[string, () => Record<string, unknown>, RegExp[]]>([
@@ -368,13 +519,13 @@ describe.runIf(canRun)('with real APK files', () => {
         'a signer pinned to another key',
         () => ({ sha256: sha256Of(apks.agenda42SecondKey.path), signer: maker() }),
         [
-          /^error +entry 1 \(a\) "signer": is not a signer of .* devices refuse it with "Il pacchetto scaricato non ha la firma attesa\."$/,
+          /^error +entry 1 \(a\) "signer": is not in the signing history of .* devices refuse it with "Il pacchetto scaricato non ha la firma attesa\."$/,
         ],
       ],
       [
         'a pin of each that fits another file',
         () => ({ sha256: sha256Of(apks.agenda42.path), signer: maker() }),
-        [/"sha256": does not match/, /"signer": is not a signer of/],
+        [/"sha256": does not match/, /"signer": is not in the signing history of/],
       ],
     ])('reports %s', async (_case, pins, problems) => {
       const file = catalogueFile({ apps: [agenda(pins())] });
