@@ -13,6 +13,7 @@ import {
   isUnstorableValue,
 } from '../../src/platform/web/catalogue_file';
 import {
+  companyCodeProblem,
   MAX_DOCUMENT_BYTES,
   MAX_FIELDS,
   documentIdProblem,
@@ -37,6 +38,8 @@ export interface CheckReport {
   warnings: Finding[];
   /** The well-formed entries, in file order: what publishing writes when there is no problem. */
   documents: CatalogueFileDocument[];
+  /** The company the file names (its "company"), when that is a company code. */
+  company?: string;
 }
 
 export interface CheckOptions {
@@ -61,6 +64,7 @@ export function checkCatalogue(json: unknown, options: CheckOptions): CheckRepor
     report.problems.push({ where: 'file', message: (error as Error).message });
     return report;
   }
+  checkCompany(report, (json as { company?: unknown }).company);
   const firstWithId = new Map<string, string>();
   const firstWithPackage = new Map<string, string>();
 
@@ -183,6 +187,26 @@ export function checkCatalogue(json: unknown, options: CheckOptions): CheckRepor
     });
   }
   return report;
+}
+
+/**
+ * The file names the company whose catalogue it is, beside "apps": what `publish
+ * --company` compares, so that one company's file is not published over another's.
+ */
+function checkCompany(report: CheckReport, company: unknown): void {
+  const problem = (message: string) =>
+    report.problems.push({ where: 'file', field: 'company', message });
+  if (company === undefined) {
+    problem(
+      'the file names no company: add "company": "CODE" beside "apps" (pull writes it), CODE the company code users sign in with',
+    );
+  } else if (typeof company !== 'string') {
+    problem(`holds ${kindOf(company)}, not a company code in text`);
+  } else {
+    const codeIssue = companyCodeProblem(company);
+    if (codeIssue !== null) problem(`the company code ${codeIssue}`);
+    else report.company = company;
+  }
 }
 
 /** Devices list the entries in the order the database gives them: by document id. */

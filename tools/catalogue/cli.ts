@@ -334,6 +334,12 @@ async function publish(
     io.err('nothing published: correct the problems above first');
     return 1;
   }
+  if (report.company !== company) {
+    io.err(
+      `${file.shown} is the catalogue of the company "${report.company}", not of "${company}" given by --company: nothing published`,
+    );
+    return 1;
+  }
   const connection = connectionFromEnvironment(io.env, values.project, io.cwd);
   const store = deps.openStore(connection, company);
   let plan: Plan;
@@ -438,7 +444,7 @@ async function pull(values: OptionValues, io: ToolIo, deps: ToolDeps): Promise<n
       `${targetOf(store, connection)} holds no entries: check the company code (it is case-sensitive); nothing written`,
     );
   }
-  const { file, problems } = catalogueFileOf(stored);
+  const { file, problems } = catalogueFileOf(company, stored);
   if (problems.length > 0) {
     problems.forEach((problem) => io.err(`error   ${problem}`));
     throw new ToolError(`${store.path} holds values a catalogue file cannot keep: nothing written`);

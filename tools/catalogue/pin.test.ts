@@ -58,7 +58,10 @@ describe('pin form in the check', () => {
     ['null', null, /null is not 64 lowercase/],
   ])('refuses %s', async (_case, value, message) => {
     for (const field of ['sha256', 'signer']) {
-      const run = await runTool(['check', catalogueFile({ apps: [agenda({ [field]: value })] })]);
+      const run = await runTool([
+        'check',
+        catalogueFile({ company: 'ACME01', apps: [agenda({ [field]: value })] }),
+      ]);
       expect(run.code).toBe(1);
       expect(run.out.filter((line) => line.startsWith('error'))).toEqual([
         expect.stringMatching(
@@ -72,6 +75,7 @@ describe('pin form in the check', () => {
 
   it('takes well-formed pins, one or both', async () => {
     const content = {
+      company: 'ACME01',
       apps: [agenda({ sha256: HEX_A, signer: HEX_B }), magazzino({ signer: HEX_A })],
     };
     const run = await runTool(['check', catalogueFile(content)]);
@@ -152,7 +156,10 @@ describe('bad use of pin', () => {
   it('the folder is taken from where the command was typed', async () => {
     const typedIn = fresh('typed-in');
     mkdirSync(join(typedIn, 'releases'), { recursive: true });
-    const file = catalogueFile({ apps: [agenda({ sha256: HEX_A, signer: HEX_B })] });
+    const file = catalogueFile({
+      company: 'ACME01',
+      apps: [agenda({ sha256: HEX_A, signer: HEX_B })],
+    });
     const run = await runTool(['check', file, '--apks', 'releases'], {}, {}, typedIn);
     expect(run.code).toBe(0);
     expect(run.out).toContainEqual(
@@ -165,7 +172,7 @@ describe('bad use of pin', () => {
   it('a folder that is not there is one line', async () => {
     const run = await runTool([
       'pin',
-      catalogueFile({ apps: [agenda()] }),
+      catalogueFile({ company: 'ACME01', apps: [agenda()] }),
       '--apks',
       fresh('gone'),
     ]);
@@ -174,7 +181,7 @@ describe('bad use of pin', () => {
   });
 
   it('a missing apksigner or aapt is one line naming the Debian package', async () => {
-    const file = catalogueFile({ apps: [agenda()] });
+    const file = catalogueFile({ company: 'ACME01', apps: [agenda()] });
     const dir = apkFolder({});
     writeFileSync(join(dir, 'it.vantio.agenda-42.apk'), 'not read');
     vi.stubEnv('PATH', fresh('empty-path'));
@@ -199,7 +206,7 @@ describe.runIf(canRun)('with real APK files', () => {
   }, 60_000);
 
   it('pin writes the file hash and the signer apksigner prints, and nothing else', async () => {
-    const content = { apps: [agenda({ channel: 'beta' }), magazzino()] };
+    const content = { company: 'ACME01', apps: [agenda({ channel: 'beta' }), magazzino()] };
     const file = catalogueFile(content);
     const dir = apkFolder({
       'it.vantio.agenda-42.apk': apks.agenda42.path,
@@ -212,6 +219,7 @@ describe.runIf(canRun)('with real APK files', () => {
     expect(run.code).toBe(0);
     const maker = apks.keys.maker.certificateSha256;
     const pinned = {
+      company: 'ACME01',
       apps: [
         agenda({ channel: 'beta', sha256: sha256Of(apks.agenda42.path), signer: maker }),
         magazzino({ sha256: sha256Of(apks.magazzino7.path), signer: maker }),
@@ -234,6 +242,7 @@ describe.runIf(canRun)('with real APK files', () => {
   it('pin names the original signer of a rotated key, and replaces pins that were wrong', async () => {
     // Saved by an editor that writes a byte-order mark.
     const content = {
+      company: 'ACME01',
       apps: [agenda({ versionCode: '43', sha256: 'stale', signer: 'not a pin' })],
     };
     const file = catalogueFile('\uFEFF' + JSON.stringify(content, null, 2));
@@ -279,7 +288,7 @@ describe.runIf(canRun)('with real APK files', () => {
         /^error +entry 1 \(a\): .*: its signature does not verify: Malformed APK: not a ZIP archive$/,
       ],
     ])('%s', async (_case, files, refusal) => {
-      const file = catalogueFile({ apps: [agenda(), magazzino()] });
+      const file = catalogueFile({ company: 'ACME01', apps: [agenda(), magazzino()] });
       const before = readFileSync(file, 'utf8');
       const dir = apkFolder({ ...files(), 'it.vantio.magazzino-7.apk': apks.magazzino7.path });
 
@@ -294,7 +303,7 @@ describe.runIf(canRun)('with real APK files', () => {
     });
 
     it('a link in the folder to a package outside it', async () => {
-      const file = catalogueFile({ apps: [agenda()] });
+      const file = catalogueFile({ company: 'ACME01', apps: [agenda()] });
       const dir = apkFolder({});
       symlinkSync(apks.agenda42.path, join(dir, 'it.vantio.agenda-42.apk'));
       const run = await runTool(['pin', file, '--apks', dir]);
@@ -305,7 +314,10 @@ describe.runIf(canRun)('with real APK files', () => {
     });
 
     it('a package name that would lead out of the folder is looked up nowhere', async () => {
-      const file = catalogueFile({ apps: [agenda({ packageName: '../it.vantio.agenda' })] });
+      const file = catalogueFile({
+        company: 'ACME01',
+        apps: [agenda({ packageName: '../it.vantio.agenda' })],
+      });
       // The check refuses the name; the comparison with the files still runs beside it.
       const run = await runTool(['check', file, '--apks', apkFolder({})]);
       expect(run.code).toBe(1);
@@ -317,13 +329,16 @@ describe.runIf(canRun)('with real APK files', () => {
     });
 
     it('an entry its pins would take over the database limit of a document', async () => {
-      const [unpinned] = catalogueFileDocuments({ apps: [agenda({ note: '' })] });
+      const [unpinned] = catalogueFileDocuments({
+        company: 'ACME01',
+        apps: [agenda({ note: '' })],
+      });
       if (!(unpinned instanceof CatalogueFileDocument)) throw new Error('not an entry');
       const fields = Object.keys(unpinned.fields).map((field) => [field, unpinned.get(field)]);
       const size = documentStorageBytes('', 'a', Object.fromEntries(fields));
       // 50 bytes below the limit: the check takes it, with two pins it is over.
       const note = 'x'.repeat(MAX_DOCUMENT_BYTES - size - 50);
-      const file = catalogueFile({ apps: [agenda({ note })] });
+      const file = catalogueFile({ company: 'ACME01', apps: [agenda({ note })] });
       const before = readFileSync(file, 'utf8');
       expect((await runTool(['check', file])).code).toBe(0);
       const dir = apkFolder({ 'it.vantio.agenda-42.apk': apks.agenda42.path });
@@ -339,7 +354,7 @@ describe.runIf(canRun)('with real APK files', () => {
     });
 
     it('a file the check refuses', async () => {
-      const file = catalogueFile({ apps: [agenda({ note: undefined })] });
+      const file = catalogueFile({ company: 'ACME01', apps: [agenda({ note: undefined })] });
       const run = await runTool(['pin', file, '--apks', apkFolder({})]);
       expect(run.code).toBe(1);
       expect(run.err).toEqual(['nothing pinned: correct the problems above first']);
@@ -352,35 +367,35 @@ describe.runIf(canRun)('with real APK files', () => {
     it.each<[string, () => unknown, () => Record<string, string>, () => string[], RegExp]>([
       [
         'a release signed with a foreign key',
-        () => ({ apps: [agenda({ versionCode: '43', signer: maker() })] }),
+        () => ({ company: 'ACME01', apps: [agenda({ versionCode: '43', signer: maker() })] }),
         () => ({ 'it.vantio.agenda-43.apk': apks.agenda43SecondKey.path }),
         () => [],
         /^error +entry 1 \(a\) "signer": .*agenda-43\.apk is signed by ([0-9a-f]{64}), whose proven signing history does not hold the pinned signer [0-9a-f]{64}: devices that have the app would refuse the update\. .*give --new-signer \1 if the app really has a new maker's key$/,
       ],
       [
         'a foreign key with --new-signer naming another certificate',
-        () => ({ apps: [agenda({ versionCode: '43', signer: maker() })] }),
+        () => ({ company: 'ACME01', apps: [agenda({ versionCode: '43', signer: maker() })] }),
         () => ({ 'it.vantio.agenda-43.apk': apks.agenda43SecondKey.path }),
         () => ['--new-signer', HEX_A],
         /^error +entry 1 \(a\) "signer": .* does not hold the pinned signer/,
       ],
       [
         '--new-signer where no signer changes',
-        () => ({ apps: [agenda()] }),
+        () => ({ company: 'ACME01', apps: [agenda()] }),
         () => ({ 'it.vantio.agenda-42.apk': apks.agenda42.path }),
         () => ['--new-signer', second()],
         /^error +file: --new-signer [0-9a-f]{64}: no entry's signer changes to that certificate$/,
       ],
       [
         '--only naming no entry',
-        () => ({ apps: [agenda()] }),
+        () => ({ company: 'ACME01', apps: [agenda()] }),
         () => ({ 'it.vantio.agenda-42.apk': apks.agenda42.path }),
         () => ['--only', 'zz'],
         /^error +file: --only: no entry has the id "zz"$/,
       ],
       [
         '--only naming an entry whose file is missing',
-        () => ({ apps: [agenda(), magazzino()] }),
+        () => ({ company: 'ACME01', apps: [agenda(), magazzino()] }),
         () => ({ 'it.vantio.magazzino-7.apk': apks.magazzino7.path }),
         () => ['--only', 'a'],
         /^error +entry 1 \(a\): no APK .*it\.vantio\.agenda-42\.apk$/,
@@ -398,7 +413,7 @@ describe.runIf(canRun)('with real APK files', () => {
     });
 
     it("a folder holding no entry's APK", async () => {
-      const file = catalogueFile({ apps: [agenda()] });
+      const file = catalogueFile({ company: 'ACME01', apps: [agenda()] });
       const run = await runTool(['pin', file, '--apks', apkFolder({})]);
       expect(run.code).toBe(1);
       expect(run.err).toEqual([
@@ -423,7 +438,7 @@ describe.runIf(canRun)('with real APK files', () => {
     >([
       [
         'a rotation from the pinned signer keeps the original certificate',
-        () => ({ apps: [agenda({ versionCode: '43', signer: maker() })] }),
+        () => ({ company: 'ACME01', apps: [agenda({ versionCode: '43', signer: maker() })] }),
         () => ({ 'it.vantio.agenda-43.apk': apks.agenda43Rotated.path }),
         () => [],
         () => [{ sha256: sha256Of(apks.agenda43Rotated.path), signer: maker() }],
@@ -431,7 +446,7 @@ describe.runIf(canRun)('with real APK files', () => {
       ],
       [
         'a pin written earlier as the current signer becomes the original',
-        () => ({ apps: [agenda({ versionCode: '43', signer: rotated() })] }),
+        () => ({ company: 'ACME01', apps: [agenda({ versionCode: '43', signer: rotated() })] }),
         () => ({ 'it.vantio.agenda-43.apk': apks.agenda43Rotated.path }),
         () => [],
         () => [{ signer: maker() }],
@@ -441,7 +456,7 @@ describe.runIf(canRun)('with real APK files', () => {
       ],
       [
         "a new maker's key the operator names",
-        () => ({ apps: [agenda({ versionCode: '43', signer: maker() })] }),
+        () => ({ company: 'ACME01', apps: [agenda({ versionCode: '43', signer: maker() })] }),
         () => ({ 'it.vantio.agenda-43.apk': apks.agenda43SecondKey.path }),
         () => ['--new-signer', second()],
         () => [{ signer: second() }],
@@ -451,7 +466,7 @@ describe.runIf(canRun)('with real APK files', () => {
       ],
       [
         'the entries whose files are in the folder, the others listed',
-        () => ({ apps: [agenda({ sha256: HEX_A }), magazzino()] }),
+        () => ({ company: 'ACME01', apps: [agenda({ sha256: HEX_A }), magazzino()] }),
         () => ({ 'it.vantio.magazzino-7.apk': apks.magazzino7.path }),
         () => [],
         () => [agenda({ sha256: HEX_A }).fields, { signer: maker() }],
@@ -462,7 +477,7 @@ describe.runIf(canRun)('with real APK files', () => {
       ],
       [
         'the entries --only names',
-        () => ({ apps: [agenda(), magazzino()] }),
+        () => ({ company: 'ACME01', apps: [agenda(), magazzino()] }),
         () => ({
           'it.vantio.agenda-42.apk': apks.agenda42.path,
           'it.vantio.magazzino-7.apk': apks.magazzino7.path,
@@ -492,6 +507,7 @@ describe.runIf(canRun)('with real APK files', () => {
       const dir = apkFolder({ 'it.vantio.agenda-43.apk': apks.agenda43Rotated.path });
       for (const signer of [maker(), rotated()]) {
         const file = catalogueFile({
+          company: 'ACME01',
           apps: [
             agenda({ versionCode: '43', sha256: sha256Of(apks.agenda43Rotated.path), signer }),
           ],
@@ -528,7 +544,7 @@ describe.runIf(canRun)('with real APK files', () => {
         [/"sha256": does not match/, /"signer": is not in the signing history of/],
       ],
     ])('reports %s', async (_case, pins, problems) => {
-      const file = catalogueFile({ apps: [agenda(pins())] });
+      const file = catalogueFile({ company: 'ACME01', apps: [agenda(pins())] });
       const dir = apkFolder({ 'it.vantio.agenda-42.apk': apks.agenda42SecondKey.path });
       const run = await runTool(['check', file, '--apks', dir]);
       expect(run.code).toBe(1);
@@ -539,6 +555,7 @@ describe.runIf(canRun)('with real APK files', () => {
 
     it('warns of an entry with a file but no pins, and of pins with no file', async () => {
       const file = catalogueFile({
+        company: 'ACME01',
         apps: [agenda(), magazzino({ sha256: HEX_A, signer: HEX_B })],
       });
       const dir = apkFolder({ 'it.vantio.agenda-42.apk': apks.agenda42.path });

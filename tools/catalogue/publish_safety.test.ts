@@ -21,7 +21,7 @@ import {
   CatalogueFileDocument,
   catalogueFileDocuments,
 } from '../../src/platform/web/catalogue_file';
-import { entry, runTool, scratchFolder, type ToolRun } from './tool_test_support';
+import { entry, namedFor, runTool, scratchFolder, type ToolRun } from './tool_test_support';
 
 let emulator: FirestoreEmulator;
 let env: Record<string, string>;
@@ -54,7 +54,7 @@ function fileOf(content: unknown): string {
 
 function publish(file: string, code: string, ...options: string[]): Promise<ToolRun> {
   return runTool(
-    ['publish', file, '--company', code, '--project', EMULATOR_PROJECT, ...options],
+    ['publish', namedFor(file, code), '--company', code, '--project', EMULATOR_PROJECT, ...options],
     env,
   );
 }
@@ -63,7 +63,11 @@ function publish(file: string, code: string, ...options: string[]): Promise<Tool
 async function storedFile(code: string): Promise<unknown> {
   const run = await runTool(['pull', '--company', code, '--project', EMULATOR_PROJECT], env);
   if (run.code !== 0) return run.err;
-  return JSON.parse(run.out.join('\n')) as unknown;
+  // The pulled file names the company it was read from; the rest is compared with the file.
+  const pulled = JSON.parse(run.out.join('\n')) as { company?: unknown };
+  expect(pulled.company).toBe(code);
+  delete pulled.company;
+  return pulled;
 }
 
 /** A company holding `STORED`, its code of its own. */
@@ -242,7 +246,7 @@ describe('the emulator and the folder the command is typed in', () => {
     const code = `LOCAL${counter}`;
     const folder = join(scratch.dir, `typed-here-${counter}`);
     mkdirSync(folder);
-    scratch.file(`typed-here-${counter}/acme.json`, STORED);
+    namedFor(scratch.file(`typed-here-${counter}/acme.json`, STORED), code);
 
     const run = await runTool(
       ['publish', 'acme.json', '--company', code, '--new-company'],
@@ -265,7 +269,10 @@ describe('the emulator and the folder the command is typed in', () => {
       folder,
     );
     expect(pulled.code).toBe(0);
-    expect(JSON.parse(readFileSync(join(folder, 'back.json'), 'utf8'))).toEqual(STORED);
+    expect(JSON.parse(readFileSync(join(folder, 'back.json'), 'utf8'))).toEqual({
+      company: code,
+      ...STORED,
+    });
   });
 
   it('npm run catalogue takes a relative path from the folder it was typed in', async () => {
@@ -273,7 +280,7 @@ describe('the emulator and the folder the command is typed in', () => {
     // npm keeps the folder of an outer npm run (the one running these tests) otherwise.
     const withoutInitCwd = { ...process.env };
     delete withoutInitCwd.INIT_CWD;
-    scratch.file('typed.json', STORED);
+    namedFor(scratch.file('typed.json', STORED), 'ACME');
     const { stdout } = await promisify(execFile)(
       'npm',
       ['--prefix', root, 'run', '--silent', 'catalogue', '--', 'check', 'typed.json'],
@@ -370,7 +377,7 @@ describe('a write that fails', () => {
     const next = { apps: [entry('a', { versionCode: '43' }), entry('b'), entry('c')] };
 
     const run = await runTool(
-      ['publish', fileOf(next), '--company', code, '--project', EMULATOR_PROJECT],
+      ['publish', namedFor(fileOf(next), code), '--company', code, '--project', EMULATOR_PROJECT],
       env,
       { openStore: faultyStore('stored then silent', 1) },
     );
@@ -389,7 +396,7 @@ describe('a write that fails', () => {
   it('cut short after a batch leaves a sound catalogue, says what is left, and a re-run completes it', async () => {
     counter += 1;
     const code = `BIG${counter}`;
-    const file = fileOf(manyEntries(520, () => ({})));
+    const file = namedFor(fileOf(manyEntries(520, () => ({}))), code);
 
     const run = await runTool(
       ['publish', file, '--company', code, '--project', EMULATOR_PROJECT, '--new-company'],
@@ -426,7 +433,10 @@ describe('a write that fails', () => {
     const run = await runTool(
       [
         'publish',
-        fileOf({ apps: [entry('a', { versionCode: '43' }), ...STORED.apps.slice(1)] }),
+        namedFor(
+          fileOf({ apps: [entry('a', { versionCode: '43' }), ...STORED.apps.slice(1)] }),
+          code,
+        ),
         '--company',
         code,
         '--project',
@@ -454,7 +464,15 @@ describe('a write that fails', () => {
     };
     let reads = 0;
     const run = await runTool(
-      ['publish', fileOf(STORED), '--company', 'ACME', '--project', 'p', '--new-company'],
+      [
+        'publish',
+        namedFor(fileOf(STORED), 'ACME'),
+        '--company',
+        'ACME',
+        '--project',
+        'p',
+        '--new-company',
+      ],
       env,
       {
         openStore: () => ({
