@@ -218,6 +218,26 @@ describe('check refuses', () => {
       { company: 'ACME01', apps: [entry('a'), entry('b', { packageName: 'it.vantio.agenda' })] },
       /entry 2 \(b\) "packageName": the same package name as entry 1 \(a\)/,
     ],
+    ...(
+      [
+        ['sha265', 'sha256'],
+        ['Signer', 'signer'],
+        ['versioncode', 'versionCode'],
+        ['linkk', 'link'],
+        ['updatDate', 'updateDate'],
+      ] as const
+    ).map(([slip, known]): [string, unknown, RegExp] => [
+      `a field "${slip}" for "${known}"`,
+      withSecond({ [slip]: 'a'.repeat(64) }),
+      new RegExp(
+        `^error +entry 2 \\(b\\) "${slip}": is one edit from the field "${known}" that devices read, and no field of its own: write "${known}"$`,
+      ),
+    ]),
+    [
+      'a file key one edit from "apps"',
+      { company: 'ACME01', apps: [entry('a')], aps: [] },
+      /^error +file "aps": is one edit from the file's key "apps": write "apps"$/,
+    ],
     [
       'a file that names no company',
       { apps: [entry('a')] },

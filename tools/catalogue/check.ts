@@ -3,7 +3,11 @@
  * functions), the tool's stricter rules (`rules.ts`), and what a device would trip on
  * later. Problems refuse the file; warnings are shown and publishing goes on.
  */
-import { CATALOGUE_FIELD_RULES, catalogueFieldProblem } from '../../src/model/catalogue_entry';
+import {
+  CATALOGUE_ENTRY_RULES,
+  CATALOGUE_FIELD_RULES,
+  catalogueFieldProblem,
+} from '../../src/model/catalogue_entry';
 import { MAKER_PACKAGE_MARK } from '../../src/model/installed_app';
 import {
   CatalogueFileDocument,
@@ -16,6 +20,7 @@ import {
   companyCodeProblem,
   MAX_DOCUMENT_BYTES,
   MAX_FIELDS,
+  nearMiss,
   documentIdProblem,
   documentStorageBytes,
   fieldNameProblem,
@@ -55,6 +60,11 @@ function kindOf(value: unknown): string {
   return `the ${typeof value} ${JSON.stringify(value)}`;
 }
 
+/** The fields devices read: a name one edit from one of them is a slip, not a field of its own. */
+const KNOWN_FIELDS: readonly string[] = CATALOGUE_ENTRY_RULES.map((rule) => rule.field);
+/** The keys of the file itself. */
+const FILE_KEYS: readonly string[] = ['company', 'apps'];
+
 export function checkCatalogue(json: unknown, options: CheckOptions): CheckReport {
   const report: CheckReport = { problems: [], warnings: [], documents: [] };
   let entries: (CatalogueFileDocument | MalformedFileEntry)[];
@@ -63,6 +73,16 @@ export function checkCatalogue(json: unknown, options: CheckOptions): CheckRepor
   } catch (error) {
     report.problems.push({ where: 'file', message: (error as Error).message });
     return report;
+  }
+  for (const key of Object.keys(json as object)) {
+    const known = nearMiss(key, FILE_KEYS);
+    if (known !== null) {
+      report.problems.push({
+        where: 'file',
+        field: key,
+        message: `is one edit from the file's key "${known}": write "${known}"`,
+      });
+    }
   }
   checkCompany(report, (json as { company?: unknown }).company);
   const firstWithId = new Map<string, string>();
@@ -92,6 +112,15 @@ export function checkCatalogue(json: unknown, options: CheckOptions): CheckRepor
       if (nameIssue !== null) {
         unstorable.add(field);
         problem(field, `${nameIssue}: the database refuses the entry`);
+        continue;
+      }
+      const known = nearMiss(field, KNOWN_FIELDS);
+      if (known !== null) {
+        unstorable.add(field);
+        problem(
+          field,
+          `is one edit from the field "${known}" that devices read, and no field of its own: write "${known}"`,
+        );
         continue;
       }
       const value = entry.get(field);
