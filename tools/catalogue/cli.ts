@@ -1,7 +1,7 @@
 /**
  * `npm run catalogue -- check FILE [--apks DIR]`,
  * `npm run catalogue -- pin FILE --apks DIR [--only ID[,ID…]] [--new-signer SHA256]`,
- * `npm run catalogue -- publish FILE --company CODE [--dry-run] [--allow-removals] [--new-company] [--project ID]`
+ * `npm run catalogue -- publish FILE --company CODE [--apks DIR] [--dry-run] [--allow-removals] [--new-company] [--project ID]`
  * and `npm run catalogue -- pull --company CODE [--out FILE] [--project ID]`.
  * Exit status 0 when done, 1 when the file is refused or a step fails, 2 for wrong usage.
  */
@@ -16,6 +16,8 @@ import {
   planChanges,
   planRefusals,
   progressOf,
+  rollbacks,
+  stalePins,
   type DocumentFields,
   writeChanges,
   type CatalogueStore,
@@ -116,9 +118,9 @@ const COMMANDS: Record<string, Command> = {
   },
   publish: {
     usage:
-      'publish FILE --company CODE [--dry-run] [--allow-removals] [--new-company] [--project ID]',
+      'publish FILE --company CODE [--apks DIR] [--dry-run] [--allow-removals] [--new-company] [--project ID]',
     file: true,
-    options: ['company', 'project', 'dry-run', 'allow-removals', 'new-company'],
+    options: ['company', 'apks', 'project', 'dry-run', 'allow-removals', 'new-company'],
     required: ['company'],
     run: ({ file, values, io, deps }) => publish(file!, values, io, deps),
   },
@@ -329,7 +331,14 @@ async function publish(
   deps: ToolDeps,
 ): Promise<number> {
   const company = checkedCompany(values.company!);
-  const report = await checkFile(file, deps, company);
+  const { json } = await readCatalogueText(file.path, file.shown);
+  const report = checkJson(json, deps, company);
+  if (values.apks !== undefined && report.problems.length === 0) {
+    // The files and their pins, before anything is read from or written to the database.
+    const compared = await comparePins(json, apksFolder(values, io));
+    report.problems.push(...compared.problems);
+    report.warnings.push(...compared.warnings);
+  }
   if (!printReport(file.shown, report, io)) {
     io.err('nothing published: correct the problems above first');
     return 1;
@@ -352,6 +361,19 @@ async function publish(
       `${targetOf(store, connection)}: ${counts.add} to add, ${counts.change} to change, ${counts.remove} to remove, ${plan.unchanged.length} unchanged`,
     );
     for (const change of plan.changes) io.out(describeChange(change));
+    for (const note of rollbacks(plan, stored)) {
+      io.out(findingLine('warning', { where: note.id, field: note.field, message: note.message }));
+    }
+    const stale = stalePins(plan, stored);
+    if (stale.length > 0) {
+      for (const note of stale) {
+        io.out(
+          findingLine('problem', { where: note.id, field: note.field, message: note.message }),
+        );
+      }
+      io.err(values['dry-run'] ? 'dry run: nothing written' : 'nothing published');
+      return 1;
+    }
     const refusals = planRefusals(plan, report.documents.length, stored.size, store.path).filter(
       (refusal) => values[refusal.option.slice(2) as OptionName] !== true,
     );

@@ -126,9 +126,9 @@ describe('bad use of pin', () => {
       /^pin does not take --dry-run$/,
     ],
     [
-      'publish with a folder',
-      ['publish', 'f.json', '--company', 'A', '--apks', 'd'],
-      /^publish does not take --apks$/,
+      'check with a new signer',
+      ['check', 'f.json', '--new-signer', HEX_A],
+      /^check does not take --new-signer$/,
     ],
   ])('%s shows the usage, exit 2', async (_case, args, message) => {
     const run = await runTool(args);
@@ -516,6 +516,23 @@ describe.runIf(canRun)('with real APK files', () => {
         expect(run.out.filter((line) => line.startsWith('error'))).toEqual([]);
       }
     });
+  });
+
+  it('publish --apks refuses pins the files do not match, before reaching the database', async () => {
+    const file = catalogueFile({
+      company: 'ACME01',
+      apps: [agenda({ sha256: HEX_A, signer: apks.keys.maker.certificateSha256 })],
+    });
+    const dir = apkFolder({ 'it.vantio.agenda-42.apk': apks.agenda42.path });
+    const run = await runTool(['publish', file, '--company', 'ACME01', '--apks', dir], {
+      // Nothing listens there: reaching it would be a failure of its own.
+      FIRESTORE_EMULATOR_HOST: '127.0.0.1:1',
+    });
+    expect(run.code).toBe(1);
+    expect(run.out.filter((line) => line.startsWith('error'))).toEqual([
+      expect.stringMatching(/^error +entry 1 \(a\) "sha256": does not match .*agenda-42\.apk/),
+    ]);
+    expect(run.err).toEqual(['nothing published: correct the problems above first']);
   });
 
   describe('check --apks', () => {

@@ -42,9 +42,18 @@ const STORED = {
   apps: [
     entry('a', { updateDate: { timestamp: '2024-03-05T00:30:00.123456789Z' } }),
     entry('b', { channel: 'beta', size: 12.5, hidden: false, retired: null }),
-    entry('d', { versionCode: '7' }),
+    entry('d', { versionCode: '7', sha256: 'd'.repeat(64) }),
   ],
 };
+const [storedA, storedB, storedD] = STORED.apps as [
+  (typeof STORED.apps)[number],
+  (typeof STORED.apps)[number],
+  (typeof STORED.apps)[number],
+];
+/** STORED with entry d's fields changed. */
+const withD = (overrides: Record<string, unknown>) => ({
+  apps: [storedA, storedB, { ...storedD, fields: { ...storedD.fields, ...overrides } }],
+});
 
 function fileOf(content: unknown): string {
   counter += 1;
@@ -189,6 +198,30 @@ describe('a refused file leaves the stored catalogue as it was', () => {
       ['--dry-run'],
       /^the file has no entries/,
     ],
+    [
+      "the version code moved to 8, the sha256 pin still 7's",
+      withD({ versionCode: '8' }),
+      [],
+      /^error +d "sha256": "versionCode" changed from the stored one but this pin did not: every device would refuse the download; run pin with the new APK$/,
+    ],
+    [
+      'the link and version code moved, the pin not',
+      withD({ versionCode: '8', link: 'downloads.example.com/d-8.apk' }),
+      ['--dry-run'],
+      /^error +d "sha256": "link" and "versionCode" changed from the stored one but this pin did not/,
+    ],
+    [
+      "another company's file",
+      { company: 'BETA01', ...STORED },
+      [],
+      /^.*\.json is the catalogue of the company "BETA01", not of "SAFE\d+" given by --company: nothing published$/,
+    ],
+    [
+      'a field "sha265"',
+      withD({ sha265: 'e'.repeat(64) }),
+      [],
+      /^error +entry 3 \(d\) "sha265": is one edit from the field "sha256" that devices read/,
+    ],
   ])('%s: one line, exit 1', async (_case, content, options, message) => {
     const code = await storedCompany();
     const before = await storedFile(code);
@@ -236,6 +269,31 @@ describe('a company code', () => {
       ),
     ]);
     expect(await emulator.catalogue().getAppDocuments(typo)).toEqual([]);
+    expect(await storedFile(code)).toEqual(STORED);
+  });
+});
+
+describe('a rollback', () => {
+  it('is published with a warning that devices keep the higher version', async () => {
+    const code = await storedCompany();
+    const run = await publish(fileOf(withD({ versionCode: '6', sha256: 'e'.repeat(64) })), code);
+    expect(run.code).toBe(0);
+    expect(run.out).toContain(
+      'warning d "versionCode": lowered from 7 to 6: devices that installed 7 keep it and see no action; publish a higher version code to undo a release',
+    );
+  });
+
+  it('shows the warning in a dry run, and writes nothing', async () => {
+    const code = await storedCompany();
+    const run = await publish(
+      fileOf(withD({ versionCode: '6', sha256: 'e'.repeat(64) })),
+      code,
+      '--dry-run',
+    );
+    expect(run.code).toBe(0);
+    expect(run.out).toContainEqual(
+      expect.stringMatching(/^warning d "versionCode": lowered from 7 to 6/),
+    );
     expect(await storedFile(code)).toEqual(STORED);
   });
 });
