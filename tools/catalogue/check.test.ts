@@ -415,7 +415,7 @@ describe('bad input', () => {
   });
 
   it.each<[string, string[], RegExp]>([
-    ['no command', [], /give a command: check, pin, publish or pull/],
+    ['no command', [], /give a command: check, pin, publish, pull or verify/],
     ['check without a file', ['check'], /check takes one file/],
     ['pull with a file', ['pull', 'f.json', '--company', 'ACME'], /pull takes no file/],
     ['pull without a company', ['pull'], /pull needs --company CODE/],

@@ -2,7 +2,8 @@
  * `npm run catalogue -- check FILE [--apks DIR]`,
  * `npm run catalogue -- pin FILE --apks DIR [--only ID[,ID…]] [--new-signer SHA256]`,
  * `npm run catalogue -- publish FILE --company CODE [--apks DIR] [--dry-run] [--allow-removals] [--new-company] [--project ID]`
- * and `npm run catalogue -- pull --company CODE [--out FILE] [--project ID]`.
+ * `npm run catalogue -- pull --company CODE [--out FILE] [--project ID]`
+ * and `npm run catalogue -- verify FILE`.
  * Exit status 0 when done, 1 when the file is refused or a step fails, 2 for wrong usage.
  */
 import { readdirSync } from 'node:fs';
@@ -25,6 +26,7 @@ import {
   type Plan,
 } from './publish';
 import {
+  HASH_REFUSAL,
   comparePins,
   isPinField,
   pinnedCatalogue,
@@ -35,6 +37,13 @@ import {
 import { catalogueFileOf, catalogueFileText } from './pull';
 import { readCatalogueText, ToolError } from './read_file';
 import { companyCodeProblem } from './rules';
+import {
+  DEFAULT_DOWNLOAD_LIMITS,
+  DownloadError,
+  download,
+  linkUrl,
+  type DownloadLimits,
+} from './verify';
 import type { CatalogueFileDocument } from '../../src/platform/web/catalogue_file';
 
 export interface ToolIo {
@@ -49,6 +58,8 @@ export interface ToolDeps {
   openStore: (connection: Connection, companyCode: string) => CatalogueStore;
   /** Package names whose icon the store build ships. */
   shippedIcons: () => ReadonlySet<string>;
+  /** The limits of `verify`'s downloads; the devices' own unless a test sets others. */
+  downloadLimits?: Partial<DownloadLimits>;
 }
 
 /** Every option of every command, as `parseArgs` reads them; each command names its own. */
@@ -130,6 +141,12 @@ const COMMANDS: Record<string, Command> = {
     options: ['company', 'project', 'out'],
     required: ['company'],
     run: ({ values, io, deps }) => pull(values, io, deps),
+  },
+  verify: {
+    usage: 'verify FILE',
+    file: true,
+    options: [],
+    run: ({ file, io, deps }) => verify(file!, io, deps),
   },
 };
 
@@ -306,6 +323,67 @@ async function pin(
   io.out(
     `${file.shown}: pinned ${entries(changed.length)}${unchanged > 0 ? `, ${unchanged} unchanged` : ''}${leftAlone}`,
   );
+  return 0;
+}
+
+/**
+ * Downloads every entry's link as devices would and compares it with the entry's
+ * `sha256` pin; an entry without one is downloaded and its size and digest shown.
+ */
+async function verify(file: FileArgument, io: ToolIo, deps: ToolDeps): Promise<number> {
+  const report = await checkFile(file, deps);
+  if (!printReport(file.shown, report, io)) {
+    io.err('nothing verified: correct the problems above first');
+    return 1;
+  }
+  const limits = { ...DEFAULT_DOWNLOAD_LIMITS, ...deps.downloadLimits };
+  let problems = 0;
+  for (const [index, document] of report.documents.entries()) {
+    const where = `entry ${index + 1} (${document.id})`;
+    const url = linkUrl(document.get('link') as string, limits.allowLoopbackHttp);
+    const pin = document.get('sha256');
+    let got;
+    try {
+      got = await download(url, limits);
+    } catch (error) {
+      if (!(error instanceof DownloadError)) throw error;
+      problems += 1;
+      io.out(
+        findingLine('problem', { where, field: 'link', message: `${url.href}: ${error.message}` }),
+      );
+      continue;
+    }
+    const via =
+      got.redirectedTo.length === 0 ? '' : ` (redirected to ${got.redirectedTo.join(', then ')})`;
+    const size = `${got.bytes} bytes, SHA-256 ${got.sha256}`;
+    if (typeof pin !== 'string') {
+      io.out(
+        findingLine('warning', {
+          where,
+          field: 'sha256',
+          message: `no pin to compare: ${url.href}${via} is ${size}`,
+        }),
+      );
+    } else if (pin !== got.sha256) {
+      problems += 1;
+      io.out(
+        findingLine('problem', {
+          where,
+          field: 'sha256',
+          message: `does not match ${url.href}${via}, which is ${size}: devices refuse the download with "${HASH_REFUSAL}"; run pin with the APK that is hosted, or host the pinned one`,
+        }),
+      );
+    } else {
+      io.out(`  ok ${where}: ${url.href}${via}: ${got.bytes} bytes, SHA-256 matches the pin`);
+    }
+  }
+  if (problems > 0) {
+    io.err(
+      `${file.shown}: ${plural(problems, 'link')} of ${entries(report.documents.length)} failed`,
+    );
+    return 1;
+  }
+  io.out(`${file.shown}: every link of ${entries(report.documents.length)} downloaded`);
   return 0;
 }
 
