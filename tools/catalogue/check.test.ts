@@ -414,6 +414,13 @@ describe('bad input', () => {
     expect(run.err).toEqual([expect.stringMatching(message)]);
   });
 
+  it.each([['--help'], ['-h'], ['help']])('%s prints the usage alone, exit 0', async (help) => {
+    const run = await runTool([help]);
+    expect(run).toMatchObject({ code: 0, err: [] });
+    expect(run.out[0]).toMatch(/^usage: npm run catalogue -- check FILE/);
+    expect(run.out).toContainEqual(expect.stringMatching(/npm run catalogue -- verify FILE$/));
+  });
+
   it.each<[string, string[], RegExp]>([
     ['no command', [], /give a command: check, pin, publish, pull or verify/],
     ['check without a file', ['check'], /check takes one file/],
@@ -426,7 +433,7 @@ describe('bad input', () => {
     ],
     ['an unknown command', ['show', 'f.json'], /unknown command: show/],
     ['publish without a company', ['publish', 'f.json'], /publish needs --company CODE/],
-    ['an unknown option', ['check', 'f.json', '--force'], /Unknown option '--force'/],
+    ['an unknown option', ['check', 'f.json', '--force'], /^unknown option --force$/],
     [
       'check with publish options',
       ['check', 'f.json', '--dry-run'],

@@ -568,6 +568,19 @@ async function pull(values: OptionValues, io: ToolIo, deps: ToolDeps): Promise<n
   return 0;
 }
 
+/**
+ * What is wrong with the command line, in the tool's words: Node's own message for an
+ * unknown option goes on about positionals, which no command of the tool starts with "-".
+ */
+function argumentProblem(error: unknown): string {
+  const code = (error as { code?: unknown }).code;
+  const option = /'(-[^']*)'/.exec(firstLine(error))?.[1];
+  if (code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION' && option !== undefined) {
+    return `unknown option ${option}`;
+  }
+  return firstLine(error);
+}
+
 export async function runCatalogueTool(
   args: readonly string[],
   io: ToolIo,
@@ -578,11 +591,15 @@ export async function runCatalogueTool(
     USAGE.forEach((line) => io.err(line));
     return 2;
   };
+  if (args.length === 1 && ['--help', '-h', 'help'].includes(args[0]!)) {
+    USAGE.forEach((line) => io.out(line));
+    return 0;
+  }
   let parsed;
   try {
     parsed = parseArgs({ args: [...args], allowPositionals: true, options: OPTIONS });
   } catch (error) {
-    return usageError(firstLine(error));
+    return usageError(argumentProblem(error));
   }
   const { positionals } = parsed;
   const values = parsed.values as OptionValues;
