@@ -26,9 +26,40 @@ export function releaseSettingsProblem(
   const flag = (key: string) => env[key] === 'true' || env[key] === '1';
   if (flag('VITE_DEMO_MODE') || env.VITE_DEVICE_CATALOGUE === 'demo-backend') return null;
   const missing = RELEASE_SETTINGS.filter((key) => (env[key] ?? '').trim() === '');
-  if (missing.length === 0) return null;
-  const them = missing.length === 1 ? 'it' : 'them';
-  return `a release build needs ${missing.join(', ')}, empty here: set ${them} in .env.local (docs/operating.md, "Settings of a store build")`;
+  if (missing.length > 0) {
+    const them = missing.length === 1 ? 'it' : 'them';
+    return `a release build needs ${missing.join(', ')}, empty here: set ${them} in .env.local (docs/operating.md, "Settings of a store build")`;
+  }
+  const hostIssue = directoryHostProblem(env.VITE_DIRECTORY_HOST!);
+  return hostIssue === null
+    ? null
+    : `VITE_DIRECTORY_HOST ${JSON.stringify(env.VITE_DIRECTORY_HOST)} ${hostIssue}: give the host name alone, with :PORT if it is not 443, e.g. directory.example.com (the store asks https://HOST/ itself)`;
+}
+
+const HOST_LABEL = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/i;
+
+/**
+ * Why the directory host is not a host name with an optional port, or null. The store
+ * puts it into `https://HOST/…` itself and takes it as written: a scheme, a path, a blank
+ * or a port that is not one would make every sign-in fail.
+ */
+export function directoryHostProblem(value: string): string | null {
+  if (/^[a-z][a-z0-9+.-]*:\/\//i.test(value)) return 'holds a scheme';
+  if (/[/?#]/.test(value)) return 'holds a path';
+  if (/\s/.test(value)) return 'holds a blank';
+  if (value.includes('@')) return 'holds a user name';
+  const [host = '', port, ...more] = value.split(':');
+  if (
+    port !== undefined &&
+    (more.length > 0 || !/^[1-9][0-9]{0,4}$/.test(port) || Number(port) > 65535)
+  ) {
+    return 'holds a port that is not one from 1 to 65535';
+  }
+  const labels = host.replace(/\.$/, '').split('.');
+  if (host.length > 253 || labels.length < 2 || !labels.every((label) => HOST_LABEL.test(label))) {
+    return 'is not a host name';
+  }
+  return null;
 }
 
 export default defineConfig(({ command, mode }) => {

@@ -37,6 +37,9 @@ function portOption(): number {
 }
 
 const port = portOption();
+// gRPC logs a failed bind on a line of its own before the callback hears of it: the
+// callback's one line says it all.
+grpc.setLogVerbosity(grpc.logVerbosity.NONE);
 const server = new grpc.Server();
 const service = new FirestoreServiceV1Impl(
   new FirestoreState(),
@@ -44,7 +47,10 @@ const service = new FirestoreServiceV1Impl(
 server.addService(FirestoreServiceV1Impl.definition, service);
 server.bindAsync(`${HOST}:${port}`, grpc.ServerCredentials.createInsecure(), (error) => {
   if (error) {
-    console.error(`cannot listen on ${HOST}:${port}: ${error.message.split('\n')[0]}`);
+    const reason = /EADDRINUSE/.test(error.message)
+      ? 'the port is taken (is an emulator already running there?); give another with npm run emulator -- --port N'
+      : error.message.split('\n')[0];
+    console.error(`cannot listen on ${HOST}:${port}: ${reason}`);
     process.exit(1);
   }
   console.log(

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { RELEASE_SETTINGS, releaseSettingsProblem } from '../vite.config';
 
-const COMPLETE = Object.fromEntries(RELEASE_SETTINGS.map((key) => [key, 'set']));
+const COMPLETE = {
+  ...Object.fromEntries(RELEASE_SETTINGS.map((key) => [key, 'set'])),
+  VITE_DIRECTORY_HOST: 'directory.acme.example',
+};
 
 describe('a build of the store', () => {
   it.each<[string, Record<string, string>, RegExp | null]>([
@@ -20,6 +23,32 @@ describe('a build of the store', () => {
       'a release that is not in demo mode',
       { VITE_DEMO_MODE: 'false', ...COMPLETE, VITE_FIREBASE_API_KEY: '' },
       /needs VITE_FIREBASE_API_KEY,/,
+    ],
+    ...(
+      [
+        ['https://directory.acme.example/', 'holds a scheme'],
+        ['directory.acme.example/', 'holds a path'],
+        ['directory.acme.example/api', 'holds a path'],
+        ['directory.acme.example:', 'holds a port that is not one from 1 to 65535'],
+        ['directory.acme.example:https', 'holds a port that is not one from 1 to 65535'],
+        ['directory.acme.example:70000', 'holds a port that is not one from 1 to 65535'],
+        [' directory.acme.example', 'holds a blank'],
+        ['user@directory.acme.example', 'holds a user name'],
+        ['directory', 'is not a host name'],
+        ['directory..acme.example', 'is not a host name'],
+        ['directory_acme.example', 'is not a host name'],
+      ] as const
+    ).map(([host, reason]): [string, Record<string, string>, RegExp] => [
+      `a release whose directory host ${reason}: ${host}`,
+      { ...COMPLETE, VITE_DIRECTORY_HOST: host },
+      new RegExp(
+        `^VITE_DIRECTORY_HOST ${JSON.stringify(host).replace(/[.?*+/]/g, '\\$&')} ${reason}: give the host name alone`,
+      ),
+    ]),
+    [
+      'a release whose directory host has a port',
+      { ...COMPLETE, VITE_DIRECTORY_HOST: 'directory.acme.example:8443' },
+      null,
     ],
     ['the demo build', { VITE_DEMO_MODE: 'true' }, null],
     [

@@ -3,7 +3,8 @@
  * `aapt package` makes a resource-only package (a manifest with `android:hasCode="false"`,
  * linked against `android-framework-res`'s framework-res.apk), `keytool` makes the keys,
  * `apksigner sign` signs (schemes v2 and v3), `apksigner rotate` makes a key-rotation
- * lineage. Nothing is kept: keys and packages are new on every build.
+ * lineage (scheme v3.0: Debian's apksigner 0.9 has no `--rotation-min-sdk-version`, so it
+ * cannot sign scheme v3.1). Nothing is kept: keys and packages are new on every build.
  *
  *   npx tsx tools/apk_fixtures/test_apks.ts OUT_DIR    builds them into OUT_DIR
  */
@@ -117,7 +118,12 @@ export interface TestApks {
   agenda43: TestApk;
   /** it.vantio.agenda 42, signed with the second key. */
   agenda42SecondKey: TestApk;
-  /** it.vantio.agenda 43, signed with the rotated key, its lineage leading from the maker's. */
+  /** it.vantio.agenda 43, signed with the second key: a foreign key, no lineage. */
+  agenda43SecondKey: TestApk;
+  /**
+   * it.vantio.agenda 43, signed with the rotated key, its lineage leading from the maker's
+   * (`apksigner lineage` proves it); schemes v2 by the maker, v3.0 by the rotated key.
+   */
   agenda43Rotated: TestApk;
   /** it.vantio.magazzino 7, signed with the maker's key. */
   magazzino7: TestApk;
@@ -229,11 +235,12 @@ export async function buildTestApks(dir: string): Promise<TestApks> {
     password,
   );
   const signed = (name: string) => join(apksDir, name);
-  const [signed42, signed43, second42, rotated43, signedMagazzino, twoSigners42] =
+  const [signed42, signed43, second42, second43, rotated43, signedMagazzino, twoSigners42] =
     await Promise.all([
       sign(agenda42, signed('agenda-42-maker.apk'), keyArgs(maker), password),
       sign(agenda43, signed('agenda-43-maker.apk'), keyArgs(maker), password),
       sign(agenda42, signed('agenda-42-second.apk'), keyArgs(second), password),
+      sign(agenda43, signed('agenda-43-second.apk'), keyArgs(second), password),
       sign(
         agenda43,
         signed('agenda-43-rotated.apk'),
@@ -259,6 +266,7 @@ export async function buildTestApks(dir: string): Promise<TestApks> {
     agenda42: agenda(signed42, '42'),
     agenda43: agenda(signed43, '43'),
     agenda42SecondKey: agenda(second42, '42'),
+    agenda43SecondKey: agenda(second43, '43'),
     agenda43Rotated: agenda(rotated43, '43'),
     magazzino7: { path: signedMagazzino, packageName: 'it.vantio.magazzino', versionCode: '7' },
     agenda42TwoSigners: agenda(twoSigners42, '42'),

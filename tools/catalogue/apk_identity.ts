@@ -1,7 +1,8 @@
 /**
  * What an APK file is, read with the Android build tools' own programs: its package name
  * and version code from `aapt dump badging` (or `aapt2`), its signers from
- * `apksigner verify --print-certs`, and the file's SHA-256 computed here. The programs run
+ * `apksigner verify --print-certs`, its proven key-rotation history from
+ * `apksigner lineage --print-certs`, and the file's SHA-256 computed here. The programs run
  * without a shell, each within a time limit and an output cap.
  */
 import { execFile } from 'node:child_process';
@@ -20,6 +21,12 @@ export interface ApkIdentity {
    * the current signer only (the one the newest signature scheme names).
    */
   signers: string[];
+  /**
+   * The proven signing history, oldest first, as `apksigner lineage` prints it: for a key
+   * rotation the maker's original certificate first and the current signer last; for a
+   * package never rotated, its one signer. Empty when the package has more than one signer.
+   */
+  lineage: string[];
 }
 
 /** An APK the tools could not read, or that does not verify. */
@@ -137,6 +144,42 @@ export function parseSigners(output: string): string[] {
   return signers;
 }
 
+/**
+ * The certificates of a rotation lineage printed by `apksigner lineage --print-certs`,
+ * oldest first.
+ */
+export function parseLineage(output: string): string[] {
+  const digests = [
+    ...output.matchAll(/^Signer #\d+ in lineage certificate SHA-256 digest: (\S+)$/gm),
+  ].map((match) => match[1]!);
+  const odd = digests.find((digest) => !/^[0-9a-f]{64}$/.test(digest));
+  if (odd !== undefined) throw new ApkReadError(`apksigner printed the digest "${odd}"`);
+  return digests;
+}
+
+/** What `apksigner lineage` prints for a package signed without a rotation. */
+const NO_LINEAGE = 'does not contain a valid lineage';
+
+/**
+ * The proven signing history of a package with one signer, oldest first, ending with that
+ * signer; just the signer when the package carries no rotation.
+ */
+async function lineage(path: string, signer: string): Promise<string[]> {
+  const run = await runProgram(APKSIGNER.command, ['lineage', '--in', path, '--print-certs']);
+  if (run === null) throw missingProgram([APKSIGNER]);
+  const output = run.stderr + run.stdout;
+  if (run.code !== 0) {
+    if (output.includes(NO_LINEAGE)) return [signer];
+    throw new ApkReadError(`its signing lineage does not read: ${failureReason(output)}`);
+  }
+  const history = parseLineage(run.stdout);
+  // The newest scheme's signer closes the history it proves; anything else is no proof.
+  if (history.at(-1) !== signer) {
+    throw new ApkReadError('its signing lineage does not end with the certificate that signs it');
+  }
+  return history;
+}
+
 async function badging(path: string): Promise<{ packageName: string; versionCode: string }> {
   for (const program of AAPT) {
     const run = await runProgram(program.command, ['dump', 'badging', path]);
@@ -179,6 +222,10 @@ export function fileSha256(path: string): Promise<string> {
 export async function readApkIdentity(path: string): Promise<ApkIdentity> {
   // The signature's check first: it also tells a file that is no APK at all.
   const signerDigests = await signers(path);
-  const [manifest, sha256] = await Promise.all([badging(path), fileSha256(path)]);
-  return { ...manifest, sha256, signers: signerDigests };
+  const [manifest, sha256, history] = await Promise.all([
+    badging(path),
+    fileSha256(path),
+    signerDigests.length === 1 ? lineage(path, signerDigests[0]!) : Promise.resolve([]),
+  ]);
+  return { ...manifest, sha256, signers: signerDigests, lineage: history };
 }

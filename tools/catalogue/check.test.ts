@@ -1,4 +1,4 @@
-import { truncateSync } from 'node:fs';
+import { readFileSync, truncateSync } from 'node:fs';
 import { afterAll, describe, expect, it } from 'vitest';
 import { CatalogueState } from '../../src/components/exhibition_bottom_sheet/catalogue';
 import { catalogueFileDocuments } from '../../src/platform/web/catalogue_file';
@@ -30,7 +30,7 @@ function withSecond(overrides: Record<string, unknown>): unknown {
   second.fields = Object.fromEntries(
     Object.entries(second.fields).filter(([, value]) => value !== undefined),
   ) as typeof second.fields;
-  return { apps: [entry('a'), second, entry('c')] };
+  return { company: 'ACME01', apps: [entry('a'), second, entry('c')] };
 }
 
 describe('check refuses', () => {
@@ -75,7 +75,7 @@ describe('check refuses', () => {
     ],
     [
       'an entry without fields',
-      { apps: [entry('a'), { id: 'b' }] },
+      { company: 'ACME01', apps: [entry('a'), { id: 'b' }] },
       /^error +entry 2: is not an object with a text "id" and an object "fields"$/,
     ],
     [
@@ -100,12 +100,12 @@ describe('check refuses', () => {
     ],
     [
       'a document id with "/"',
-      { apps: [entry('a'), { ...entry('b'), id: 'x/y' }] },
+      { company: 'ACME01', apps: [entry('a'), { ...entry('b'), id: 'x/y' }] },
       /entry 2 \(x\/y\) "id": the document id holds "\/"/,
     ],
     [
       'two entries with one document id',
-      { apps: [entry('a'), { ...entry('b'), id: 'a' }] },
+      { company: 'ACME01', apps: [entry('a'), { ...entry('b'), id: 'a' }] },
       /entry 2 \(a\) "id": the same document id as entry 1 \(a\)/,
     ],
     [
@@ -215,8 +215,43 @@ describe('check refuses', () => {
     ],
     [
       'two entries with one package name',
-      { apps: [entry('a'), entry('b', { packageName: 'it.vantio.agenda' })] },
+      { company: 'ACME01', apps: [entry('a'), entry('b', { packageName: 'it.vantio.agenda' })] },
       /entry 2 \(b\) "packageName": the same package name as entry 1 \(a\)/,
+    ],
+    ...(
+      [
+        ['sha265', 'sha256'],
+        ['Signer', 'signer'],
+        ['versioncode', 'versionCode'],
+        ['linkk', 'link'],
+        ['updatDate', 'updateDate'],
+      ] as const
+    ).map(([slip, known]): [string, unknown, RegExp] => [
+      `a field "${slip}" for "${known}"`,
+      withSecond({ [slip]: 'a'.repeat(64) }),
+      new RegExp(
+        `^error +entry 2 \\(b\\) "${slip}": is one edit from the field "${known}" that devices read, and no field of its own: write "${known}"$`,
+      ),
+    ]),
+    [
+      'a file key one edit from "apps"',
+      { company: 'ACME01', apps: [entry('a')], aps: [] },
+      /^error +file "aps": is one edit from the file's key "apps": write "apps"$/,
+    ],
+    [
+      'a file that names no company',
+      { apps: [entry('a')] },
+      /^error +file "company": the file names no company: add "company": "CODE" beside "apps" \(pull writes it\)/,
+    ],
+    [
+      'a company that is no text',
+      { company: 1, apps: [entry('a')] },
+      /^error +file "company": holds the number 1, not a company code in text$/,
+    ],
+    [
+      'a company code no one types',
+      { company: 'ACME01 ', apps: [entry('a')] },
+      /^error +file "company": the company code "ACME01 " begins or ends with a blank/,
     ],
   ])('%s', async (_case, content, reason) => {
     const run = await runTool(['check', catalogueFile(content)]);
@@ -228,6 +263,7 @@ describe('check refuses', () => {
 
   it('lists every problem of a file, each with its entry and field', async () => {
     const content = {
+      company: 'ACME01',
       apps: [entry('a', { note: undefined, versionCode: 'x' }), entry('b', { link: 'http://h/p' })],
     };
     const run = await runTool(['check', catalogueFile(content)]);
@@ -245,20 +281,20 @@ describe('check accepts with a warning', () => {
   it.each<[string, unknown, RegExp]>([
     [
       'a package whose icon the store does not ship',
-      { apps: [entry('a', { packageName: 'it.vantio.nuova' })] },
+      { company: 'ACME01', apps: [entry('a', { packageName: 'it.vantio.nuova' })] },
       /entry 1 \(a\) "packageName": this store build ships no icon "assets\/AppIcons\/it.vantio.nuova.png": its square in the catalogue stays empty/,
     ],
     [
       'a package the store never sees installed',
-      { apps: [entry('a', { packageName: 'com.example.app' })] },
+      { company: 'ACME01', apps: [entry('a', { packageName: 'com.example.app' })] },
       /entry 1 \(a\) "packageName": does not start with "it.vantio": the store never sees it installed/,
     ],
     [
       'entries out of document-id order',
-      { apps: [entry('b'), entry('a')] },
+      { company: 'ACME01', apps: [entry('b'), entry('a')] },
       /file: devices list entries by document id, not in file order: "a" comes before "b"/,
     ],
-    ['an empty catalogue', { apps: [] }, /file: the catalogue has no entries/],
+    ['an empty catalogue', { company: 'ACME01', apps: [] }, /file: the catalogue has no entries/],
   ])('%s', async (_case, content, warning) => {
     const run = await runTool(['check', catalogueFile(content)]);
     expect(run.code).toBe(0);
@@ -266,9 +302,10 @@ describe('check accepts with a warning', () => {
     expect(run.out).toContainEqual(expect.stringMatching(new RegExp(`^warning ${warning.source}`)));
   });
 
-  it('the demo catalogues, which the demo backend serves', async () => {
+  it('the demo catalogues, which the demo backend serves, each named by its company', async () => {
     for (const code of Object.keys(DEMO_CATALOGUES)) {
-      const run = await runTool(['check', demoCatalogueFilePath(code)]);
+      const served = JSON.parse(readFileSync(demoCatalogueFilePath(code), 'utf8')) as object;
+      const run = await runTool(['check', catalogueFile({ company: code, ...served })]);
       expect(run.code).toBe(0);
       expect(run.out.filter((line) => line.startsWith('error'))).toEqual([]);
     }
@@ -276,6 +313,7 @@ describe('check accepts with a warning', () => {
 
   it('links, version codes and package names of every accepted form', async () => {
     const content = {
+      company: 'ACME01',
       apps: [
         entry('a', { link: 'downloads.example.com:8443/apps/agenda%2042.apk?v=2' }),
         entry('b', { link: '10.0.0.5/b.apk', versionCode: '9223372036854775807' }),
@@ -292,6 +330,7 @@ describe('check accepts with a warning', () => {
 
   it('a timestamp with a zone and a fraction, and fields the app ignores', async () => {
     const content = {
+      company: 'ACME01',
       apps: [
         entry('a', {
           updateDate: { timestamp: '2024-03-05T11:00:00.123456789+01:00' },
@@ -332,13 +371,13 @@ describe('bad input', () => {
         'check',
         scratch.file(
           'twice-in-entry.json',
-          JSON.stringify({ apps: [entry('a')] }, null, 2).replace(
+          JSON.stringify({ company: 'ACME01', apps: [entry('a')] }, null, 2).replace(
             '"versionCode": "42"',
             '"versionCode": "42",\n        "version\\u0043ode": "43"',
           ),
         ),
       ],
-      /twice-in-entry\.json: the key "versionCode" appears twice in one object, on line 14 and again on line 15/,
+      /twice-in-entry\.json: the key "versionCode" appears twice in one object, on line 15 and again on line 16/,
     ],
     [
       'a Latin-1 byte',
@@ -375,8 +414,15 @@ describe('bad input', () => {
     expect(run.err).toEqual([expect.stringMatching(message)]);
   });
 
+  it.each([['--help'], ['-h'], ['help']])('%s prints the usage alone, exit 0', async (help) => {
+    const run = await runTool([help]);
+    expect(run).toMatchObject({ code: 0, err: [] });
+    expect(run.out[0]).toMatch(/^usage: npm run catalogue -- check FILE/);
+    expect(run.out).toContainEqual(expect.stringMatching(/npm run catalogue -- verify FILE$/));
+  });
+
   it.each<[string, string[], RegExp]>([
-    ['no command', [], /give a command: check, pin, publish or pull/],
+    ['no command', [], /give a command: check, pin, publish, pull or verify/],
     ['check without a file', ['check'], /check takes one file/],
     ['pull with a file', ['pull', 'f.json', '--company', 'ACME'], /pull takes no file/],
     ['pull without a company', ['pull'], /pull needs --company CODE/],
@@ -387,7 +433,7 @@ describe('bad input', () => {
     ],
     ['an unknown command', ['show', 'f.json'], /unknown command: show/],
     ['publish without a company', ['publish', 'f.json'], /publish needs --company CODE/],
-    ['an unknown option', ['check', 'f.json', '--force'], /Unknown option '--force'/],
+    ['an unknown option', ['check', 'f.json', '--force'], /^unknown option --force$/],
     [
       'check with publish options',
       ['check', 'f.json', '--dry-run'],

@@ -3,7 +3,11 @@
  * functions), the tool's stricter rules (`rules.ts`), and what a device would trip on
  * later. Problems refuse the file; warnings are shown and publishing goes on.
  */
-import { CATALOGUE_FIELD_RULES, catalogueFieldProblem } from '../../src/model/catalogue_entry';
+import {
+  CATALOGUE_ENTRY_RULES,
+  CATALOGUE_FIELD_RULES,
+  catalogueFieldProblem,
+} from '../../src/model/catalogue_entry';
 import { MAKER_PACKAGE_MARK } from '../../src/model/installed_app';
 import {
   CatalogueFileDocument,
@@ -13,8 +17,10 @@ import {
   isUnstorableValue,
 } from '../../src/platform/web/catalogue_file';
 import {
+  companyCodeProblem,
   MAX_DOCUMENT_BYTES,
   MAX_FIELDS,
+  nearMiss,
   documentIdProblem,
   documentStorageBytes,
   fieldNameProblem,
@@ -37,6 +43,8 @@ export interface CheckReport {
   warnings: Finding[];
   /** The well-formed entries, in file order: what publishing writes when there is no problem. */
   documents: CatalogueFileDocument[];
+  /** The company the file names (its "company"), when that is a company code. */
+  company?: string;
 }
 
 export interface CheckOptions {
@@ -52,6 +60,11 @@ function kindOf(value: unknown): string {
   return `the ${typeof value} ${JSON.stringify(value)}`;
 }
 
+/** The fields devices read: a name one edit from one of them is a slip, not a field of its own. */
+const KNOWN_FIELDS: readonly string[] = CATALOGUE_ENTRY_RULES.map((rule) => rule.field);
+/** The keys of the file itself. */
+const FILE_KEYS: readonly string[] = ['company', 'apps'];
+
 export function checkCatalogue(json: unknown, options: CheckOptions): CheckReport {
   const report: CheckReport = { problems: [], warnings: [], documents: [] };
   let entries: (CatalogueFileDocument | MalformedFileEntry)[];
@@ -61,6 +74,17 @@ export function checkCatalogue(json: unknown, options: CheckOptions): CheckRepor
     report.problems.push({ where: 'file', message: (error as Error).message });
     return report;
   }
+  for (const key of Object.keys(json as object)) {
+    const known = nearMiss(key, FILE_KEYS);
+    if (known !== null) {
+      report.problems.push({
+        where: 'file',
+        field: key,
+        message: `is one edit from the file's key "${known}": write "${known}"`,
+      });
+    }
+  }
+  checkCompany(report, (json as { company?: unknown }).company);
   const firstWithId = new Map<string, string>();
   const firstWithPackage = new Map<string, string>();
 
@@ -88,6 +112,15 @@ export function checkCatalogue(json: unknown, options: CheckOptions): CheckRepor
       if (nameIssue !== null) {
         unstorable.add(field);
         problem(field, `${nameIssue}: the database refuses the entry`);
+        continue;
+      }
+      const known = nearMiss(field, KNOWN_FIELDS);
+      if (known !== null) {
+        unstorable.add(field);
+        problem(
+          field,
+          `is one edit from the field "${known}" that devices read, and no field of its own: write "${known}"`,
+        );
         continue;
       }
       const value = entry.get(field);
@@ -183,6 +216,26 @@ export function checkCatalogue(json: unknown, options: CheckOptions): CheckRepor
     });
   }
   return report;
+}
+
+/**
+ * The file names the company whose catalogue it is, beside "apps": what `publish
+ * --company` compares, so that one company's file is not published over another's.
+ */
+function checkCompany(report: CheckReport, company: unknown): void {
+  const problem = (message: string) =>
+    report.problems.push({ where: 'file', field: 'company', message });
+  if (company === undefined) {
+    problem(
+      'the file names no company: add "company": "CODE" beside "apps" (pull writes it), CODE the company code users sign in with',
+    );
+  } else if (typeof company !== 'string') {
+    problem(`holds ${kindOf(company)}, not a company code in text`);
+  } else {
+    const codeIssue = companyCodeProblem(company);
+    if (codeIssue !== null) problem(`the company code ${codeIssue}`);
+    else report.company = company;
+  }
 }
 
 /** Devices list the entries in the order the database gives them: by document id. */

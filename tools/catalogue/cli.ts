@@ -1,7 +1,9 @@
 /**
- * `npm run catalogue -- check FILE [--apks DIR]`, `npm run catalogue -- pin FILE --apks DIR`,
- * `npm run catalogue -- publish FILE --company CODE [--dry-run] [--allow-removals] [--new-company] [--project ID]`
- * and `npm run catalogue -- pull --company CODE [--out FILE] [--project ID]`.
+ * `npm run catalogue -- check FILE [--apks DIR]`,
+ * `npm run catalogue -- pin FILE --apks DIR [--only ID[,ID…]] [--new-signer SHA256]`,
+ * `npm run catalogue -- publish FILE --company CODE [--apks DIR] [--dry-run] [--allow-removals] [--new-company] [--project ID]`
+ * `npm run catalogue -- pull --company CODE [--out FILE] [--project ID]`
+ * and `npm run catalogue -- verify FILE`.
  * Exit status 0 when done, 1 when the file is refused or a step fails, 2 for wrong usage.
  */
 import { readdirSync } from 'node:fs';
@@ -15,6 +17,8 @@ import {
   planChanges,
   planRefusals,
   progressOf,
+  rollbacks,
+  stalePins,
   type DocumentFields,
   writeChanges,
   type CatalogueStore,
@@ -22,6 +26,7 @@ import {
   type Plan,
 } from './publish';
 import {
+  HASH_REFUSAL,
   comparePins,
   isPinField,
   pinnedCatalogue,
@@ -32,6 +37,13 @@ import {
 import { catalogueFileOf, catalogueFileText } from './pull';
 import { readCatalogueText, ToolError } from './read_file';
 import { companyCodeProblem } from './rules';
+import {
+  DEFAULT_DOWNLOAD_LIMITS,
+  DownloadError,
+  download,
+  linkUrl,
+  type DownloadLimits,
+} from './verify';
 import type { CatalogueFileDocument } from '../../src/platform/web/catalogue_file';
 
 export interface ToolIo {
@@ -46,6 +58,8 @@ export interface ToolDeps {
   openStore: (connection: Connection, companyCode: string) => CatalogueStore;
   /** Package names whose icon the store build ships. */
   shippedIcons: () => ReadonlySet<string>;
+  /** The limits of `verify`'s downloads; the devices' own unless a test sets others. */
+  downloadLimits?: Partial<DownloadLimits>;
 }
 
 /** Every option of every command, as `parseArgs` reads them; each command names its own. */
@@ -54,6 +68,8 @@ const OPTIONS = {
   project: { type: 'string' },
   out: { type: 'string' },
   apks: { type: 'string' },
+  'new-signer': { type: 'string' },
+  only: { type: 'string', multiple: true },
   'dry-run': { type: 'boolean' },
   'allow-removals': { type: 'boolean' },
   'new-company': { type: 'boolean' },
@@ -66,9 +82,15 @@ const OPTION_VALUE: Partial<Record<OptionName, string>> = {
   project: 'ID',
   out: 'FILE',
   apks: 'DIR',
+  'new-signer': 'SHA256',
+  only: 'ID',
 };
 type OptionValues = {
-  [name in OptionName]?: (typeof OPTIONS)[name] extends { type: 'string' } ? string : boolean;
+  [name in OptionName]?: (typeof OPTIONS)[name] extends { multiple: true }
+    ? string[]
+    : (typeof OPTIONS)[name] extends { type: 'string' }
+      ? string
+      : boolean;
 };
 
 /** A file argument: as typed, for messages, and resolved from the folder it was typed in. */
@@ -99,17 +121,17 @@ const COMMANDS: Record<string, Command> = {
     run: ({ file, values, io, deps }) => check(file!, values, io, deps),
   },
   pin: {
-    usage: 'pin FILE --apks DIR',
+    usage: 'pin FILE --apks DIR [--only ID[,ID…]] [--new-signer SHA256]',
     file: true,
-    options: ['apks'],
+    options: ['apks', 'only', 'new-signer'],
     required: ['apks'],
     run: ({ file, values, io, deps }) => pin(file!, values, io, deps),
   },
   publish: {
     usage:
-      'publish FILE --company CODE [--dry-run] [--allow-removals] [--new-company] [--project ID]',
+      'publish FILE --company CODE [--apks DIR] [--dry-run] [--allow-removals] [--new-company] [--project ID]',
     file: true,
-    options: ['company', 'project', 'dry-run', 'allow-removals', 'new-company'],
+    options: ['company', 'apks', 'project', 'dry-run', 'allow-removals', 'new-company'],
     required: ['company'],
     run: ({ file, values, io, deps }) => publish(file!, values, io, deps),
   },
@@ -119,6 +141,12 @@ const COMMANDS: Record<string, Command> = {
     options: ['company', 'project', 'out'],
     required: ['company'],
     run: ({ values, io, deps }) => pull(values, io, deps),
+  },
+  verify: {
+    usage: 'verify FILE',
+    file: true,
+    options: [],
+    run: ({ file, io, deps }) => verify(file!, io, deps),
   },
 };
 
@@ -242,20 +270,44 @@ async function pin(
     io.err('nothing pinned: correct the problems above first');
     return 1;
   }
-  const plan = await planPins(read.json, apksFolder(values, io));
+  const newSigner = values['new-signer'];
+  if (newSigner !== undefined && !/^[0-9a-f]{64}$/.test(newSigner)) {
+    throw new ToolError(
+      `--new-signer: "${newSigner}" is not a certificate's SHA-256 in 64 lowercase hexadecimal characters`,
+    );
+  }
+  const only = values.only?.flatMap((ids) => ids.split(',')).filter((id) => id !== '');
+  const plan = await planPins(read.json, apksFolder(values, io), {
+    ...(newSigner === undefined ? {} : { newSigner }),
+    ...(only === undefined ? {} : { only }),
+  });
   if (plan.problems.length > 0) {
     for (const problem of plan.problems) io.out(findingLine('problem', problem));
-    io.err(`nothing pinned: ${entries(plan.problems.length)} refused`);
+    io.err(`nothing pinned: ${plural(plan.problems.length, 'problem')}`);
     return 1;
   }
-  for (const { where, fileName, pins, unchanged } of plan.pins) {
+  if (plan.pins.length === 0) {
+    io.err(
+      `nothing pinned: the folder ${values.apks!} holds no entry's APK (<packageName>-<versionCode>.apk)`,
+    );
+    return 1;
+  }
+  for (const { where, fileName, pins, unchanged, signerNote } of plan.pins) {
     io.out(`  ${unchanged ? '=' : '~'} ${where}: ${fileName}`);
     io.out(`      sha256 ${pins.sha256}`);
     io.out(`      signer ${pins.signer}`);
+    if (signerNote !== undefined) io.out(`      ${signerNote}`);
   }
+  for (const { where, reason } of plan.left) io.out(`  - ${where}: left as it is (${reason})`);
   const changed = plan.pins.filter((entryPin) => !entryPin.unchanged);
+  const leftAlone =
+    plan.left.length > 0
+      ? `, ${plan.left.length} left as ${plan.left.length === 1 ? 'it is' : 'they are'}`
+      : '';
   if (changed.length === 0) {
-    io.out(`${file.shown}: every entry already holds these pins; nothing written`);
+    io.out(
+      `${file.shown}: every pinned entry already holds these pins${leftAlone}; nothing written`,
+    );
     return 0;
   }
   const pinned = pinnedCatalogue(read, changed, file.shown);
@@ -269,8 +321,69 @@ async function pin(
   await replaceFile(file, pinned.text);
   const unchanged = plan.pins.length - changed.length;
   io.out(
-    `${file.shown}: pinned ${entries(changed.length)}${unchanged > 0 ? `, ${unchanged} unchanged` : ''}`,
+    `${file.shown}: pinned ${entries(changed.length)}${unchanged > 0 ? `, ${unchanged} unchanged` : ''}${leftAlone}`,
   );
+  return 0;
+}
+
+/**
+ * Downloads every entry's link as devices would and compares it with the entry's
+ * `sha256` pin; an entry without one is downloaded and its size and digest shown.
+ */
+async function verify(file: FileArgument, io: ToolIo, deps: ToolDeps): Promise<number> {
+  const report = await checkFile(file, deps);
+  if (!printReport(file.shown, report, io)) {
+    io.err('nothing verified: correct the problems above first');
+    return 1;
+  }
+  const limits = { ...DEFAULT_DOWNLOAD_LIMITS, ...deps.downloadLimits };
+  let problems = 0;
+  for (const [index, document] of report.documents.entries()) {
+    const where = `entry ${index + 1} (${document.id})`;
+    const url = linkUrl(document.get('link') as string, limits.allowLoopbackHttp);
+    const pin = document.get('sha256');
+    let got;
+    try {
+      got = await download(url, limits);
+    } catch (error) {
+      if (!(error instanceof DownloadError)) throw error;
+      problems += 1;
+      io.out(
+        findingLine('problem', { where, field: 'link', message: `${url.href}: ${error.message}` }),
+      );
+      continue;
+    }
+    const via =
+      got.redirectedTo.length === 0 ? '' : ` (redirected to ${got.redirectedTo.join(', then ')})`;
+    const size = `${got.bytes} bytes, SHA-256 ${got.sha256}`;
+    if (typeof pin !== 'string') {
+      io.out(
+        findingLine('warning', {
+          where,
+          field: 'sha256',
+          message: `no pin to compare: ${url.href}${via} is ${size}`,
+        }),
+      );
+    } else if (pin !== got.sha256) {
+      problems += 1;
+      io.out(
+        findingLine('problem', {
+          where,
+          field: 'sha256',
+          message: `does not match ${url.href}${via}, which is ${size}: devices refuse the download with "${HASH_REFUSAL}"; run pin with the APK that is hosted, or host the pinned one`,
+        }),
+      );
+    } else {
+      io.out(`  ok ${where}: ${url.href}${via}: ${got.bytes} bytes, SHA-256 matches the pin`);
+    }
+  }
+  if (problems > 0) {
+    io.err(
+      `${file.shown}: ${plural(problems, 'link')} of ${entries(report.documents.length)} failed`,
+    );
+    return 1;
+  }
+  io.out(`${file.shown}: every link of ${entries(report.documents.length)} downloaded`);
   return 0;
 }
 
@@ -296,9 +409,22 @@ async function publish(
   deps: ToolDeps,
 ): Promise<number> {
   const company = checkedCompany(values.company!);
-  const report = await checkFile(file, deps, company);
+  const { json } = await readCatalogueText(file.path, file.shown);
+  const report = checkJson(json, deps, company);
+  if (values.apks !== undefined && report.problems.length === 0) {
+    // The files and their pins, before anything is read from or written to the database.
+    const compared = await comparePins(json, apksFolder(values, io));
+    report.problems.push(...compared.problems);
+    report.warnings.push(...compared.warnings);
+  }
   if (!printReport(file.shown, report, io)) {
     io.err('nothing published: correct the problems above first');
+    return 1;
+  }
+  if (report.company !== company) {
+    io.err(
+      `${file.shown} is the catalogue of the company "${report.company}", not of "${company}" given by --company: nothing published`,
+    );
     return 1;
   }
   const connection = connectionFromEnvironment(io.env, values.project, io.cwd);
@@ -313,6 +439,19 @@ async function publish(
       `${targetOf(store, connection)}: ${counts.add} to add, ${counts.change} to change, ${counts.remove} to remove, ${plan.unchanged.length} unchanged`,
     );
     for (const change of plan.changes) io.out(describeChange(change));
+    for (const note of rollbacks(plan, stored)) {
+      io.out(findingLine('warning', { where: note.id, field: note.field, message: note.message }));
+    }
+    const stale = stalePins(plan, stored);
+    if (stale.length > 0) {
+      for (const note of stale) {
+        io.out(
+          findingLine('problem', { where: note.id, field: note.field, message: note.message }),
+        );
+      }
+      io.err(values['dry-run'] ? 'dry run: nothing written' : 'nothing published');
+      return 1;
+    }
     const refusals = planRefusals(plan, report.documents.length, stored.size, store.path).filter(
       (refusal) => values[refusal.option.slice(2) as OptionName] !== true,
     );
@@ -405,7 +544,7 @@ async function pull(values: OptionValues, io: ToolIo, deps: ToolDeps): Promise<n
       `${targetOf(store, connection)} holds no entries: check the company code (it is case-sensitive); nothing written`,
     );
   }
-  const { file, problems } = catalogueFileOf(stored);
+  const { file, problems } = catalogueFileOf(company, stored);
   if (problems.length > 0) {
     problems.forEach((problem) => io.err(`error   ${problem}`));
     throw new ToolError(`${store.path} holds values a catalogue file cannot keep: nothing written`);
@@ -429,6 +568,19 @@ async function pull(values: OptionValues, io: ToolIo, deps: ToolDeps): Promise<n
   return 0;
 }
 
+/**
+ * What is wrong with the command line, in the tool's words: Node's own message for an
+ * unknown option goes on about positionals, which no command of the tool starts with "-".
+ */
+function argumentProblem(error: unknown): string {
+  const code = (error as { code?: unknown }).code;
+  const option = /'(-[^']*)'/.exec(firstLine(error))?.[1];
+  if (code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION' && option !== undefined) {
+    return `unknown option ${option}`;
+  }
+  return firstLine(error);
+}
+
 export async function runCatalogueTool(
   args: readonly string[],
   io: ToolIo,
@@ -439,11 +591,15 @@ export async function runCatalogueTool(
     USAGE.forEach((line) => io.err(line));
     return 2;
   };
+  if (args.length === 1 && ['--help', '-h', 'help'].includes(args[0]!)) {
+    USAGE.forEach((line) => io.out(line));
+    return 0;
+  }
   let parsed;
   try {
     parsed = parseArgs({ args: [...args], allowPositionals: true, options: OPTIONS });
   } catch (error) {
-    return usageError(firstLine(error));
+    return usageError(argumentProblem(error));
   }
   const { positionals } = parsed;
   const values = parsed.values as OptionValues;

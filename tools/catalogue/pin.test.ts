@@ -58,7 +58,10 @@ describe('pin form in the check', () => {
     ['null', null, /null is not 64 lowercase/],
   ])('refuses %s', async (_case, value, message) => {
     for (const field of ['sha256', 'signer']) {
-      const run = await runTool(['check', catalogueFile({ apps: [agenda({ [field]: value })] })]);
+      const run = await runTool([
+        'check',
+        catalogueFile({ company: 'ACME01', apps: [agenda({ [field]: value })] }),
+      ]);
       expect(run.code).toBe(1);
       expect(run.out.filter((line) => line.startsWith('error'))).toEqual([
         expect.stringMatching(
@@ -72,6 +75,7 @@ describe('pin form in the check', () => {
 
   it('takes well-formed pins, one or both', async () => {
     const content = {
+      company: 'ACME01',
       apps: [agenda({ sha256: HEX_A, signer: HEX_B }), magazzino({ signer: HEX_A })],
     };
     const run = await runTool(['check', catalogueFile(content)]);
@@ -122,9 +126,9 @@ describe('bad use of pin', () => {
       /^pin does not take --dry-run$/,
     ],
     [
-      'publish with a folder',
-      ['publish', 'f.json', '--company', 'A', '--apks', 'd'],
-      /^publish does not take --apks$/,
+      'check with a new signer',
+      ['check', 'f.json', '--new-signer', HEX_A],
+      /^check does not take --new-signer$/,
     ],
   ])('%s shows the usage, exit 2', async (_case, args, message) => {
     const run = await runTool(args);
@@ -152,7 +156,10 @@ describe('bad use of pin', () => {
   it('the folder is taken from where the command was typed', async () => {
     const typedIn = fresh('typed-in');
     mkdirSync(join(typedIn, 'releases'), { recursive: true });
-    const file = catalogueFile({ apps: [agenda({ sha256: HEX_A, signer: HEX_B })] });
+    const file = catalogueFile({
+      company: 'ACME01',
+      apps: [agenda({ sha256: HEX_A, signer: HEX_B })],
+    });
     const run = await runTool(['check', file, '--apks', 'releases'], {}, {}, typedIn);
     expect(run.code).toBe(0);
     expect(run.out).toContainEqual(
@@ -165,7 +172,7 @@ describe('bad use of pin', () => {
   it('a folder that is not there is one line', async () => {
     const run = await runTool([
       'pin',
-      catalogueFile({ apps: [agenda()] }),
+      catalogueFile({ company: 'ACME01', apps: [agenda()] }),
       '--apks',
       fresh('gone'),
     ]);
@@ -174,7 +181,7 @@ describe('bad use of pin', () => {
   });
 
   it('a missing apksigner or aapt is one line naming the Debian package', async () => {
-    const file = catalogueFile({ apps: [agenda()] });
+    const file = catalogueFile({ company: 'ACME01', apps: [agenda()] });
     const dir = apkFolder({});
     writeFileSync(join(dir, 'it.vantio.agenda-42.apk'), 'not read');
     vi.stubEnv('PATH', fresh('empty-path'));
@@ -199,7 +206,7 @@ describe.runIf(canRun)('with real APK files', () => {
   }, 60_000);
 
   it('pin writes the file hash and the signer apksigner prints, and nothing else', async () => {
-    const content = { apps: [agenda({ channel: 'beta' }), magazzino()] };
+    const content = { company: 'ACME01', apps: [agenda({ channel: 'beta' }), magazzino()] };
     const file = catalogueFile(content);
     const dir = apkFolder({
       'it.vantio.agenda-42.apk': apks.agenda42.path,
@@ -212,6 +219,7 @@ describe.runIf(canRun)('with real APK files', () => {
     expect(run.code).toBe(0);
     const maker = apks.keys.maker.certificateSha256;
     const pinned = {
+      company: 'ACME01',
       apps: [
         agenda({ channel: 'beta', sha256: sha256Of(apks.agenda42.path), signer: maker }),
         magazzino({ sha256: sha256Of(apks.magazzino7.path), signer: maker }),
@@ -225,16 +233,17 @@ describe.runIf(canRun)('with real APK files', () => {
     expect(checked.out).toEqual([expect.stringMatching(/: 2 entries, no problems$/)]);
 
     const again = await runTool(['pin', file, '--apks', dir]);
-    expect(again.out.at(-1)).toMatch(/every entry already holds these pins; nothing written$/);
+    expect(again.out.at(-1)).toMatch(
+      /every pinned entry already holds these pins; nothing written$/,
+    );
     expect(readFileSync(file, 'utf8')).toBe(JSON.stringify(pinned, null, 2));
   });
 
-  it('pin names the current signer of a rotated key, and replaces pins that were wrong', async () => {
+  it('pin names the original signer of a rotated key, and replaces pins that were wrong', async () => {
     // Saved by an editor that writes a byte-order mark.
     const content = {
-      apps: [
-        agenda({ versionCode: '43', sha256: 'stale', signer: apks.keys.maker.certificateSha256 }),
-      ],
+      company: 'ACME01',
+      apps: [agenda({ versionCode: '43', sha256: 'stale', signer: 'not a pin' })],
     };
     const file = catalogueFile('\uFEFF' + JSON.stringify(content, null, 2));
     const dir = apkFolder({ 'it.vantio.agenda-43.apk': apks.agenda43Rotated.path });
@@ -247,7 +256,7 @@ describe.runIf(canRun)('with real APK files', () => {
     const written = JSON.parse(text.slice(1)) as { apps: { fields: object }[] };
     expect(written.apps[0]!.fields).toMatchObject({
       sha256: sha256Of(apks.agenda43Rotated.path),
-      signer: apks.keys.rotated.certificateSha256,
+      signer: apks.keys.maker.certificateSha256,
     });
   });
 
@@ -278,13 +287,8 @@ describe.runIf(canRun)('with real APK files', () => {
         () => ({ 'it.vantio.agenda-42.apk': fileWith('hello') }),
         /^error +entry 1 \(a\): .*: its signature does not verify: Malformed APK: not a ZIP archive$/,
       ],
-      [
-        'no file for the entry',
-        () => ({ 'agenda-42.apk': apks.agenda42.path }),
-        /^error +entry 1 \(a\): no APK .*it\.vantio\.agenda-42\.apk$/,
-      ],
     ])('%s', async (_case, files, refusal) => {
-      const file = catalogueFile({ apps: [agenda(), magazzino()] });
+      const file = catalogueFile({ company: 'ACME01', apps: [agenda(), magazzino()] });
       const before = readFileSync(file, 'utf8');
       const dir = apkFolder({ ...files(), 'it.vantio.magazzino-7.apk': apks.magazzino7.path });
 
@@ -294,12 +298,12 @@ describe.runIf(canRun)('with real APK files', () => {
       expect(run.out.filter((line) => line.startsWith('error'))).toEqual([
         expect.stringMatching(refusal),
       ]);
-      expect(run.err).toEqual(['nothing pinned: 1 entry refused']);
+      expect(run.err).toEqual(['nothing pinned: 1 problem']);
       expect(readFileSync(file, 'utf8')).toBe(before);
     });
 
     it('a link in the folder to a package outside it', async () => {
-      const file = catalogueFile({ apps: [agenda()] });
+      const file = catalogueFile({ company: 'ACME01', apps: [agenda()] });
       const dir = apkFolder({});
       symlinkSync(apks.agenda42.path, join(dir, 'it.vantio.agenda-42.apk'));
       const run = await runTool(['pin', file, '--apks', dir]);
@@ -310,7 +314,10 @@ describe.runIf(canRun)('with real APK files', () => {
     });
 
     it('a package name that would lead out of the folder is looked up nowhere', async () => {
-      const file = catalogueFile({ apps: [agenda({ packageName: '../it.vantio.agenda' })] });
+      const file = catalogueFile({
+        company: 'ACME01',
+        apps: [agenda({ packageName: '../it.vantio.agenda' })],
+      });
       // The check refuses the name; the comparison with the files still runs beside it.
       const run = await runTool(['check', file, '--apks', apkFolder({})]);
       expect(run.code).toBe(1);
@@ -322,13 +329,16 @@ describe.runIf(canRun)('with real APK files', () => {
     });
 
     it('an entry its pins would take over the database limit of a document', async () => {
-      const [unpinned] = catalogueFileDocuments({ apps: [agenda({ note: '' })] });
+      const [unpinned] = catalogueFileDocuments({
+        company: 'ACME01',
+        apps: [agenda({ note: '' })],
+      });
       if (!(unpinned instanceof CatalogueFileDocument)) throw new Error('not an entry');
       const fields = Object.keys(unpinned.fields).map((field) => [field, unpinned.get(field)]);
       const size = documentStorageBytes('', 'a', Object.fromEntries(fields));
       // 50 bytes below the limit: the check takes it, with two pins it is over.
       const note = 'x'.repeat(MAX_DOCUMENT_BYTES - size - 50);
-      const file = catalogueFile({ apps: [agenda({ note })] });
+      const file = catalogueFile({ company: 'ACME01', apps: [agenda({ note })] });
       const before = readFileSync(file, 'utf8');
       expect((await runTool(['check', file])).code).toBe(0);
       const dir = apkFolder({ 'it.vantio.agenda-42.apk': apks.agenda42.path });
@@ -344,11 +354,185 @@ describe.runIf(canRun)('with real APK files', () => {
     });
 
     it('a file the check refuses', async () => {
-      const file = catalogueFile({ apps: [agenda({ note: undefined })] });
+      const file = catalogueFile({ company: 'ACME01', apps: [agenda({ note: undefined })] });
       const run = await runTool(['pin', file, '--apks', apkFolder({})]);
       expect(run.code).toBe(1);
       expect(run.err).toEqual(['nothing pinned: correct the problems above first']);
     });
+  });
+
+  describe("the operator's slips: pin refuses in one line, and writes nothing", () => {
+    const maker = () => apks.keys.maker.certificateSha256;
+    const second = () => apks.keys.second.certificateSha256;
+    it.each<[string, () => unknown, () => Record<string, string>, () => string[], RegExp]>([
+      [
+        'a release signed with a foreign key',
+        () => ({ company: 'ACME01', apps: [agenda({ versionCode: '43', signer: maker() })] }),
+        () => ({ 'it.vantio.agenda-43.apk': apks.agenda43SecondKey.path }),
+        () => [],
+        /^error +entry 1 \(a\) "signer": .*agenda-43\.apk is signed by ([0-9a-f]{64}), whose proven signing history does not hold the pinned signer [0-9a-f]{64}: devices that have the app would refuse the update\. .*give --new-signer \1 if the app really has a new maker's key$/,
+      ],
+      [
+        'a foreign key with --new-signer naming another certificate',
+        () => ({ company: 'ACME01', apps: [agenda({ versionCode: '43', signer: maker() })] }),
+        () => ({ 'it.vantio.agenda-43.apk': apks.agenda43SecondKey.path }),
+        () => ['--new-signer', HEX_A],
+        /^error +entry 1 \(a\) "signer": .* does not hold the pinned signer/,
+      ],
+      [
+        '--new-signer where no signer changes',
+        () => ({ company: 'ACME01', apps: [agenda()] }),
+        () => ({ 'it.vantio.agenda-42.apk': apks.agenda42.path }),
+        () => ['--new-signer', second()],
+        /^error +file: --new-signer [0-9a-f]{64}: no entry's signer changes to that certificate$/,
+      ],
+      [
+        '--only naming no entry',
+        () => ({ company: 'ACME01', apps: [agenda()] }),
+        () => ({ 'it.vantio.agenda-42.apk': apks.agenda42.path }),
+        () => ['--only', 'zz'],
+        /^error +file: --only: no entry has the id "zz"$/,
+      ],
+      [
+        '--only naming an entry whose file is missing',
+        () => ({ company: 'ACME01', apps: [agenda(), magazzino()] }),
+        () => ({ 'it.vantio.magazzino-7.apk': apks.magazzino7.path }),
+        () => ['--only', 'a'],
+        /^error +entry 1 \(a\): no APK .*it\.vantio\.agenda-42\.apk$/,
+      ],
+    ])('%s', async (_case, content, files, args, refusal) => {
+      const file = catalogueFile(content());
+      const before = readFileSync(file, 'utf8');
+      const run = await runTool(['pin', file, '--apks', apkFolder(files()), ...args()]);
+      expect(run.code).toBe(1);
+      expect(run.out.filter((line) => line.startsWith('error'))).toEqual([
+        expect.stringMatching(refusal),
+      ]);
+      expect(run.err).toEqual(['nothing pinned: 1 problem']);
+      expect(readFileSync(file, 'utf8')).toBe(before);
+    });
+
+    it("a folder holding no entry's APK", async () => {
+      const file = catalogueFile({ company: 'ACME01', apps: [agenda()] });
+      const run = await runTool(['pin', file, '--apks', apkFolder({})]);
+      expect(run.code).toBe(1);
+      expect(run.err).toEqual([
+        expect.stringMatching(/^nothing pinned: the folder .* holds no entry's APK/),
+      ]);
+    });
+  });
+
+  describe('pin across a key rotation and a partial folder', () => {
+    const maker = () => apks.keys.maker.certificateSha256;
+    const rotated = () => apks.keys.rotated.certificateSha256;
+    const second = () => apks.keys.second.certificateSha256;
+    it.each<
+      [
+        string,
+        () => unknown,
+        () => Record<string, string>,
+        () => string[],
+        () => Record<string, unknown>[],
+        RegExp[],
+      ]
+    >([
+      [
+        'a rotation from the pinned signer keeps the original certificate',
+        () => ({ company: 'ACME01', apps: [agenda({ versionCode: '43', signer: maker() })] }),
+        () => ({ 'it.vantio.agenda-43.apk': apks.agenda43Rotated.path }),
+        () => [],
+        () => [{ sha256: sha256Of(apks.agenda43Rotated.path), signer: maker() }],
+        [/^ +signer [0-9a-f]{64}$/, /: pinned 1 entry$/],
+      ],
+      [
+        'a pin written earlier as the current signer becomes the original',
+        () => ({ company: 'ACME01', apps: [agenda({ versionCode: '43', signer: rotated() })] }),
+        () => ({ 'it.vantio.agenda-43.apk': apks.agenda43Rotated.path }),
+        () => [],
+        () => [{ signer: maker() }],
+        [
+          /^ +the pinned signer [0-9a-f]{12}… is in .*proven signing history: the pin names its original certificate$/,
+        ],
+      ],
+      [
+        "a new maker's key the operator names",
+        () => ({ company: 'ACME01', apps: [agenda({ versionCode: '43', signer: maker() })] }),
+        () => ({ 'it.vantio.agenda-43.apk': apks.agenda43SecondKey.path }),
+        () => ['--new-signer', second()],
+        () => [{ signer: second() }],
+        [
+          /^ +the signer changes from [0-9a-f]{12}… as --new-signer says: devices that have the app refuse this update until it is removed$/,
+        ],
+      ],
+      [
+        'the entries whose files are in the folder, the others listed',
+        () => ({ company: 'ACME01', apps: [agenda({ sha256: HEX_A }), magazzino()] }),
+        () => ({ 'it.vantio.magazzino-7.apk': apks.magazzino7.path }),
+        () => [],
+        () => [agenda({ sha256: HEX_A }).fields, { signer: maker() }],
+        [
+          /^ +- entry 1 \(a\): left as it is \(no APK .*it\.vantio\.agenda-42\.apk\)$/,
+          /: pinned 1 entry, 1 left as it is$/,
+        ],
+      ],
+      [
+        'the entries --only names',
+        () => ({ company: 'ACME01', apps: [agenda(), magazzino()] }),
+        () => ({
+          'it.vantio.agenda-42.apk': apks.agenda42.path,
+          'it.vantio.magazzino-7.apk': apks.magazzino7.path,
+        }),
+        () => ['--only', 'b'],
+        () => [agenda().fields, { signer: maker() }],
+        [/^ +- entry 1 \(a\): left as it is \(not named by --only\)$/],
+      ],
+    ])('%s', async (_case, content, files, args, expected, lines) => {
+      const file = catalogueFile(content());
+      const run = await runTool(['pin', file, '--apks', apkFolder(files()), ...args()]);
+      expect(run.err).toEqual([]);
+      expect(run.code).toBe(0);
+      const written = JSON.parse(readFileSync(file, 'utf8')) as {
+        apps: { fields: Record<string, unknown> }[];
+      };
+      // An entry left as it is is compared whole; a pinned one by its pins.
+      expected().forEach((fields, index) => {
+        const held = written.apps[index]!.fields;
+        if ('packageName' in fields) expect(held).toEqual(fields);
+        else expect(held).toMatchObject(fields);
+      });
+      for (const line of lines) expect(run.out).toContainEqual(expect.stringMatching(line));
+    });
+
+    it('check --apks takes a pin of any certificate in the history', async () => {
+      const dir = apkFolder({ 'it.vantio.agenda-43.apk': apks.agenda43Rotated.path });
+      for (const signer of [maker(), rotated()]) {
+        const file = catalogueFile({
+          company: 'ACME01',
+          apps: [
+            agenda({ versionCode: '43', sha256: sha256Of(apks.agenda43Rotated.path), signer }),
+          ],
+        });
+        const run = await runTool(['check', file, '--apks', dir]);
+        expect(run.out.filter((line) => line.startsWith('error'))).toEqual([]);
+      }
+    });
+  });
+
+  it('publish --apks refuses pins the files do not match, before reaching the database', async () => {
+    const file = catalogueFile({
+      company: 'ACME01',
+      apps: [agenda({ sha256: HEX_A, signer: apks.keys.maker.certificateSha256 })],
+    });
+    const dir = apkFolder({ 'it.vantio.agenda-42.apk': apks.agenda42.path });
+    const run = await runTool(['publish', file, '--company', 'ACME01', '--apks', dir], {
+      // Nothing listens there: reaching it would be a failure of its own.
+      FIRESTORE_EMULATOR_HOST: '127.0.0.1:1',
+    });
+    expect(run.code).toBe(1);
+    expect(run.out.filter((line) => line.startsWith('error'))).toEqual([
+      expect.stringMatching(/^error +entry 1 \(a\) "sha256": does not match .*agenda-42\.apk/),
+    ]);
+    expect(run.err).toEqual(['nothing published: correct the problems above first']);
   });
 
   describe('check --apks', () => {
@@ -368,16 +552,16 @@ describe.runIf(canRun)('with real APK files', () => {
         'a signer pinned to another key',
         () => ({ sha256: sha256Of(apks.agenda42SecondKey.path), signer: maker() }),
         [
-          /^error +entry 1 \(a\) "signer": is not a signer of .* devices refuse it with "Il pacchetto scaricato non ha la firma attesa\."$/,
+          /^error +entry 1 \(a\) "signer": is not in the signing history of .* devices refuse it with "Il pacchetto scaricato non ha la firma attesa\."$/,
         ],
       ],
       [
         'a pin of each that fits another file',
         () => ({ sha256: sha256Of(apks.agenda42.path), signer: maker() }),
-        [/"sha256": does not match/, /"signer": is not a signer of/],
+        [/"sha256": does not match/, /"signer": is not in the signing history of/],
       ],
     ])('reports %s', async (_case, pins, problems) => {
-      const file = catalogueFile({ apps: [agenda(pins())] });
+      const file = catalogueFile({ company: 'ACME01', apps: [agenda(pins())] });
       const dir = apkFolder({ 'it.vantio.agenda-42.apk': apks.agenda42SecondKey.path });
       const run = await runTool(['check', file, '--apks', dir]);
       expect(run.code).toBe(1);
@@ -388,6 +572,7 @@ describe.runIf(canRun)('with real APK files', () => {
 
     it('warns of an entry with a file but no pins, and of pins with no file', async () => {
       const file = catalogueFile({
+        company: 'ACME01',
         apps: [agenda(), magazzino({ sha256: HEX_A, signer: HEX_B })],
       });
       const dir = apkFolder({ 'it.vantio.agenda-42.apk': apks.agenda42.path });

@@ -1,6 +1,6 @@
 /**
  * Pins: an entry's `sha256` (of the package file) and `signer` (SHA-256 of the maker's
- * signing certificate), which devices compare with the package they download before the
+ * original signing certificate, the oldest of the package's proven key-rotation history), which devices compare with the package they download before the
  * installer opens. Written from the real APK files by `pin`, compared with them by
  * `check --apks`. The APK of an entry is the file `<packageName>-<versionCode>.apk` in the
  * folder given.
@@ -208,11 +208,13 @@ export async function comparePins(
       });
     }
     const signer = entry.get('signer');
-    if (typeof signer === 'string' && PIN_TEXT.test(signer) && !identity.signers.includes(signer)) {
+    // A signer in the package's proven history is one devices accept, as for an update.
+    const accepted = identity.lineage.length > 0 ? identity.lineage : identity.signers;
+    if (typeof signer === 'string' && PIN_TEXT.test(signer) && !accepted.includes(signer)) {
       problems.push({
         where,
         field: 'signer',
-        message: `is not a signer of ${fileName} (signed by ${identity.signers.join(', ')}): devices refuse it with "${SIGNER_REFUSAL}"`,
+        message: `is not in the signing history of ${fileName} (signed by ${identity.signers.join(', ')}): devices refuse it with "${SIGNER_REFUSAL}"`,
       });
     }
     const unpinned = PIN_FIELDS.filter((field) => !entry.has(field));
@@ -233,22 +235,50 @@ export interface EntryPin {
   pins: Pins;
   /** The entry held exactly these pins already. */
   unchanged: boolean;
+  /** How a signer pin other than the one written was taken: by the lineage or by the operator. */
+  signerNote?: string;
+}
+
+/** An entry `pin` leaves as it is: the folder holds no APK for it, or it was not asked for. */
+export interface LeftEntry {
+  where: string;
+  reason: string;
+}
+
+export interface PinOptions {
+  /** `--new-signer`: the certificate the operator names as the new maker's. */
+  newSigner?: string;
+  /** `--only`: the ids of the entries to pin; every entry whose APK is in the folder otherwise. */
+  only?: readonly string[];
 }
 
 /**
- * The pins of every entry, from its APK in the folder. Refused, for an entry, when the
- * folder has no file for it, the file is not the entry's package and version code, it
- * does not verify, or it has more than one signer (a pin names one).
+ * The pins of the entries whose APKs are in the folder (or those `only` names, which need
+ * their files). The signer pin is the maker's original certificate: the oldest of the
+ * package's proven signing history, which every Android version from 7.0 can check the
+ * package against. Refused, for an entry, when the file is not the entry's package and
+ * version code, it does not verify, it has more than one signer (a pin names one), or its
+ * history does not hold the entry's pinned signer (devices that have the app would refuse
+ * the update) unless the operator names its certificate with `newSigner`.
  */
 export async function planPins(
   json: unknown,
   dir: PathArgument,
-): Promise<{ pins: EntryPin[]; problems: Finding[] }> {
+  options: PinOptions = {},
+): Promise<{ pins: EntryPin[]; problems: Finding[]; left: LeftEntry[] }> {
   const { found, problems } = await readEntryApks(json, dir);
   const pins: EntryPin[] = [];
+  const left: LeftEntry[] = [];
+  const only = options.only === undefined ? null : new Set(options.only);
+  let newSignerUsed = false;
   for (const { index, entry, where, fileName, identity } of found) {
+    if (only !== null && !only.has(entry.id)) {
+      left.push({ where, reason: 'not named by --only' });
+      continue;
+    }
     if (identity === null) {
-      problems.push({ where, message: `no APK ${fileName}` });
+      if (only !== null) problems.push({ where, message: `no APK ${fileName}` });
+      else left.push({ where, reason: `no APK ${fileName}` });
       continue;
     }
     if (identity.signers.length !== 1) {
@@ -258,11 +288,50 @@ export async function planPins(
       });
       continue;
     }
-    const entryPins: Pins = { sha256: identity.sha256, signer: identity.signers[0]! };
+    const current = identity.signers[0]!;
+    const original = identity.lineage[0] ?? current;
+    const pinned = entry.get('signer');
+    let signerNote: string | undefined;
+    if (typeof pinned === 'string' && PIN_TEXT.test(pinned) && pinned !== original) {
+      if (identity.lineage.includes(pinned)) {
+        signerNote = `the pinned signer ${short(pinned)} is in ${fileName}'s proven signing history: the pin names its original certificate`;
+      } else if (options.newSigner !== undefined && identity.lineage.includes(options.newSigner)) {
+        newSignerUsed = true;
+        signerNote = `the signer changes from ${short(pinned)} as --new-signer says: devices that have the app refuse this update until it is removed`;
+      } else {
+        problems.push({
+          where,
+          field: 'signer',
+          message: `${fileName} is signed by ${current}, whose proven signing history does not hold the pinned signer ${pinned}: devices that have the app would refuse the update. Sign it with the maker's key or its rotation lineage (apksigner sign --lineage), or give --new-signer ${current} if the app really has a new maker's key`,
+        });
+        continue;
+      }
+    }
+    const entryPins: Pins = { sha256: identity.sha256, signer: original };
     const unchanged = PIN_FIELDS.every((field) => entry.get(field) === entryPins[field]);
-    pins.push({ where, index, fileName, pins: entryPins, unchanged });
+    pins.push({
+      where,
+      index,
+      fileName,
+      pins: entryPins,
+      unchanged,
+      ...(signerNote === undefined ? {} : { signerNote }),
+    });
   }
-  return { pins, problems };
+  if (only !== null) {
+    const ids = new Set(found.map((entryApk) => entryApk.entry.id));
+    for (const id of only) {
+      if (!ids.has(id))
+        problems.push({ where: 'file', message: `--only: no entry has the id "${id}"` });
+    }
+  }
+  if (options.newSigner !== undefined && !newSignerUsed && problems.length === 0) {
+    problems.push({
+      where: 'file',
+      message: `--new-signer ${options.newSigner}: no entry's signer changes to that certificate`,
+    });
+  }
+  return { pins, problems, left };
 }
 
 /** The text with one field of an entry set: its value replaced, or the field added. */

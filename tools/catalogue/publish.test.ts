@@ -13,7 +13,7 @@ import {
 import { catalogueFileDocuments, compareDocumentIds } from '../../src/platform/web/catalogue_file';
 import type { CatalogueStore, Change } from './publish';
 import { writeChanges } from './publish';
-import { entry, runTool, scratchFolder } from './tool_test_support';
+import { entry, namedFor, runTool, scratchFolder } from './tool_test_support';
 
 let emulator: FirestoreEmulator;
 let env: Record<string, string>;
@@ -75,7 +75,10 @@ function readFile(content: { apps: { id: string }[] }): Promise<ReadEntry[]> {
 }
 
 function publish(content: unknown, code: string, ...options: string[]) {
-  const file = scratch.file(`${code}-${Math.random().toString(36).slice(2)}.json`, content);
+  const file = namedFor(
+    scratch.file(`${code}-${Math.random().toString(36).slice(2)}.json`, content),
+    code,
+  );
   return runTool(
     ['publish', file, '--company', code, '--project', EMULATOR_PROJECT, ...options],
     env,
@@ -188,7 +191,7 @@ describe('publish', () => {
       /^--company: the company code holds "\/"$/,
     ],
   ])('stops on %s with one line', async (_case, environment, extra, message) => {
-    const file = scratch.file('ok.json', CATALOGUE);
+    const file = namedFor(scratch.file('ok.json', CATALOGUE), 'ACME');
     const run = await runTool(['publish', file, '--company', 'ACME', ...extra], environment);
     expect(run.code).toBe(1);
     expect(run.err).toEqual([expect.stringMatching(message)]);
@@ -197,7 +200,7 @@ describe('publish', () => {
   it('a key file that is no service account key is refused without quoting it', async () => {
     const key = scratch.file('key.json', '{"private_key": "-----BEGIN PRIVATE KEY-----\\nsecret');
     const run = await runTool(
-      ['publish', scratch.file('ok.json', CATALOGUE), '--company', 'ACME'],
+      ['publish', namedFor(scratch.file('ok.json', CATALOGUE), 'ACME'), '--company', 'ACME'],
       {
         GOOGLE_APPLICATION_CREDENTIALS: key,
       },
@@ -234,7 +237,7 @@ describe('a refused write', () => {
     const run = await runTool(
       [
         'publish',
-        scratch.file('ok.json', CATALOGUE),
+        namedFor(scratch.file('ok.json', CATALOGUE), 'ACME'),
         '--company',
         'ACME',
         '--project',

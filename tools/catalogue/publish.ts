@@ -133,6 +133,62 @@ export function planRefusals(
   return refusals;
 }
 
+/** What the plan says of one change, by the stored document and the file's entry. */
+export interface ChangeNote {
+  id: string;
+  field: string;
+  message: string;
+}
+
+function textOf(fields: DocumentFields, name: string): string | undefined {
+  const value = fields[name];
+  return typeof value === 'string' ? value : undefined;
+}
+
+function versionCodeOf(fields: DocumentFields): bigint | null {
+  const text = textOf(fields, 'versionCode');
+  return text !== undefined && /^[0-9]+$/.test(text) ? BigInt(text) : null;
+}
+
+/**
+ * Changes that keep the stored `sha256` pin while the release it pins moved: a new version
+ * code or link with the old package's digest, which every device refuses on download.
+ */
+export function stalePins(plan: Plan, stored: ReadonlyMap<string, DocumentFields>): ChangeNote[] {
+  const notes: ChangeNote[] = [];
+  for (const change of plan.changes) {
+    if (change.kind !== 'change') continue;
+    const before = stored.get(change.id)!;
+    const pin = textOf(change.fields, 'sha256');
+    if (pin === undefined || pin !== textOf(before, 'sha256')) continue;
+    const moved = change.changedFields.filter((name) => name === 'versionCode' || name === 'link');
+    if (moved.length === 0) continue;
+    notes.push({
+      id: change.id,
+      field: 'sha256',
+      message: `${moved.map((name) => `"${name}"`).join(' and ')} changed from the stored one but this pin did not: every device would refuse the download; run pin with the new APK`,
+    });
+  }
+  return notes;
+}
+
+/** Changes that lower an entry's version code: a rollback devices do not follow. */
+export function rollbacks(plan: Plan, stored: ReadonlyMap<string, DocumentFields>): ChangeNote[] {
+  const notes: ChangeNote[] = [];
+  for (const change of plan.changes) {
+    if (change.kind !== 'change') continue;
+    const before = versionCodeOf(stored.get(change.id)!);
+    const after = versionCodeOf(change.fields);
+    if (before === null || after === null || after >= before) continue;
+    notes.push({
+      id: change.id,
+      field: 'versionCode',
+      message: `lowered from ${before} to ${after}: devices that installed ${before} keep it and see no action; publish a higher version code to undo a release`,
+    });
+  }
+  return notes;
+}
+
 /** How far the stored collection has come towards the file, by the plan's changes. */
 export interface WriteProgress {
   /** The plan's changes the read-back shows done. */

@@ -21,7 +21,7 @@ import {
   CatalogueFileDocument,
   catalogueFileDocuments,
 } from '../../src/platform/web/catalogue_file';
-import { entry, runTool, scratchFolder, type ToolRun } from './tool_test_support';
+import { entry, namedFor, runTool, scratchFolder, type ToolRun } from './tool_test_support';
 
 let emulator: FirestoreEmulator;
 let env: Record<string, string>;
@@ -42,9 +42,18 @@ const STORED = {
   apps: [
     entry('a', { updateDate: { timestamp: '2024-03-05T00:30:00.123456789Z' } }),
     entry('b', { channel: 'beta', size: 12.5, hidden: false, retired: null }),
-    entry('d', { versionCode: '7' }),
+    entry('d', { versionCode: '7', sha256: 'd'.repeat(64) }),
   ],
 };
+const [storedA, storedB, storedD] = STORED.apps as [
+  (typeof STORED.apps)[number],
+  (typeof STORED.apps)[number],
+  (typeof STORED.apps)[number],
+];
+/** STORED with entry d's fields changed. */
+const withD = (overrides: Record<string, unknown>) => ({
+  apps: [storedA, storedB, { ...storedD, fields: { ...storedD.fields, ...overrides } }],
+});
 
 function fileOf(content: unknown): string {
   counter += 1;
@@ -54,7 +63,7 @@ function fileOf(content: unknown): string {
 
 function publish(file: string, code: string, ...options: string[]): Promise<ToolRun> {
   return runTool(
-    ['publish', file, '--company', code, '--project', EMULATOR_PROJECT, ...options],
+    ['publish', namedFor(file, code), '--company', code, '--project', EMULATOR_PROJECT, ...options],
     env,
   );
 }
@@ -63,7 +72,11 @@ function publish(file: string, code: string, ...options: string[]): Promise<Tool
 async function storedFile(code: string): Promise<unknown> {
   const run = await runTool(['pull', '--company', code, '--project', EMULATOR_PROJECT], env);
   if (run.code !== 0) return run.err;
-  return JSON.parse(run.out.join('\n')) as unknown;
+  // The pulled file names the company it was read from; the rest is compared with the file.
+  const pulled = JSON.parse(run.out.join('\n')) as { company?: unknown };
+  expect(pulled.company).toBe(code);
+  delete pulled.company;
+  return pulled;
 }
 
 /** A company holding `STORED`, its code of its own. */
@@ -185,6 +198,30 @@ describe('a refused file leaves the stored catalogue as it was', () => {
       ['--dry-run'],
       /^the file has no entries/,
     ],
+    [
+      "the version code moved to 8, the sha256 pin still 7's",
+      withD({ versionCode: '8' }),
+      [],
+      /^error +d "sha256": "versionCode" changed from the stored one but this pin did not: every device would refuse the download; run pin with the new APK$/,
+    ],
+    [
+      'the link and version code moved, the pin not',
+      withD({ versionCode: '8', link: 'downloads.example.com/d-8.apk' }),
+      ['--dry-run'],
+      /^error +d "sha256": "link" and "versionCode" changed from the stored one but this pin did not/,
+    ],
+    [
+      "another company's file",
+      { company: 'BETA01', ...STORED },
+      [],
+      /^.*\.json is the catalogue of the company "BETA01", not of "SAFE\d+" given by --company: nothing published$/,
+    ],
+    [
+      'a field "sha265"',
+      withD({ sha265: 'e'.repeat(64) }),
+      [],
+      /^error +entry 3 \(d\) "sha265": is one edit from the field "sha256" that devices read/,
+    ],
   ])('%s: one line, exit 1', async (_case, content, options, message) => {
     const code = await storedCompany();
     const before = await storedFile(code);
@@ -236,13 +273,38 @@ describe('a company code', () => {
   });
 });
 
+describe('a rollback', () => {
+  it('is published with a warning that devices keep the higher version', async () => {
+    const code = await storedCompany();
+    const run = await publish(fileOf(withD({ versionCode: '6', sha256: 'e'.repeat(64) })), code);
+    expect(run.code).toBe(0);
+    expect(run.out).toContain(
+      'warning d "versionCode": lowered from 7 to 6: devices that installed 7 keep it and see no action; publish a higher version code to undo a release',
+    );
+  });
+
+  it('shows the warning in a dry run, and writes nothing', async () => {
+    const code = await storedCompany();
+    const run = await publish(
+      fileOf(withD({ versionCode: '6', sha256: 'e'.repeat(64) })),
+      code,
+      '--dry-run',
+    );
+    expect(run.code).toBe(0);
+    expect(run.out).toContainEqual(
+      expect.stringMatching(/^warning d "versionCode": lowered from 7 to 6/),
+    );
+    expect(await storedFile(code)).toEqual(STORED);
+  });
+});
+
 describe('the emulator and the folder the command is typed in', () => {
   it('needs neither credentials nor --project, and takes paths from that folder', async () => {
     counter += 1;
     const code = `LOCAL${counter}`;
     const folder = join(scratch.dir, `typed-here-${counter}`);
     mkdirSync(folder);
-    scratch.file(`typed-here-${counter}/acme.json`, STORED);
+    namedFor(scratch.file(`typed-here-${counter}/acme.json`, STORED), code);
 
     const run = await runTool(
       ['publish', 'acme.json', '--company', code, '--new-company'],
@@ -265,7 +327,10 @@ describe('the emulator and the folder the command is typed in', () => {
       folder,
     );
     expect(pulled.code).toBe(0);
-    expect(JSON.parse(readFileSync(join(folder, 'back.json'), 'utf8'))).toEqual(STORED);
+    expect(JSON.parse(readFileSync(join(folder, 'back.json'), 'utf8'))).toEqual({
+      company: code,
+      ...STORED,
+    });
   });
 
   it('npm run catalogue takes a relative path from the folder it was typed in', async () => {
@@ -273,7 +338,7 @@ describe('the emulator and the folder the command is typed in', () => {
     // npm keeps the folder of an outer npm run (the one running these tests) otherwise.
     const withoutInitCwd = { ...process.env };
     delete withoutInitCwd.INIT_CWD;
-    scratch.file('typed.json', STORED);
+    namedFor(scratch.file('typed.json', STORED), 'ACME');
     const { stdout } = await promisify(execFile)(
       'npm',
       ['--prefix', root, 'run', '--silent', 'catalogue', '--', 'check', 'typed.json'],
@@ -370,7 +435,7 @@ describe('a write that fails', () => {
     const next = { apps: [entry('a', { versionCode: '43' }), entry('b'), entry('c')] };
 
     const run = await runTool(
-      ['publish', fileOf(next), '--company', code, '--project', EMULATOR_PROJECT],
+      ['publish', namedFor(fileOf(next), code), '--company', code, '--project', EMULATOR_PROJECT],
       env,
       { openStore: faultyStore('stored then silent', 1) },
     );
@@ -389,7 +454,7 @@ describe('a write that fails', () => {
   it('cut short after a batch leaves a sound catalogue, says what is left, and a re-run completes it', async () => {
     counter += 1;
     const code = `BIG${counter}`;
-    const file = fileOf(manyEntries(520, () => ({})));
+    const file = namedFor(fileOf(manyEntries(520, () => ({}))), code);
 
     const run = await runTool(
       ['publish', file, '--company', code, '--project', EMULATOR_PROJECT, '--new-company'],
@@ -426,7 +491,10 @@ describe('a write that fails', () => {
     const run = await runTool(
       [
         'publish',
-        fileOf({ apps: [entry('a', { versionCode: '43' }), ...STORED.apps.slice(1)] }),
+        namedFor(
+          fileOf({ apps: [entry('a', { versionCode: '43' }), ...STORED.apps.slice(1)] }),
+          code,
+        ),
         '--company',
         code,
         '--project',
@@ -454,7 +522,15 @@ describe('a write that fails', () => {
     };
     let reads = 0;
     const run = await runTool(
-      ['publish', fileOf(STORED), '--company', 'ACME', '--project', 'p', '--new-company'],
+      [
+        'publish',
+        namedFor(fileOf(STORED), 'ACME'),
+        '--company',
+        'ACME',
+        '--project',
+        'p',
+        '--new-company',
+      ],
       env,
       {
         openStore: () => ({

@@ -11,8 +11,13 @@ import {
 import { isCatalogueTimestamp } from '../../src/platform/ports';
 import type { DocumentFields } from './publish';
 
+/** A catalogue file as the tool writes it: the company it belongs to beside its entries. */
+export interface CompanyCatalogueFile extends CatalogueFileJson {
+  company: string;
+}
+
 export interface PulledCatalogue {
-  file: CatalogueFileJson;
+  file: CompanyCatalogueFile;
   /** Stored values no catalogue file can hold, by document and field: the file would lose them. */
   problems: string[];
 }
@@ -25,8 +30,11 @@ function isFileValue(value: unknown): boolean {
   );
 }
 
-/** The stored documents, in the database's order of ids, as a catalogue file. */
-export function catalogueFileOf(stored: ReadonlyMap<string, DocumentFields>): PulledCatalogue {
+/** The company's stored documents, in the database's order of ids, as a catalogue file. */
+export function catalogueFileOf(
+  company: string,
+  stored: ReadonlyMap<string, DocumentFields>,
+): PulledCatalogue {
   const problems: string[] = [];
   const ids = [...stored.keys()].sort(compareDocumentIds);
   const apps = ids.map((id) => {
@@ -47,10 +55,10 @@ export function catalogueFileOf(stored: ReadonlyMap<string, DocumentFields>): Pu
     }
     return { id, fields };
   });
-  return { file: { apps }, problems };
+  return { file: { company, apps }, problems };
 }
 
 /** The file's text: two-space JSON, one final newline. */
-export function catalogueFileText(file: CatalogueFileJson): string {
+export function catalogueFileText(file: CompanyCatalogueFile): string {
   return `${JSON.stringify(file, null, 2)}\n`;
 }

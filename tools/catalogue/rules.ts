@@ -210,3 +210,33 @@ export function companyCodeProblem(code: string): string | null {
   }
   return null;
 }
+
+/**
+ * Whether two names are one edit apart: a character added, removed or replaced, or two
+ * neighbours swapped ("sha265" for "sha256"), or the same but for letter case.
+ */
+export function oneEditApart(a: string, b: string): boolean {
+  if (a === b) return false;
+  if (a.toLowerCase() === b.toLowerCase()) return true;
+  const [x, y] = a.length <= b.length ? [[...a], [...b]] : [[...b], [...a]];
+  if (y.length - x.length > 1) return false;
+  let start = 0;
+  while (start < x.length && x[start] === y[start]) start += 1;
+  let endX = x.length;
+  let endY = y.length;
+  while (endX > start && endY > start && x[endX - 1] === y[endY - 1]) {
+    endX -= 1;
+    endY -= 1;
+  }
+  const left = endX - start;
+  const right = endY - start;
+  if (left <= 1 && right <= 1) return true;
+  // Two neighbours swapped.
+  return left === 2 && right === 2 && x[start] === y[start + 1] && x[start + 1] === y[start];
+}
+
+/** The known name one edit away from `name`, if `name` is not itself one of them. */
+export function nearMiss(name: string, known: readonly string[]): string | null {
+  if (known.includes(name)) return null;
+  return known.find((candidate) => oneEditApart(name, candidate)) ?? null;
+}

@@ -1,5 +1,5 @@
 /** Runs the catalogue tool in-process on small catalogue files written for a test. */
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { runCatalogueTool, iconsOfThisBuild, type ToolDeps } from './cli';
@@ -77,4 +77,22 @@ export function entry(id: string, overrides: Record<string, unknown> = {}) {
       ...overrides,
     },
   };
+}
+
+/**
+ * The catalogue file at `path`, given the company it is published to when it names none,
+ * as pull writes it: the key is put after the opening brace, on its line, and no other
+ * byte changes (a test's file may be meant to be refused for its bytes or its keys).
+ */
+export function namedFor(path: string, company: string): string {
+  const bytes = readFileSync(path);
+  const brace = bytes.indexOf('{');
+  const before = bytes.subarray(0, brace).toString('latin1');
+  if (brace < 0 || before.trim() !== '' || bytes.includes('"company"')) return path;
+  const key = Buffer.from(`"company": ${JSON.stringify(company)}, `);
+  writeFileSync(
+    path,
+    Buffer.concat([bytes.subarray(0, brace + 1), key, bytes.subarray(brace + 1)]),
+  );
+  return path;
 }
