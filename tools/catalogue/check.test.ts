@@ -305,7 +305,8 @@ describe('check accepts with a warning', () => {
   it('the demo catalogues, which the demo backend serves, each named by its company', async () => {
     for (const code of Object.keys(DEMO_CATALOGUES)) {
       const served = JSON.parse(readFileSync(demoCatalogueFilePath(code), 'utf8')) as object;
-      const run = await runTool(['check', catalogueFile({ company: code, ...served })]);
+      expect(served).toMatchObject({ company: code });
+      const run = await runTool(['check', demoCatalogueFilePath(code)]);
       expect(run.code).toBe(0);
       expect(run.out.filter((line) => line.startsWith('error'))).toEqual([]);
     }
