@@ -31,11 +31,11 @@ import {
   isPinField,
   pinnedCatalogue,
   planPins,
-  replaceFile,
   type PathArgument,
 } from './pin';
 import { catalogueFileOf, catalogueFileText } from './pull';
 import { readCatalogueText, ToolError } from './read_file';
+import { replaceIfUnchanged, rewriteTarget } from './catalogue_write';
 import { companyCodeProblem } from './rules';
 import {
   DEFAULT_DOWNLOAD_LIMITS,
@@ -262,7 +262,9 @@ async function pin(
   io: ToolIo,
   deps: ToolDeps,
 ): Promise<number> {
-  const read = await readCatalogueText(file.path, file.shown);
+  // A link is followed: the file it names is pinned, the link stays.
+  const target = await rewriteTarget(file);
+  const read = await readCatalogueText(target.real, file.shown);
   const report = checkJson(read.json, deps);
   // The pins the file holds now are what this replaces.
   report.problems = report.problems.filter((problem) => !isPinField(problem.field));
@@ -318,7 +320,7 @@ async function pin(
     io.err('nothing pinned: with its pins the file would be refused');
     return 1;
   }
-  await replaceFile(file, pinned.text);
+  await replaceIfUnchanged(target, read.bytes, pinned.text);
   const unchanged = plan.pins.length - changed.length;
   io.out(
     `${file.shown}: pinned ${entries(changed.length)}${unchanged > 0 ? `, ${unchanged} unchanged` : ''}${leftAlone}`,

@@ -5,8 +5,8 @@
  * `check --apks`. The APK of an entry is the file `<packageName>-<versionCode>.apk` in the
  * folder given.
  */
-import { realpath, rename, stat, unlink, writeFile } from 'node:fs/promises';
-import { basename, dirname, isAbsolute, join, relative } from 'node:path';
+import { realpath, stat } from 'node:fs/promises';
+import { isAbsolute, join, relative } from 'node:path';
 import { findNodeAtLocation, parseTree, type Node } from 'jsonc-parser';
 import { parseVersionCode } from '../../src/model/catalogue_entry';
 import {
@@ -413,20 +413,4 @@ export function pinnedCatalogue(
     }
   }
   return { text, json };
-}
-
-/**
- * Replaces the file with this text: the whole text to a file beside it, then renamed over
- * it, so that the file is either as before or as given.
- */
-export async function replaceFile(file: PathArgument, text: string): Promise<void> {
-  const temporary = join(dirname(file.path), `.${basename(file.path)}.${process.pid}.pinning`);
-  try {
-    const { mode } = await stat(file.path);
-    await writeFile(temporary, text, { mode, flag: 'wx' });
-    await rename(temporary, file.path);
-  } catch (error) {
-    await unlink(temporary).catch(() => undefined);
-    throw new ToolError(`cannot write ${file.shown}: ${(error as Error).message}; nothing written`);
-  }
 }

@@ -193,7 +193,11 @@ function readFailure(path: string, error: unknown): ToolError {
 }
 
 /** The file's bytes, refused past `MAX_FILE_BYTES` before they are all read. */
-async function readCapped(path: string, shown: string, maxBytes: number): Promise<Uint8Array> {
+export async function readCapped(
+  path: string,
+  shown: string,
+  maxBytes: number,
+): Promise<Uint8Array> {
   let handle;
   try {
     handle = await open(path, 'r');
@@ -233,6 +237,8 @@ export interface CatalogueText {
   /** Whether the file began with a byte-order mark. */
   byteOrderMark: boolean;
   json: unknown;
+  /** The file's bytes as read: what a rewrite compares the file with before it replaces it. */
+  bytes: Uint8Array;
 }
 
 /**
@@ -276,7 +282,7 @@ export async function readCatalogueText(
   let text = new TextDecoder('utf-8').decode(bytes);
   // An editor's byte-order mark is not part of the JSON.
   if (text.startsWith('\uFEFF')) text = text.slice(1);
-  return { text, byteOrderMark, json: parseCatalogueText(text, shown) };
+  return { text, byteOrderMark, json: parseCatalogueText(text, shown), bytes };
 }
 
 /** The parsed JSON of a catalogue file, read strictly (`readCatalogueText`). */
