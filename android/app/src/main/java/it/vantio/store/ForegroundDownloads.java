@@ -36,6 +36,7 @@ public final class ForegroundDownloads {
 
     private static final class Running {
 
+        /** The catalogue's name as the notification shows it (shownName). */
         final String name;
         /** An install's session being written and committed, not a download. */
         final boolean install;
@@ -43,7 +44,7 @@ public final class ForegroundDownloads {
         long contentLength = -1;
 
         Running(String name, boolean install) {
-            this.name = name;
+            this.name = shownName(name);
             this.install = install;
         }
 
@@ -51,6 +52,11 @@ public final class ForegroundDownloads {
             return install ? "Installazione di " + name : notificationLine(name, received, contentLength);
         }
     }
+
+    /** The longest app name a line shows, its ellipsis included. */
+    static final int MAX_NAME_LENGTH = 40;
+    /** Lines of downloads shown; the rest are counted in one line after them. */
+    static final int MAX_LINES = 5;
 
     private final Map<String, Running> running = new LinkedHashMap<>();
     private Service service = Service.STOPPED;
@@ -136,11 +142,46 @@ public final class ForegroundDownloads {
         return running.isEmpty();
     }
 
-    /** One line per running download, oldest first: "Download di Agenda: 42 %". */
+    /**
+     * One line per running download, oldest first: "Download di Agenda: 42 %"; past MAX_LINES,
+     * one "e altre N" for the rest, so that however many are queued the notification stays far
+     * within what the system takes in one call.
+     */
     public List<String> notificationLines() {
         List<String> lines = new ArrayList<>();
-        for (Running download : running.values()) lines.add(download.line());
+        for (Running download : running.values()) {
+            if (lines.size() == MAX_LINES) break;
+            lines.add(download.line());
+        }
+        int more = running.size() - lines.size();
+        if (more > 0) lines.add("e altre " + more);
         return lines;
+    }
+
+    /**
+     * An app's name, as the catalogue gives it, made fit for a line of the notification: no
+     * control, line-breaking or bidirectional formatting character (a name could forge a
+     * second line or reorder the text after it), at most MAX_NAME_LENGTH characters, the last
+     * an ellipsis when it is cut, and isolated (U+2068 ... U+2069) so that a right-to-left name
+     * keeps to itself.
+     */
+    static String shownName(String name) {
+        StringBuilder kept = new StringBuilder();
+        name.codePoints().filter(c -> !isHidden(c)).forEach(kept::appendCodePoint);
+        String shown = kept.toString();
+        if (shown.codePointCount(0, shown.length()) > MAX_NAME_LENGTH) {
+            shown = shown.substring(0, shown.offsetByCodePoints(0, MAX_NAME_LENGTH - 1)) + "\u2026";
+        }
+        return "\u2068" + shown + "\u2069";
+    }
+
+    /** Characters a name never brings into a line: controls, separators and bidi formatting. */
+    private static boolean isHidden(int c) {
+        int type = Character.getType(c);
+        if (type == Character.CONTROL || type == Character.LINE_SEPARATOR || type == Character.PARAGRAPH_SEPARATOR) {
+            return true;
+        }
+        return (c >= 0x202A && c <= 0x202E) || (c >= 0x2066 && c <= 0x2069) || c == 0x200E || c == 0x200F || c == 0x061C;
     }
 
     /** The oldest running download's percentage, or -1 while it is unknown (or only installs run). */
