@@ -1,8 +1,13 @@
 import { readFileSync, truncateSync } from 'node:fs';
 import { afterAll, describe, expect, it } from 'vitest';
 import { CatalogueState } from '../../src/components/exhibition_bottom_sheet/catalogue';
-import { catalogueFileDocuments } from '../../src/platform/web/catalogue_file';
+import { CATALOGUE_ENTRY_RULES, type CatalogueFieldRule } from '../../src/model/catalogue_entry';
+import {
+  CatalogueFileDocument,
+  catalogueFileDocuments,
+} from '../../src/platform/web/catalogue_file';
 import { demoCatalogueFilePath, DEMO_CATALOGUES } from '../../demo/data/catalogue';
+import { entryRuleFindings } from './check';
 import { entry, runTool, scratchFolder } from './tool_test_support';
 
 const scratch = scratchFolder();
@@ -445,5 +450,54 @@ describe('bad input', () => {
     expect(run.code).toBe(2);
     expect(run.err[0]).toMatch(message);
     expect(run.err.slice(1).join('\n')).toMatch(/usage: npm run catalogue -- check FILE/);
+  });
+});
+
+describe('every field rule of the read, optional fields included', () => {
+  // The rules as they would be with an optional text beside the pins.
+  const rules: readonly CatalogueFieldRule[] = [
+    ...CATALOGUE_ENTRY_RULES,
+    { field: 'channel', type: 'string', required: false },
+  ];
+  const findingsFor = (overrides: Record<string, unknown>) => {
+    const [document] = catalogueFileDocuments({ apps: [entry('a', overrides)] });
+    return entryRuleFindings(document as CatalogueFileDocument, rules).filter(
+      (finding) => finding.problem !== null,
+    );
+  };
+
+  it.each<[string, Record<string, unknown>, { field: string; problem: string }[]]>([
+    ['an optional text in its type', { channel: 'beta' }, []],
+    ['an optional text absent', {}, []],
+    [
+      'an optional text of another type',
+      { channel: 42 },
+      [
+        {
+          field: 'channel',
+          problem: 'is not a string (it holds the number 42): devices leave it out of the entry',
+        },
+      ],
+    ],
+    [
+      'an optional text holding an object',
+      { channel: { error: 'x' } },
+      [{ field: 'channel', problem: expect.stringMatching(/^is not a string .*leave it out/) }],
+    ],
+    // Malformed pins are told by the pins' own rule, not twice.
+    ['a malformed pin', { sha256: 42, signer: 'x' }, []],
+    [
+      'a required field of another type',
+      { name: 7 },
+      [
+        {
+          field: 'name',
+          problem:
+            'is not a string (it holds the number 7): devices stop reading the catalogue at this entry',
+        },
+      ],
+    ],
+  ])('%s', (_case, overrides, expected) => {
+    expect(findingsFor(overrides)).toEqual(expected);
   });
 });

@@ -5,8 +5,8 @@
  */
 import {
   CATALOGUE_ENTRY_RULES,
-  CATALOGUE_FIELD_RULES,
   catalogueFieldProblem,
+  type CatalogueFieldRule,
 } from '../../src/model/catalogue_entry';
 import { MAKER_PACKAGE_MARK } from '../../src/model/installed_app';
 import {
@@ -29,7 +29,7 @@ import {
   textValueProblem,
   versionCodeProblem,
 } from './rules';
-import { pinFormProblems } from './pin';
+import { isPinField, pinFormProblems } from './pin';
 
 export interface Finding {
   /** "entry 2 (02-agenda)", or "file" for the file as a whole. */
@@ -150,20 +150,10 @@ export function checkCatalogue(json: unknown, options: CheckOptions): CheckRepor
         `is ${storedSize} bytes as a stored document, over the database's limit of ${MAX_DOCUMENT_BYTES} bytes (1 MiB)`,
       );
     }
-    // The app's own rules: a document failing one ends every device's catalogue read here.
     const valid = new Set<string>();
-    for (const rule of CATALOGUE_FIELD_RULES) {
-      if (unstorable.has(rule.field)) continue;
-      const fieldProblem = catalogueFieldProblem(entry, rule);
-      if (fieldProblem === null) {
-        valid.add(rule.field);
-        continue;
-      }
-      const holds = entry.has(rule.field) ? ` (it holds ${kindOf(entry.get(rule.field))})` : '';
-      problem(
-        rule.field,
-        `${fieldProblem}${holds}: devices stop reading the catalogue at this entry`,
-      );
+    for (const finding of entryRuleFindings(entry, CATALOGUE_ENTRY_RULES, unstorable)) {
+      if (finding.problem === null) valid.add(finding.field);
+      else problem(finding.field, finding.problem);
     }
 
     for (const pinProblem of pinFormProblems(entry)) {
@@ -216,6 +206,36 @@ export function checkCatalogue(json: unknown, options: CheckOptions): CheckRepor
     });
   }
   return report;
+}
+
+/**
+ * Every rule of the app's catalogue read applied to one entry, optional fields included:
+ * for each field, null when it passes (an absent optional field does), else the problem. A
+ * required field failing ends every device's catalogue read at this entry; an optional one
+ * is left out of the entry. The pins are not among them: `pinFormProblems` tells what a
+ * device does with a malformed pin. Fields in `unstorable` are reported already.
+ */
+export function entryRuleFindings(
+  entry: CatalogueFileDocument,
+  rules: readonly CatalogueFieldRule[],
+  unstorable: ReadonlySet<string> = new Set(),
+): { field: string; problem: string | null }[] {
+  const findings: { field: string; problem: string | null }[] = [];
+  for (const rule of rules) {
+    if (unstorable.has(rule.field) || isPinField(rule.field)) continue;
+    const fieldProblem = catalogueFieldProblem(entry, rule);
+    if (fieldProblem === null) {
+      findings.push({ field: rule.field, problem: null });
+      continue;
+    }
+    const holds = entry.has(rule.field) ? ` (it holds ${kindOf(entry.get(rule.field))})` : '';
+    const effect =
+      rule.required === false
+        ? 'devices leave it out of the entry'
+        : 'devices stop reading the catalogue at this entry';
+    findings.push({ field: rule.field, problem: `${fieldProblem}${holds}: ${effect}` });
+  }
+  return findings;
 }
 
 /**
