@@ -1,4 +1,5 @@
 import { registerSecret } from '../log/debug_log';
+import { DescribedError } from '../log/outside_text';
 
 /**
  * Name of the secure-storage entry that holds the signed-in user's access token. The
@@ -16,9 +17,10 @@ export const MAX_ACCESS_TOKEN_BYTES = 8 * 1024;
  */
 export function accessTokenToKeep(token: unknown, sender: string): string {
   if (typeof token === 'string') registerSecret(token);
-  if (typeof token !== 'string' || token === '') throw new TypeError(`${sender} no access token`);
+  if (typeof token !== 'string' || token === '')
+    throw new DescribedError(`${sender} no access token`);
   if (new TextEncoder().encode(token).byteLength > MAX_ACCESS_TOKEN_BYTES) {
-    throw new TypeError(`${sender} an access token over ${MAX_ACCESS_TOKEN_BYTES} bytes`);
+    throw new DescribedError(`${sender} an access token over ${MAX_ACCESS_TOKEN_BYTES} bytes`);
   }
   return token;
 }

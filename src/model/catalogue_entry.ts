@@ -137,7 +137,24 @@ export function catalogueFieldProblem(
   { field, type, required = true }: CatalogueFieldRule,
 ): string | null {
   if (!document.has(field)) return required ? 'is missing' : null;
-  return fitsType(type, document.get(field)) ? null : `is not ${TYPE_NAMES[type]}`;
+  const value = document.get(field);
+  if (!fitsType(type, value)) return `is not ${TYPE_NAMES[type]}`;
+  return field === 'link' ? linkProblem(value as string) : null;
+}
+
+/**
+ * A link naming a user or a password before its host is refused where it is read: it
+ * would be sent with the download and printed wherever the address is.
+ */
+function linkProblem(link: string): string | null {
+  try {
+    const url = new URL('https://' + link);
+    return url.username === '' && url.password === ''
+      ? null
+      : 'holds a user name or password before the host';
+  } catch {
+    return null;
+  }
 }
 
 /**

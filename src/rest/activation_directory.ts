@@ -1,5 +1,6 @@
 import { isLoopbackHost } from '../config/loopback';
 import { registerSecret } from '../log/debug_log';
+import { hasUserinfo } from '../log/outside_text';
 
 /** Path of the central directory's lookup, on the directory host. */
 export const DIRECTORY_PATH = '/QIR_5_CENTRALE/api/attivazione_centrale.php';
@@ -60,7 +61,8 @@ export function itemText(items: DirectoryItems, key: string): string | null {
 
 /**
  * Whether a server URL from the directory may carry the user's password: https, or plain
- * http to a loopback address when the build allows that for the demo and tests.
+ * http to a loopback address when the build allows that for the demo and tests; never an
+ * address with userinfo.
  */
 export function isAcceptedServerUrl(text: string, allowLoopbackHttp: boolean): boolean {
   let url: URL;
@@ -69,6 +71,8 @@ export function isAcceptedServerUrl(text: string, allowLoopbackHttp: boolean): b
   } catch {
     return false;
   }
+  // A user name or password in the address would be sent, and logged, with every request.
+  if (hasUserinfo(text)) return false;
   if (url.protocol === 'https:') return url.hostname !== '';
   return url.protocol === 'http:' && allowLoopbackHttp && isLoopbackHost(url.hostname);
 }

@@ -1,4 +1,5 @@
 import { registerSecret } from '../log/debug_log';
+import { DescribedError } from '../log/outside_text';
 import { accessTokenToKeep } from '../model/access_token';
 import { isObject } from './activation_directory';
 import type { SignInFetch } from './sign_in_request';
@@ -27,7 +28,13 @@ export function sendJsonLogin(
  * large to keep.
  */
 export function accessTokenOf(body: string): string {
-  const parsed: unknown = JSON.parse(body);
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body);
+  } catch {
+    // The parser's message quotes the body: this one says only what is wrong with it.
+    throw new DescribedError('The reply is not JSON');
+  }
   return accessTokenToKeep(isObject(parsed) ? parsed['accessToken'] : undefined, 'The reply has');
 }
 

@@ -334,24 +334,29 @@ describe('the JSON login path', () => {
     await expect(storedRecords()).resolves.toHaveLength(1);
   });
 
-  it.each<[number, string]>([
-    [204, ''],
-    [400, '{"error":"bad request"}'],
-    [401, 'Nope'],
-    [500, '{"error":"down"}'],
-  ])('refuses %i, logging the status and the body', async (status, body) => {
-    play({ jsonLogin: { status, body } });
+  it.each<[number, ScriptedReply, string]>([
+    [204, { status: 204 }, '(0 bytes, no content type)'],
+    [
+      400,
+      { status: 400, body: { error: 'bad request' } },
+      '{"error": string} (23 bytes, application/json)',
+    ],
+    [
+      401,
+      { status: 401, body: 'Nope', headers: { 'Content-Type': 'text/plain; charset=utf-8' } },
+      '(4 bytes, text/plain)',
+    ],
+    [
+      500,
+      { status: 500, body: { error: 'down', code: 7, detail: null } },
+      '{"error": string, "code": number, "detail": null} (39 bytes, application/json)',
+    ],
+  ])('refuses %i, logging the status and what the body is', async (status, reply, described) => {
+    play({ jsonLogin: reply });
     const result = await service().activation('Morvalo', EMAIL, PASSWORD);
     expect(result).toEqual({ success: false, description: 'Problemiiiiii' });
-    expect(debugLines()).toEqual([`Failed with status: ${status}`, `Response: ${body}`]);
+    expect(debugLines()).toEqual([`Failed with status: ${status}`, `Response: ${described}`]);
     await expectNothingStored();
-  });
-
-  it('masks a token in a refused reply before logging it', async () => {
-    play({ jsonLogin: { status: 403, body: { refreshToken: JSON_TOKEN, note: 'expired' } } });
-    await service().activation('Morvalo', EMAIL, PASSWORD);
-    expect(debugLines()[1]).toMatch(/^Response: .*"note":"expired"/);
-    expect(debugLines()[1]).not.toContain(JSON_TOKEN);
   });
 
   it.each<[string, ScriptedReply]>([
@@ -383,7 +388,7 @@ describe('the JSON login path', () => {
     });
     const result = await service().activation('Morvalo', EMAIL, PASSWORD);
     expect(result).toEqual({ success: false, description: 'Problemiiiiii' });
-    expect(debugLines()).toEqual(['Error: fetch failed']);
+    expect(debugLines()).toEqual([`Error: no reply from https://${closed.host} (TypeError)`]);
   });
 });
 
@@ -641,18 +646,6 @@ describe('servers that misbehave', () => {
     await expectNothingStored();
   });
 
-  it.each<[string, (text: string) => string]>([
-    ['JSON-escaped', (text) => JSON.stringify(text).slice(1, -1)],
-    ['JSON-escaped with "\\/"', (text) => JSON.stringify(text).slice(1, -1).replaceAll('/', '\\/')],
-    ['percent-encoded', encodeURIComponent],
-    ['form-encoded', (text) => new URLSearchParams([['p', text]]).toString().slice(2)],
-  ])('a refused login echoing the password %s logs it masked', async (_, encode) => {
-    const password = `a"b\\c/d é-${randomUUID()}`;
-    play({ jsonLogin: { status: 400, body: `{"echo":"${encode(password)}"}` } });
-    await service().activation('Morvalo', EMAIL, password);
-    expect(debugLines()).toEqual(['Failed with status: 400', 'Response: {"echo":"••••"}']);
-  });
-
   it.each(['rest_server', 'activation_server'] as const)(
     'a directory %s with userinfo fails without its password in the log',
     async (key) => {
@@ -669,13 +662,85 @@ describe('servers that misbehave', () => {
       expect(log).not.toContain('anna:');
     },
   );
+});
 
-  it('a one-character password echoed by a refused login is masked too', async () => {
-    play({ jsonLogin: { status: 401, body: '{"password":"§","user":"anna"}' } });
-    await service().activation('Morvalo', EMAIL, '§');
-    expect(debugLines()).toEqual([
-      'Failed with status: 401',
-      'Response: {"password":"••••","user":"anna"}',
-    ]);
+describe('what a server sends reaches the debug log described, never as it came', () => {
+  // Short and long credentials of one run; every case checks the log holds neither.
+  const short = `k${randomUUID().slice(0, 1)}`;
+  const long = `Pw-${randomUUID()}`.padEnd(600, 'x');
+  const token = `${randomUUID()}`.padEnd(299, 't') + '=';
+  const text = { 'Content-Type': 'text/plain' };
+
+  it.each<[string, string, ScriptedReply]>([
+    ['in single quotes', long, { status: 401, headers: text, body: `{'password': '${long}'}` }],
+    [
+      'in XML',
+      long,
+      {
+        status: 401,
+        headers: { 'Content-Type': 'application/xml' },
+        body: `<password>${long}</password>`,
+      },
+    ],
+    ['as prose', long, { status: 401, headers: text, body: `password: ${long}, user: anna` }],
+    [
+      'split by a line break',
+      long,
+      { status: 401, body: `{"password":"${long.slice(0, 9)}\n${long.slice(9)}"}` },
+    ],
+    ['2 characters long', short, { status: 401, body: { message: `password ${short} refused` } }],
+    [
+      'a token with its "=" percent-encoded',
+      long,
+      { status: 403, body: { token: token.replace('=', '%3D') } },
+    ],
+  ])('a refused login echoing the password %s', async (_, password, reply) => {
+    play({ jsonLogin: reply });
+    await service().activation('Morvalo', EMAIL, password);
+    const [status, response] = debugLines();
+    expect(status).toBe(`Failed with status: ${reply.status}`);
+    expect(response).toMatch(/^Response: .*\(\d+ bytes, [a-z/ ]+\)$/);
+    for (const secret of [password, password.slice(0, 9), token.slice(0, 40)]) {
+      expect(response).not.toContain(secret);
+    }
+  });
+
+  it.each<[string, (host: string) => string]>([
+    ['userinfo longer than 512 characters', (host) => `https://anna:${long}@${host}/json/login`],
+    [
+      'userinfo percent-encoded twice',
+      (host) => `https://anna%253A${encodeURIComponent(encodeURIComponent(long))}@${host}/`,
+    ],
+    [
+      'userinfo split by a tab',
+      (host) => `https://anna:${long.slice(0, 9)}\t${long.slice(9)}@${host}/`,
+    ],
+  ])('a directory address with %s is refused where it is read', async (_, address) => {
+    play({
+      directory: () => ({
+        status: 200,
+        body: { IsSuccess: true, Items: { ...company(), activation_server: address(server.host) } },
+      }),
+    });
+    const result = await service().activation('Morvalo', EMAIL, PASSWORD);
+    expect(result).toEqual({ success: false, description: SIGN_IN_TEXT.invalidDirectoryReply });
+    expect(requestsTo('/json/login')).toEqual([]);
+    expect(debugLines()).toEqual(['Invalid directory reply: no valid "activation_server"']);
+  });
+
+  it.each<[string, string]>([
+    ['with \\u002f', `https:\\u002f\\u002fanna:${long}@127.0.0.1:1/`],
+    ['with HTML entities', `https:&#x2F;&#x2F;anna:${long}@127.0.0.1:1/`],
+  ])('a directory address written %s is never printed whole', async (_, address) => {
+    play({
+      directory: () => ({
+        status: 200,
+        body: { IsSuccess: true, Items: { ...company(), activation_server: address } },
+      }),
+    });
+    await service().activation('Morvalo', EMAIL, PASSWORD);
+    const log = debugLines().join('\n');
+    expect(log).not.toContain(long.slice(0, 9));
+    expect(log).not.toContain('anna');
   });
 });

@@ -1,4 +1,10 @@
 import { debugLog, registerSecret } from '../log/debug_log';
+import {
+  DescribedError,
+  describeAddress,
+  describeFailure,
+  describeReplyBody,
+} from '../log/outside_text';
 import { settings as buildSettings, type Settings } from '../config/settings';
 import { ACCESS_TOKEN_KEY } from '../model/access_token';
 import { Activation, openActivationStore, type ActivationStore } from '../model/db/activation';
@@ -41,6 +47,16 @@ const NO_CLIENT_SECRET = 'NULL';
 
 const failure = (description: string) => loginResponse(false, description);
 
+/**
+ * A request that brought no reply, as the code describes it: a transport failure of the
+ * sign-in fetch says what failed; any other names its kind and the server's origin.
+ */
+function requestFailure(error: unknown, url: string): DescribedError {
+  if (error instanceof DescribedError) return error;
+  const kind = error instanceof Error ? error.name : typeof error;
+  return new DescribedError(`no reply from ${describeAddress(url)} (${kind})`);
+}
+
 /** The two server URLs of the directory's reply, both accepted to carry a password. */
 interface Servers {
   activationServer: string;
@@ -80,17 +96,17 @@ export class ActivationRest {
       deps = this._deps();
       store = await openActivationStore(deps);
     } catch (error) {
-      debugLog('Error: ', error);
+      debugLog('Error: ', describeFailure(error));
       return failure(SIGN_IN_TEXT.storeUnavailable);
     }
     try {
       return await this._attempt(deps, store, code, email, password);
     } catch (error) {
       // Every expected failure is answered where it happens; this is the safety net.
-      debugLog('Error: ', error);
+      debugLog('Error: ', describeFailure(error));
       return failure(SIGN_IN_TEXT.loginFailed);
     } finally {
-      await store.release().catch((error: unknown) => debugLog('Error: ', error));
+      await store.release().catch((error: unknown) => debugLog('Error: ', describeFailure(error)));
     }
   }
 
@@ -210,12 +226,18 @@ export class ActivationRest {
     );
     let written: TokenWrite | null = null;
     try {
-      const reply = await sendJsonLogin(fetch, activation.activationServer, email, password);
+      const reply = await sendJsonLogin(fetch, activation.activationServer, email, password).catch(
+        (error: unknown) => {
+          throw requestFailure(error, activation.activationServer);
+        },
+      );
       const body = await reply.text();
       if (reply.status !== 200 && reply.status !== 201) {
+        // The body is described, never printed; its secrets are registered all the same,
+        // as a second wall for whatever line might quote them later.
         registerSecretsIn(body);
         debugLog('Failed with status: ', reply.status);
-        debugLog('Response: ', body);
+        debugLog('Response: ', describeReplyBody(body, reply.headers.get('content-type')));
         return failure(SIGN_IN_TEXT.loginFailed);
       }
       const accessToken = accessTokenOf(body);
@@ -223,7 +245,7 @@ export class ActivationRest {
       await store.add(activation);
       return loginResponse(true, SIGN_IN_TEXT.ok);
     } catch (error) {
-      debugLog('Error: ', error);
+      debugLog('Error: ', describeFailure(error));
       if (written !== null) await this._undo(written);
       return failure(SIGN_IN_TEXT.loginFailed);
     }
@@ -248,6 +270,6 @@ export class ActivationRest {
   }
 
   private async _undo(written: TokenWrite): Promise<void> {
-    await written.undo().catch((error: unknown) => debugLog('Error: ', error));
+    await written.undo().catch((error: unknown) => debugLog('Error: ', describeFailure(error)));
   }
 }

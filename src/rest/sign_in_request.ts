@@ -1,3 +1,4 @@
+import { DescribedError } from '../log/outside_text';
 import { MAX_SIGN_IN_REPLY_BYTES, NULL_BODY_STATUSES, type HttpClient } from '../platform/ports';
 
 /**
@@ -5,7 +6,7 @@ import { MAX_SIGN_IN_REPLY_BYTES, NULL_BODY_STATUSES, type HttpClient } from '..
  * reply over the size cap, or a redirect that was not followed. Each step treats it like
  * a request that could not be completed.
  */
-export class SignInTransportError extends Error {
+export class SignInTransportError extends DescribedError {
   override readonly name = 'SignInTransportError';
 }
 

@@ -121,6 +121,8 @@ describe('getVantioApps', () => {
     ['has a null "name"', { name: null }],
     ['has a numeric "packageName"', { packageName: 7 }],
     ['lacks "link"', { link: undefined }],
+    ['has a "link" with userinfo', { link: 'anna:k9Q@files.acme.example/a.apk' }],
+    ['has a "link" with a user name alone', { link: 'anna@files.acme.example/a.apk' }],
   ])('a document that %s ends the read there', async (_case, overrides) => {
     const faulty = Object.fromEntries(
       Object.entries(entryFields('it.vantio.b', overrides)).filter(([, v]) => v !== undefined),
@@ -141,6 +143,7 @@ describe('getVantioApps', () => {
     expect(debugLines()[0]).toMatch(
       /^catalogue read ended early: .*document b.*\(1 entries read\)$/,
     );
+    expect(debugLines()[0]).not.toMatch(/anna|k9Q/);
   });
 
   const HASH = '0123456789abcdef'.repeat(4);
