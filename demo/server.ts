@@ -26,14 +26,24 @@ export interface DemoServer {
   close(): Promise<void>;
 }
 
+/** The request's address; null for a target that is none, such as "http://[". */
+function requestUrl(req: IncomingMessage): URL | null {
+  try {
+    return new URL(req.url ?? '/', 'http://127.0.0.1');
+  } catch {
+    return null;
+  }
+}
+
 /** The demo backend, on 127.0.0.1 only, optionally serving the web app beside its API. */
 export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
   const modules = options.modules ?? demoModules;
   const app = options.app ?? { kind: 'none' };
   const server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     void (async () => {
       try {
+        const url = requestUrl(req);
+        if (url === null) return sendText(res, 400, 'Bad request');
         for (const module of modules) {
           if (await module.handle(req, res, url)) return;
         }

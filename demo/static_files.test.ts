@@ -5,7 +5,14 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoServer, type DemoServer } from './server';
-import { IMMUTABLE, REVALIDATE, chooseCoding, isHashedAsset } from './static_files';
+import {
+  ALLOWED_METHODS,
+  IMMUTABLE,
+  REVALIDATE,
+  chooseCoding,
+  isHashedAsset,
+  matchesNoneOf,
+} from './static_files';
 
 const PAGE = '<!doctype html><title>Vantio Store</title>'.repeat(20);
 const SCRIPT = 'export const answer = 42;\n'.repeat(200);
@@ -18,9 +25,16 @@ interface Reply {
   body: Buffer;
 }
 
-function get(url: string, headers: Record<string, string> = {}): Promise<Reply> {
+/** `target`, when given, is sent as the request target as it is, unparsed. */
+function get(
+  url: string,
+  headers: Record<string, string> = {},
+  method = 'GET',
+  target?: string,
+): Promise<Reply> {
   return new Promise((done, fail) => {
-    const req = request(url, { headers }, (res) => {
+    const options = target === undefined ? { headers, method } : { headers, method, path: target };
+    const req = request(url, options, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('end', () =>
@@ -165,6 +179,54 @@ describe('the demo server serving a build', () => {
   });
 
   it.each([
+    ['*', '*'],
+    ['a list holding the tag', 'TAG_LIST'],
+    ['the weak form of the tag', 'W/TAG'],
+  ])('answers If-None-Match %s with 304', async (_what, header) => {
+    const { etag } = (await get(`${server.url}/index.html`, { 'Accept-Encoding': 'br' })).headers;
+    const value = header
+      .replace('TAG_LIST', `"other", W/"older", ${etag!}`)
+      .replace('W/TAG', `W/${etag!}`);
+    const again = await get(`${server.url}/index.html`, {
+      'Accept-Encoding': 'br',
+      'If-None-Match': value,
+    });
+    expect(again.status).toBe(304);
+    expect(again.body.length).toBe(0);
+  });
+
+  it.each(['POST', 'PUT', 'DELETE', 'OPTIONS', 'PATCH'])(
+    'refuses %s on a file with 405, naming the methods it answers',
+    async (method) => {
+      for (const path of ['/index.html', '/assets/index-Dwdp_Qh9.js', '/home']) {
+        const reply = await get(`${server.url}${path}`, {}, method);
+        expect(reply.status).toBe(405);
+        expect(reply.headers.allow).toBe(ALLOWED_METHODS);
+        expect(reply.body.toString()).not.toContain('answer');
+      }
+    },
+  );
+
+  it('answers HEAD with the headers of GET and no body', async () => {
+    const reply = await get(`${server.url}/assets/index-Dwdp_Qh9.js`, {}, 'HEAD');
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-length']).toBe(String(Buffer.byteLength(SCRIPT)));
+    expect(reply.body.length).toBe(0);
+  });
+
+  it.each([
+    ['a path out of the build', '/..%2fsecret.txt', 403],
+    ['malformed percent-encoding', '/%ZZ', 400],
+    ['a cut UTF-8 sequence', '/%E0%A4%A', 400],
+    ['a lone surrogate', '/%ED%A0%80.js', 400],
+    ['a request target that is no address', 'http://[', 400],
+  ])('refuses %s', async (_what, path, status) => {
+    const reply = await get(server.url, { 'Accept-Encoding': 'br, gzip' }, 'GET', path);
+    expect(reply.status).toBe(status);
+    expect(reply.body.toString()).not.toMatch(/URI|malformed/i);
+  });
+
+  it.each([
     ['a missing file', '/assets/missing-Dwdp_Qh9.js', 404],
     ['a path out of the build', '/..%2fsecret.txt', 403],
   ])('refuses %s, uncompressed and never cached for good', async (_what, path, status) => {
@@ -189,6 +251,13 @@ describe('chooseCoding', () => {
     ['gzip;q=0, deflate', 'identity'],
     ['identity', 'identity'],
     ['br;q=abc', 'identity'],
+    // A coding refused by name is never sent, whatever "*" says, with or without spaces.
+    ['br ;q=0, gzip ;q=0, *', 'identity'],
+    ['br; q=0, *', 'gzip'],
+    ['br;q = 0, gzip;q=0.1', 'gzip'],
+    ['BR;Q=0, *', 'gzip'],
+    ['br;q=, gzip', 'gzip'],
+    ['br;q=0.000, *;q=0.5', 'gzip'],
   ] as const)('%s → %s', (header, coding) => {
     expect(chooseCoding(header)).toBe(coding);
   });
@@ -204,5 +273,25 @@ describe('isHashedAsset', () => {
     ['assets/index.js', false],
   ])('%s → %s', (path, hashed) => {
     expect(isHashedAsset(path)).toBe(hashed);
+  });
+});
+
+describe('matchesNoneOf', () => {
+  const TAG = '"1a-2b-br"';
+  it.each([
+    [undefined, false],
+    ['', false],
+    [TAG, true],
+    ['*', true],
+    [' * ', true],
+    [`W/${TAG}`, true],
+    [`"x", ${TAG}`, true],
+    [`"x",W/${TAG} , "y"`, true],
+    ['"1a-2b"', false],
+    ['"1a-2b-br', false],
+    ['"x", "y"', false],
+    ['w/"1a-2b-br"', false],
+  ])('%j → %s', (header, matches) => {
+    expect(matchesNoneOf(header, TAG)).toBe(matches);
   });
 });

@@ -52,10 +52,16 @@ export type ContentCoding = 'br' | 'gzip' | 'identity';
 export function chooseCoding(header: string | undefined): ContentCoding {
   const weights = new Map<string, number>();
   for (const item of (header ?? '').split(',')) {
-    const [name, ...params] = item.trim().toLowerCase().split(';');
+    // Optional white space may surround ";" and "=": "br ;q=0" refuses brotli.
+    const [name, ...params] = item
+      .toLowerCase()
+      .split(';')
+      .map((part) => part.trim());
     if (name === undefined || name === '') continue;
-    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
-    const weight = q === undefined ? 1 : Number(q.slice(2));
+    const q = params
+      .map((param) => param.split('=').map((part) => part.trim()))
+      .find(([key]) => key === 'q');
+    const weight = q === undefined ? 1 : Number(q[1] === '' ? NaN : q[1]);
     weights.set(name, Number.isFinite(weight) ? weight : 0);
   }
   const accepted = (coding: string) => (weights.get(coding) ?? weights.get('*') ?? 0) > 0;
@@ -63,6 +69,26 @@ export function chooseCoding(header: string | undefined): ContentCoding {
   if (accepted('gzip')) return 'gzip';
   return 'identity';
 }
+
+/** The tag of a version as a weak comparison sees it: without its "W/" mark. */
+function opaqueTag(tag: string): string {
+  return tag.startsWith('W/') ? tag.slice(2) : tag;
+}
+
+/**
+ * Whether an If-None-Match header names the current version, tagged `etag`: "*", or a
+ * list holding the tag, compared weakly (`W/"tag"` matches `"tag"`), as a GET's
+ * revalidation is compared.
+ */
+export function matchesNoneOf(header: string | undefined, etag: string): boolean {
+  if (header === undefined) return false;
+  if (header.trim() === '*') return true;
+  const current = opaqueTag(etag);
+  return header.split(',').some((tag) => opaqueTag(tag.trim()) === current);
+}
+
+/** What the build answers: it is read, never written. */
+export const ALLOWED_METHODS = 'GET, HEAD';
 
 const compressors = {
   // Quality 9: nearly the smallest output, in a fraction of the top quality's time.
@@ -91,8 +117,9 @@ function compressedFile(path: string, coding: 'br' | 'gzip', version: string): P
 }
 
 /**
- * Answers `req` from the build in `dir`. Unknown paths without an extension get the page
- * (the app decides its own routes); a path that leaves `dir` is refused.
+ * Answers a GET or HEAD `req` from the build in `dir` (another method is refused with 405).
+ * Unknown paths without an extension get the page (the app decides its own routes); a path
+ * that leaves `dir`, or that is not percent-encoded text, is refused.
  */
 export async function serveStatic(
   dir: string,
@@ -100,8 +127,21 @@ export async function serveStatic(
   req: IncomingMessage,
   res: ServerResponse,
 ): Promise<void> {
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    res.setHeader('Allow', ALLOWED_METHODS);
+    sendText(res, 405, 'Method not allowed');
+    return;
+  }
   const root = resolve(dir);
-  let path = normalize(join(root, decodeURIComponent(url.pathname)));
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(url.pathname);
+  } catch {
+    // "%ZZ", or a cut UTF-8 sequence such as "%E0%A4%A": no file has that name.
+    sendText(res, 400, 'Bad request');
+    return;
+  }
+  let path = normalize(join(root, decoded));
   if (path !== root && !path.startsWith(root + sep)) {
     sendText(res, 403, 'Forbidden');
     return;
@@ -118,14 +158,15 @@ export async function serveStatic(
   const extension = extname(path);
   const compressible = COMPRESSIBLE.has(extension);
   const coding = compressible ? chooseCoding(req.headers['accept-encoding']) : 'identity';
+  // One tag per file version and coding: a compressed body is not the plain one.
+  const etag = `"${version}${coding === 'identity' ? '' : `-${coding}`}"`;
   const headers: Record<string, string | number> = {
     'Content-Type': TYPES[extension] ?? 'application/octet-stream',
     'Cache-Control': isHashedAsset(relative(root, path)) ? IMMUTABLE : REVALIDATE,
-    // One tag per file version and coding: a compressed body is not the plain one.
-    ETag: `"${version}${coding === 'identity' ? '' : `-${coding}`}"`,
+    ETag: etag,
   };
   if (compressible) headers.Vary = 'Accept-Encoding';
-  if (req.headers['if-none-match'] === headers.ETag) {
+  if (matchesNoneOf(req.headers['if-none-match'], etag)) {
     res.writeHead(304, headers);
     res.end();
     return;

@@ -22,9 +22,16 @@ export interface CatalogueFieldRule {
   /**
    * A document that lacks a required field, or holds a value of another type in it, ends
    * the catalogue read there. An optional field may be absent; present, it must fit its
-   * type, or the entry carries `MALFORMED_PIN` in its place. Required unless said.
+   * type, or the entry is read without it (a pin: with `MALFORMED_PIN` in its place).
+   * Required unless said.
    */
   readonly required?: boolean;
+  /**
+   * Whether the field pins what the downloaded package must be. A pin in another form than
+   * its type's is kept as `MALFORMED_PIN`, which matches no package: left out, it would
+   * pin nothing and let any package through.
+   */
+  readonly pin?: boolean;
   /** Whether the entry keeps the value (unless said); a field not kept is only checked. */
   readonly kept?: boolean;
 }
@@ -45,8 +52,8 @@ export const CATALOGUE_ENTRY_RULES = [
   /** Decimal integer text, compared numerically with the installed version code. */
   { field: 'versionCode', type: 'string', required: true, kept: true },
   { field: 'updateDate', type: 'timestamp', required: true, kept: true },
-  { field: 'sha256', type: 'sha256', required: false, kept: true },
-  { field: 'signer', type: 'sha256', required: false, kept: true },
+  { field: 'sha256', type: 'sha256', required: false, kept: true, pin: true },
+  { field: 'signer', type: 'sha256', required: false, kept: true, pin: true },
 ] as const satisfies readonly CatalogueFieldRule[];
 
 /** The fields every entry document must hold; a document failing one ends the read. */
@@ -54,9 +61,9 @@ export const CATALOGUE_FIELD_RULES: readonly CatalogueFieldRule[] = CATALOGUE_EN
   (rule) => rule.required,
 );
 
-/** The optional fields: the pins of the package file and of its maker's certificate. */
+/** The pins of the package file and of its maker's certificate. */
 export const CATALOGUE_PIN_RULES: readonly CatalogueFieldRule[] = CATALOGUE_ENTRY_RULES.filter(
-  (rule) => !rule.required,
+  (rule: CatalogueFieldRule) => rule.pin === true,
 );
 
 /**
@@ -73,18 +80,16 @@ type Rule = (typeof CATALOGUE_ENTRY_RULES)[number];
 interface ValueOf {
   string: string;
   timestamp: CatalogueTimestamp;
-  sha256: CataloguePin;
+  sha256: string;
 }
+/** What an entry holds for a field of rule `R`: a pin may hold `MALFORMED_PIN` instead. */
+type EntryValue<R extends Rule> = R extends { pin: true } ? CataloguePin : ValueOf[R['type']];
 type Kept<R> = R extends { kept: true } ? R : never;
 type RequiredFields = {
-  readonly [
-    R in Kept<Rule> as R extends { required: true } ? R['field'] : never
-  ]: ValueOf[R['type']];
+  readonly [R in Kept<Rule> as R extends { required: true } ? R['field'] : never]: EntryValue<R>;
 };
 type OptionalFields = {
-  readonly [
-    R in Kept<Rule> as R extends { required: false } ? R['field'] : never
-  ]?: ValueOf[R['type']];
+  readonly [R in Kept<Rule> as R extends { required: false } ? R['field'] : never]?: EntryValue<R>;
 };
 
 /** The values a document gives its entry: every kept field of the rules. */
@@ -159,20 +164,27 @@ function linkProblem(link: string): string | null {
 
 /**
  * The entry's fields as the document gives them, by the rules in their order. Throws
- * `CatalogueReadError` at the first required field that fails its rule; an optional field
- * in another form than its type's is kept as `MALFORMED_PIN`.
+ * `CatalogueReadError` at the first required field that fails its rule; a pin in another
+ * form than its type's is kept as `MALFORMED_PIN`, any other optional field that fails its
+ * rule is left out of the entry.
  */
-export function readCatalogueEntryFields(document: CatalogueDocument): CatalogueEntryFields {
+export function readCatalogueEntryFields(
+  document: CatalogueDocument,
+  // The entry's rules; others only where a test reads a field the entries do not have yet.
+  rules: readonly CatalogueFieldRule[] = CATALOGUE_ENTRY_RULES,
+): CatalogueEntryFields {
   const fields: Record<string, unknown> = {};
-  for (const rule of CATALOGUE_ENTRY_RULES) {
+  for (const rule of rules) {
     const problem = catalogueFieldProblem(document, rule);
     if (problem !== null && rule.required) {
       throw new CatalogueReadError(`"${rule.field}" of document ${document.id} ${problem}`);
     }
     if (!rule.kept || !document.has(rule.field)) continue;
-    fields[rule.field] = problem === null ? document.get(rule.field) : MALFORMED_PIN;
+    if (problem === null) fields[rule.field] = document.get(rule.field);
+    else if (rule.pin === true) fields[rule.field] = MALFORMED_PIN;
   }
-  // Every kept required field was set above, each checked against its type.
+  // Every kept required field was set above and every kept field holds a value that fits
+  // its rule, or, a pin, `MALFORMED_PIN`: what the entry's type says each may hold.
   return fields as CatalogueEntryFields;
 }
 

@@ -146,6 +146,29 @@ describe('getVantioApps', () => {
     expect(debugLines()[0]).not.toMatch(/anna|k9Q/);
   });
 
+  it.each([
+    '../../../data/it.vantio.x',
+    'it.vantio.x/../../index',
+    'agenda',
+    'it.vantio.',
+    '1t.vantio.x',
+    'it.vantio.x.png?',
+    '',
+  ])('leaves out an entry whose package name %j is no application id', async (name) => {
+    const state = stateWith({
+      catalogue: catalogueOf([
+        documentOf('a', entryFields('it.vantio.a')),
+        documentOf('b', entryFields(name)),
+        documentOf('c', entryFields('it.vantio.c')),
+      ]),
+    });
+
+    const apps = await state.getVantioApps();
+
+    expect(apps.map((app) => app.packageName)).toEqual(['it.vantio.a', 'it.vantio.c']);
+    expect(debugLines()).toEqual([]);
+  });
+
   const HASH = '0123456789abcdef'.repeat(4);
   it.each<[string, Record<string, unknown>, Partial<VantioApp>]>([
     ['keeps both pins', { sha256: HASH, signer: HASH }, { sha256: HASH, signer: HASH }],

@@ -1,6 +1,7 @@
 import { debugLog } from '../../log/debug_log';
 import { NoElementError, getActivationCode } from '../../model/db/activation';
 import { platform } from '../../platform/registry';
+import { isApplicationId } from '../../lib/application_id';
 import {
   parseVersionCode,
   readCatalogueEntryFields,
@@ -71,6 +72,9 @@ export class CatalogueState {
       for (const document of documents) {
         // Every field of the document is checked before its installed check.
         const fields = readCatalogueEntryFields(document);
+        // Icon paths and installer requests are built from the name: an entry whose name
+        // is no application id ("../../x") is left out, the rest of the catalogue is read.
+        if (!isApplicationId(fields.packageName)) continue;
         stage = 'installed check';
         const installed = await this.alreadyInstalled(fields.packageName);
         stage = 'catalogue entry';

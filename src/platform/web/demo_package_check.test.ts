@@ -170,6 +170,19 @@ describe('DemoPackageChecker', () => {
     ],
     ['an error page', new TextEncoder().encode('<html>404</html>'), 'it.vantio.note', 'unreadable'],
     ['a missing file', undefined, 'it.vantio.note', 'unreadable'],
+    // A name that is no application id is refused even when the file claims it too.
+    ...[
+      '../../../data/it.vantio.x',
+      'it.vantio.agenda/../x',
+      'agenda',
+      'it.vantio.agenda\n',
+      '',
+    ].map((name): [string, Uint8Array, string, PackageCheckResult] => [
+      `a package named ${JSON.stringify(name)}`,
+      packageFile(name, 42),
+      name,
+      'otherPackage',
+    ]),
   ])('finds %s', async (_case, file, packageName, expected) => {
     if (file) files.set('/cache/downloads/a/app.apk', file);
     const checker = new DemoPackageChecker(reader, device);

@@ -1,3 +1,4 @@
+import { isApplicationId } from '../../lib/application_id';
 import type { PackageChecker, PackageCheckResult } from '../ports';
 import type { DemoDevice } from './demo_device';
 import type { PackageFileReader } from './demo_installer';
@@ -52,7 +53,8 @@ function mayUpdate(installed: PackageIdentity, archive: PackageIdentity): boolea
  * `expectedPackageName`, given the installed app of that name (null when none is) and the
  * signer the entry pins (absent when it pins none). The pin names the maker's original
  * certificate and holds when it is in the package's proven signing history, so it holds after
- * the maker rotates its key; a pin of the current certificate matches as well.
+ * the maker rotates its key; a pin of the current certificate matches as well. An expected
+ * name that is not an application id is refused as another package's, whatever the file.
  */
 export function comparePackage(
   expectedPackageName: string,
@@ -60,6 +62,8 @@ export function comparePackage(
   installed: PackageIdentity | null,
   pinnedSigner?: string,
 ): PackageCheckResult {
+  // A name that is no application id is no app's: the installer is never asked for it.
+  if (!isApplicationId(expectedPackageName)) return 'otherPackage';
   // An unsigned package cannot be installed at all.
   if (archive === null || archive.signingCertificates.length === 0) return 'unreadable';
   // The pin holds on a first install too, where there is no installed app to compare with.
