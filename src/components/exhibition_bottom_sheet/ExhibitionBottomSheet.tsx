@@ -505,6 +505,10 @@ const SheetContent = memo(function SheetContent({
     const list = viewport.current;
     if (list === null) return;
     const scrollTop = list.scrollTop;
+    // The notice of an offset this view wrote itself comes a frame later, when a drag may
+    // have moved the list on: taken as the browser's, it would put the list back and lose
+    // those moves. Only an offset the browser chose (a wheel, a focus) is the state's news.
+    if (scrollTop === writtenList.current.scrollTop) return;
     writtenList.current = { ...writtenList.current, scrollTop };
     state.listScrolled(scrollTop);
   }, [state]);
