@@ -72,6 +72,13 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
     },
     packageChecker: { check: unavailable('The package check') },
     catalogue: { getAppDocuments: unavailable('The catalogue') },
+    backgroundUpdates: {
+      remember: async () => undefined,
+      forget: async () => undefined,
+      automatic: async () => true,
+      setAutomatic: async () => undefined,
+      onOpenSheetRequest: () => () => undefined,
+    },
     installedApps: { getInstalledApps: unavailable('The installed-apps query') },
     fileOpener: { install: unavailable('The file opener'), pending: async () => [] },
     methodChannels: { invokeMethod: unavailable('The native host') },

@@ -116,6 +116,24 @@ export class FakeVantioHost implements VantioHostPlugin {
   cancelSignInRequest(options: Parameters<VantioHostPlugin['cancelSignInRequest']>[0]) {
     return this.call('cancelSignInRequest', options);
   }
+  rememberUpdateSource(options: Parameters<VantioHostPlugin['rememberUpdateSource']>[0]) {
+    return this.call('rememberUpdateSource', options);
+  }
+  forgetUpdateSource() {
+    return this.call('forgetUpdateSource', undefined);
+  }
+  getAutomaticUpdates() {
+    return this.call('getAutomaticUpdates', undefined);
+  }
+  setAutomaticUpdates(options: Parameters<VantioHostPlugin['setAutomaticUpdates']>[0]) {
+    return this.call('setAutomaticUpdates', options);
+  }
+  takeOpenSheetRequest() {
+    return this.call('takeOpenSheetRequest', undefined);
+  }
+  checkUpdatesNow() {
+    return this.call('checkUpdatesNow', undefined);
+  }
 
   addListener<E extends HostEventName>(
     eventName: E,

@@ -5,6 +5,7 @@ import { DemoCatalogue } from '../web/demo_catalogue';
 import { WebHttpClient } from '../web/http';
 import { DexieObjectStore } from '../web/object_store';
 import { FirestoreCatalogue, defaultAppDatabase } from './firestore_catalogue';
+import { NativeBackgroundUpdates } from './background_updates';
 import { NativeFileOpener } from './file_opener';
 import { NativeHttpClient } from './http';
 import { NativeInstalledApps } from './installed_apps';
@@ -42,6 +43,7 @@ export function createNativePlatform(settings: Settings): NativePlatform {
       settings.deviceCatalogue === 'demoBackend'
         ? new DemoCatalogue(new WebHttpClient(false))
         : new FirestoreCatalogue(defaultAppDatabase('single', settings.firebase)),
+    backgroundUpdates: new NativeBackgroundUpdates(),
     installedApps: new NativeInstalledApps(),
     fileOpener: new NativeFileOpener(),
     methodChannels: new NativeMethodChannels(),

@@ -145,6 +145,17 @@ export interface DownloadEvents {
 
 export type DownloadEventName = keyof DownloadEvents;
 
+/**
+ * The user tapped the updates notification while the store's activity was running: the page
+ * shows the catalogue sheet open. A tap that starts the activity is answered by
+ * `takeOpenSheetRequest` instead.
+ */
+export type OpenSheetRequestedEvent = Record<string, never>;
+
+export interface UpdateEvents {
+  openSheetRequested: OpenSheetRequestedEvent;
+}
+
 export interface InstallEvents {
   installPending: InstallPendingEvent;
   installOutcome: InstallOutcomeEvent;
@@ -153,7 +164,7 @@ export interface InstallEvents {
 export type InstallEventName = keyof InstallEvents;
 
 /** Every event the host sends the page. */
-export type HostEvents = DownloadEvents & InstallEvents;
+export type HostEvents = DownloadEvents & InstallEvents & UpdateEvents;
 export type HostEventName = keyof HostEvents;
 
 /** What a package file, or an installed package, says about itself. */
@@ -225,6 +236,15 @@ export interface SignInReply {
 export type SignInRequestFailure =
   'BAD_ARGUMENT' | 'REQUEST_EXISTS' | 'TIMEOUT' | 'REPLY_TOO_LARGE' | 'CANCELLED' | 'NETWORK';
 
+/** Where the host's periodic update check reads the company's catalogue; nothing secret. */
+export interface UpdateSourceOptions {
+  companyCode: string;
+  /** The Firebase project id. */
+  projectId: string;
+  /** The app's web API key. */
+  apiKey: string;
+}
+
 export interface VantioHostPlugin {
   /** Sorted by label in plain character-code order. */
   getInstalledApps(options: InstalledAppsQueryOptions): Promise<{ apps: HostInstalledApp[] }>;
@@ -292,6 +312,23 @@ export interface VantioHostPlugin {
   signInRequest(options: SignInRequestOptions): Promise<SignInReply>;
   /** Stops a running sign-in request; its call then rejects with CANCELLED. */
   cancelSignInRequest(options: { id: string }): Promise<{ cancelled: boolean }>;
+  /**
+   * Kept in the host's private storage for its periodic update check (one unique periodic
+   * job, scheduled here if it is not yet), replacing any source kept before.
+   */
+  rememberUpdateSource(options: UpdateSourceOptions): Promise<void>;
+  /** Forgets the source; the periodic check then reads nothing and posts nothing. */
+  forgetUpdateSource(): Promise<void>;
+  /** "Aggiornamenti automatici": whether the check installs what it finds (on by default). */
+  getAutomaticUpdates(): Promise<{ on: boolean }>;
+  setAutomaticUpdates(options: { on: boolean }): Promise<void>;
+  /**
+   * Whether the activity was started by a tap on the updates notification; true once per
+   * such start, false after it has been answered.
+   */
+  takeOpenSheetRequest(): Promise<{ openSheet: boolean }>;
+  /** Runs the periodic check once now, as expedited one-time work with the same rules. */
+  checkUpdatesNow(): Promise<void>;
   addListener<E extends HostEventName>(
     eventName: E,
     listener: (event: HostEvents[E]) => void,

@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import type { AppLifecycle } from './lifecycle';
+import type { BackgroundUpdates } from './backgroundUpdates';
 import type { CatalogueDocuments } from './catalogue';
 import type { FileOpener } from './fileOpener';
 import type { HttpClient } from './http';
@@ -16,6 +17,7 @@ import type { StatusBar } from './statusBar';
 import type { Toast } from './toast';
 
 export type * from './lifecycle';
+export type * from './backgroundUpdates';
 export type * from './catalogue';
 export type * from './fileOpener';
 export type * from './http';
@@ -46,6 +48,8 @@ export interface Platform {
   /** Asked before a downloaded package is handed to the installer. */
   packageChecker: PackageChecker;
   catalogue: CatalogueDocuments;
+  /** The device's own check for updates of the company's apps while the store is closed. */
+  backgroundUpdates: BackgroundUpdates;
   installedApps: InstalledAppsQuery;
   fileOpener: FileOpener;
   methodChannels: MethodChannels;

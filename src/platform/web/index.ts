@@ -2,6 +2,7 @@ import type { Settings } from '../../config/settings';
 import type { Platform } from '../ports';
 import type { OpfsCacheFiles } from './opfs_cache_files';
 import { ToastCenter } from '../toast_center';
+import { DemoBackgroundUpdates } from './background_updates';
 import { DemoMethodChannels } from './demo_channels';
 import { DemoDevice } from './demo_device';
 import {
@@ -71,6 +72,7 @@ export function createWebPlatform(settings: Settings): WebPlatform {
               new FirestoreCatalogue(defaultAppDatabase('multiple', settings.firebase)),
           ),
     ),
+    backgroundUpdates: new DemoBackgroundUpdates(),
     installedApps: new DemoInstalledApps(device),
     fileOpener: new DeferredFileOpener(() =>
       Promise.all([import('./demo_installer'), cacheFiles()]).then(
