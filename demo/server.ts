@@ -51,8 +51,9 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
         if (app.kind === 'middleware')
           return app.handle(req, res, () => sendText(res, 404, 'Not found'));
         sendText(res, 404, 'Not found');
-      } catch (error) {
-        if (!res.headersSent) sendText(res, 500, error instanceof Error ? error.message : 'Error');
+      } catch {
+        // The reply says nothing of the failure: its message may carry a path or a request's words.
+        if (!res.headersSent) sendText(res, 500, 'Internal error');
         else res.destroy();
       }
     })();

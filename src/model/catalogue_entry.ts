@@ -4,6 +4,7 @@
  * tool accepts is one the read lists. The entry's type follows from the rules, so a field
  * added to the rules is a field of every entry.
  */
+import { DescribedError } from '../log/outside_text';
 import { isCatalogueTimestamp } from '../platform/ports';
 import type { CatalogueDocument, CatalogueTimestamp } from '../platform/ports';
 import { UNKNOWN_DATE_TEXT } from './installed_app';
@@ -105,8 +106,11 @@ export type VantioApp = CatalogueEntryFields & { readonly alreadyInstalled: bool
 /** What the downloaded package must be, by the entry's pins; an absent pin pins nothing. */
 export type PackagePins = Pick<VantioApp, 'sha256' | 'signer'>;
 
-/** Why a catalogue read stopped at a document; it carries no field values. */
-export class CatalogueReadError extends Error {
+/**
+ * Why a catalogue read stopped at a document. It carries no field values, and the document's
+ * id, which whoever writes the database chose, only as its length.
+ */
+export class CatalogueReadError extends DescribedError {
   override readonly name = 'CatalogueReadError';
 }
 
@@ -177,7 +181,9 @@ export function readCatalogueEntryFields(
   for (const rule of rules) {
     const problem = catalogueFieldProblem(document, rule);
     if (problem !== null && rule.required) {
-      throw new CatalogueReadError(`"${rule.field}" of document ${document.id} ${problem}`);
+      throw new CatalogueReadError(
+        `"${rule.field}" of document <id of ${document.id.length} characters> ${problem}`,
+      );
     }
     if (!rule.kept || !document.has(rule.field)) continue;
     if (problem === null) fields[rule.field] = document.get(rule.field);

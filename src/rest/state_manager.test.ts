@@ -234,7 +234,13 @@ describe('StateManager', () => {
     { what: 'a 206 with a fragment', path: '/partial', early: true, reason: /HTTP status 206/ },
     { what: 'a 200 with an empty body', path: '/empty', early: false, reason: /empty body/ },
     { what: 'a body that stalls after the head', path: '/stall', early: false, reason: /No byte/ },
-    { what: 'a body that breaks off', path: '/broken', early: false, reason: /./ },
+    // The runtime's words for a broken connection are not the code's: only their kind.
+    {
+      what: 'a body that breaks off',
+      path: '/broken',
+      early: false,
+      reason: /^Download error: \w+ \(message not shown\)$/,
+    },
   ])('fails on $what', async ({ path, early, reason }) => {
     const { m } = manager();
     const started = m.startDownloading(`${origin}${path}`, PACKAGE);
@@ -320,7 +326,7 @@ describe('StateManager', () => {
     expect(seen).toEqual([null]);
     expect(written).toEqual([]);
     expect([m.outcome.value, toasts.length]).toEqual(['downloadFailed', 1]);
-    expect(debugLines()).toContain('Download error: no cache directory');
+    expect(debugLines()).toContain('Download error: Error (message not shown)');
   });
 
   it('does not call the opener when writing fails, and logs why', async () => {
@@ -334,7 +340,7 @@ describe('StateManager', () => {
     await ended(m);
     expect(opener.opened).toEqual([]);
     expect(m.outcome.value).toBe('downloadFailed');
-    expect(debugLines()).toContain('Download error: disk full');
+    expect(debugLines()).toContain('Download error: Error (message not shown)');
   });
 
   it("tells the installer's refusal with its text and removes the saved file", async () => {

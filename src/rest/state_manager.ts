@@ -29,6 +29,7 @@
  */
 import { grey } from '@mui/material/colors';
 import { debugLog } from '../log/debug_log';
+import { DescribedError, describeFailure } from '../log/outside_text';
 import type { CataloguePin, PackagePins } from '../model/catalogue_entry';
 import type {
   DownloadResponse,
@@ -89,18 +90,20 @@ export interface StateManagerLimits {
   maxPackageBytes: number;
 }
 
-export class PackageTooLargeError extends Error {
+export class PackageTooLargeError extends DescribedError {
+  override readonly name = 'PackageTooLargeError';
+
   constructor(limit: number) {
     super(`The package is larger than ${limit} bytes`);
-    this.name = 'PackageTooLargeError';
   }
 }
 
 /** A response that is not a package: only a 200 reply carries one. */
-export class DownloadStatusError extends Error {
+export class DownloadStatusError extends DescribedError {
+  override readonly name = 'DownloadStatusError';
+
   constructor(readonly status: number) {
     super(`Download refused: HTTP status ${status}`);
-    this.name = 'DownloadStatusError';
   }
 }
 
@@ -311,7 +314,7 @@ export class StateManager {
     try {
       result = await this.packageChecker().check(path, attempt.packageName, signer);
     } catch (error) {
-      debugLog('Package check error: ', error);
+      debugLog('Package check error: ', describeFailure(error));
       return 'notChecked';
     }
     if (result === 'ok') return null;
@@ -331,7 +334,7 @@ export class StateManager {
   }
 
   private fail(attempt: Attempt, error: unknown): void {
-    debugLog('Download error: ', error);
+    debugLog('Download error: ', describeFailure(error));
     this.end(attempt, 'downloadFailed');
     this.toast().show(DOWNLOAD_FAILED_TOAST);
   }

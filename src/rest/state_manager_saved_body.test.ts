@@ -182,7 +182,7 @@ describe('the package check before the installer', () => {
       [{ ...DOWNLOAD_FAILED_TOAST, text: PACKAGE_REFUSED_TEXTS.notChecked }],
     ]);
     expect(manager.outcome.value).toBe('refused');
-    expect(debugLines()).toContain('Package check error: plugin gone');
+    expect(debugLines()).toContain('Package check error: Error (message not shown)');
   });
 });
 

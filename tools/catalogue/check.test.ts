@@ -146,7 +146,7 @@ describe('check refuses', () => {
     [
       'a link with a user name and password',
       withSecond({ link: 'user:pw@downloads.example.com/b.apk' }),
-      /"link": holds a user name or password before the host/,
+      /^(?!.*user:pw).*"link": holds a user name or password before the host: devices stop/,
     ],
     [
       'a link to a folder',

@@ -228,7 +228,11 @@ export function entryRuleFindings(
       findings.push({ field: rule.field, problem: null });
       continue;
     }
-    const holds = entry.has(rule.field) ? ` (it holds ${kindOf(entry.get(rule.field))})` : '';
+    // What a field of another type holds is shown; a text of the field's type that breaks a
+    // further rule is not (a link's user name and password would be printed with it).
+    const holds = fieldProblem.startsWith('is not ')
+      ? ` (it holds ${kindOf(entry.get(rule.field))})`
+      : '';
     const effect =
       rule.required === false
         ? 'devices leave it out of the entry'

@@ -3,6 +3,7 @@
  * it refuses never reaches a device through it. Each function says why a value is refused,
  * or gives null when it is accepted.
  */
+import { isApplicationId } from '../../src/lib/application_id';
 import { isCatalogueTimestamp } from '../../src/platform/ports';
 
 const encoder = new TextEncoder();
@@ -87,11 +88,9 @@ export function documentStorageBytes(
   return size;
 }
 
-/** An Android application id: two or more dot-separated parts, each a letter, then letters, digits or "_". */
-const APPLICATION_ID = /^[A-Za-z][A-Za-z0-9_]*(?:\.[A-Za-z][A-Za-z0-9_]*)+$/;
-
+/** The app's own test of a package name: the entries it leaves out are the ones refused here. */
 export function packageNameProblem(packageName: string): string | null {
-  return APPLICATION_ID.test(packageName)
+  return isApplicationId(packageName)
     ? null
     : `${JSON.stringify(short(packageName))} is not an Android application id (two or more parts joined by ".", each a letter followed by letters, digits or "_", such as "it.vantio.agenda")`;
 }

@@ -130,7 +130,8 @@ describe('getVantioApps', () => {
     const state = stateWith({
       catalogue: catalogueOf([
         documentOf('a', entryFields('it.vantio.a')),
-        documentOf('b', faulty),
+        // The id is the database writer's: the line says only how long it is.
+        documentOf('b-of-anna', faulty),
         documentOf('c', entryFields('it.vantio.c')),
       ]),
     });
@@ -141,7 +142,7 @@ describe('getVantioApps', () => {
     expect(state.vantioApps).toBe(apps);
     expect(debugLines()).toHaveLength(1);
     expect(debugLines()[0]).toMatch(
-      /^catalogue read ended early: .*document b.*\(1 entries read\)$/,
+      /^catalogue read ended early: catalogue entry, document 2 of 3: "\w+" of document <id of 9 characters> .*\(1 entries read\)$/,
     );
     expect(debugLines()[0]).not.toMatch(/anna|k9Q/);
   });
@@ -166,7 +167,9 @@ describe('getVantioApps', () => {
     const apps = await state.getVantioApps();
 
     expect(apps.map((app) => app.packageName)).toEqual(['it.vantio.a', 'it.vantio.c']);
-    expect(debugLines()).toEqual([]);
+    expect(debugLines()).toEqual([
+      `catalogue entry left out: document 2 of 3: "packageName" of ${name.length} characters is not an application id`,
+    ]);
   });
 
   const HASH = '0123456789abcdef'.repeat(4);

@@ -1,4 +1,5 @@
 import { debugLog } from '../../log/debug_log';
+import { describeFailure } from '../../log/outside_text';
 import { NoElementError, getActivationCode } from '../../model/db/activation';
 import { platform } from '../../platform/registry';
 import { isApplicationId } from '../../lib/application_id';
@@ -28,15 +29,18 @@ export interface CatalogueDeps {
 
 const COMPANY_CODE_STAGE = 'company code';
 
-function describeFailure(error: unknown, stage: string): string {
-  if (!(error instanceof Error)) return typeof error;
-  // A failure of the sign-in record's store may quote the stored record, client secret
-  // included: only its kind is logged. The other stages' messages hold no such values.
-  if (stage === COMPANY_CODE_STAGE) {
+/**
+ * A failure of the read as its line shows it. The sign-in record's store may quote the stored
+ * record, client secret included, and the other stages' failures the database's or the host's
+ * words: of those only the kind (the store's error code with it); the read's own
+ * `CatalogueReadError` with its text.
+ */
+function failureText(error: unknown, stage: string): string {
+  if (stage === COMPANY_CODE_STAGE && error instanceof Error) {
     const code = (error as { code?: unknown }).code;
     return typeof code === 'string' ? `${error.name} ${code}` : error.name;
   }
-  return error.message || error.name;
+  return describeFailure(error);
 }
 
 /**
@@ -68,23 +72,31 @@ export class CatalogueState {
       const code = await this._getActivationCode();
       stage = 'catalogue documents';
       const documents = await this._catalogue().getAppDocuments(code);
-      stage = 'catalogue entry';
-      for (const document of documents) {
+      for (const [index, document] of documents.entries()) {
+        // Named by its place in the read: the document's id is whatever its writer chose.
+        const place = `document ${index + 1} of ${documents.length}`;
+        stage = `catalogue entry, ${place}`;
         // Every field of the document is checked before its installed check.
         const fields = readCatalogueEntryFields(document);
         // Icon paths and installer requests are built from the name: an entry whose name
         // is no application id ("../../x") is left out, the rest of the catalogue is read.
-        if (!isApplicationId(fields.packageName)) continue;
-        stage = 'installed check';
+        if (!isApplicationId(fields.packageName)) {
+          const length = fields.packageName.length;
+          debugLog(
+            'catalogue entry left out: ',
+            `${place}: "packageName" of ${length} characters is not an application id`,
+          );
+          continue;
+        }
+        stage = `installed check, ${place}`;
         const installed = await this.alreadyInstalled(fields.packageName);
-        stage = 'catalogue entry';
         apps.push({ ...fields, alreadyInstalled: installed });
       }
     } catch (error) {
       // The read reports nothing to the user; this line is what support has to go on.
       debugLog(
         'catalogue read ended early: ',
-        `${stage}: ${describeFailure(error, stage)} (${apps.length} entries read)`,
+        `${stage}: ${failureText(error, stage)} (${apps.length} entries read)`,
       );
       if (stage === COMPANY_CODE_STAGE && error instanceof NoElementError) {
         this._signInRecordMissing();

@@ -246,7 +246,7 @@ describe('ExpandedEventItemView', () => {
     expect(buttons()).toEqual(['Installa']);
     expect(screen.queryByTestId('row-progress')).toBeNull();
     expect(toasts).toEqual(['Download non riuscito.']);
-    expect(debugLines()).toContain('Download error: offline');
+    expect(debugLines()).toContain('Download error: Error (message not shown)');
 
     fireEvent.click(screen.getByRole('button', { name: 'Installa Agenda' }));
     expect(screen.getByTestId('row-progress')).toHaveTextContent('0 %');

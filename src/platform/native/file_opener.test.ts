@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
+import { clearDebugLog, debugLines } from '../../log/debug_log';
 import { FakeVantioHost, hostRejection } from '../../test/fake_vantio_host';
+import { FAILURES, SECRET } from '../../test/outside_failures';
 import type { InstallOutcome, InstallOutcomeKind, InstallRequest } from '../ports';
 import { NativeFileOpener } from './file_opener';
 
@@ -144,6 +146,19 @@ describe('NativeFileOpener', () => {
 
     await expect(outcome).resolves.toMatchObject({ kind: 'fileChanged' });
   });
+
+  it.each(FAILURES)(
+    "logs the host's refusal of %s as the code knows it",
+    async (_, error, printed) => {
+      clearDebugLog();
+      const { host, opener, request } = setUp();
+      host.reject('installPackage', error);
+      await opener.install(ID, PATH, request);
+      const prefix = 'Install refused by the host: ';
+      expect(debugLines().filter((line) => line.startsWith(prefix))).toEqual([prefix + printed]);
+      expect(debugLines().join('\n')).not.toContain(SECRET);
+    },
+  );
 
   it.each([
     [

@@ -6,6 +6,7 @@
  * follows the ones still under way (`pending`).
  */
 import { debugLog } from '../../log/debug_log';
+import { describeFailure } from '../../log/outside_text';
 import type {
   FileOpener,
   InstallOutcome,
@@ -142,7 +143,7 @@ export class NativeFileOpener implements FileOpener {
           if (answer?.started !== true) install.end(FAILED);
         },
         (error: unknown) => {
-          debugLog('Install refused by the host: ', error);
+          debugLog('Install refused by the host: ', describeFailure(error));
           install.end(FAILED);
         },
       );

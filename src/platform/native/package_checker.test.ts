@@ -25,10 +25,10 @@ describe('NativePackageChecker', () => {
     },
   );
 
-  it('fails on a verdict it does not know rather than passing the package', async () => {
+  it('fails on a verdict it does not know rather than passing the package, describing it', async () => {
     const host = hostAnswering('fine' as PackageCheckReason);
     await expect(new NativePackageChecker(host).check(PATH, 'it.vantio.agenda')).rejects.toThrow(
-      /fine/,
+      'Unexpected answer of the package check: a text of 4 characters',
     );
   });
 

@@ -1,3 +1,4 @@
+import { DescribedError } from '../../log/outside_text';
 import type { PackageChecker, PackageCheckResult } from '../ports';
 import { VantioHost, type VantioHostPlugin } from './vantio_host';
 
@@ -23,7 +24,9 @@ export class NativePackageChecker implements PackageChecker {
     const reason: unknown = answer?.reason;
     // An answer this build does not know is no pass.
     if (typeof reason !== 'string' || !RESULTS.has(reason)) {
-      throw new Error(`Unexpected answer of the package check: ${String(reason)}`);
+      const what =
+        typeof reason === 'string' ? `a text of ${reason.length} characters` : typeof reason;
+      throw new DescribedError(`Unexpected answer of the package check: ${what}`);
     }
     return reason as PackageCheckResult;
   }

@@ -11,6 +11,7 @@
  */
 import { effectiveUrl } from '../../config/loopback';
 import { debugLog } from '../../log/debug_log';
+import { DescribedError } from '../../log/outside_text';
 import {
   DOWNLOADS_FOLDER,
   DownloadCancelledError,
@@ -33,11 +34,12 @@ import {
   type VantioHostPlugin,
 } from './vantio_host';
 
-/** The download failed as the host reports it. */
-export class NativeDownloadError extends Error {
+/** The download failed as the host reports it: its message is one the host built itself. */
+export class NativeDownloadError extends DescribedError {
+  override readonly name = 'NativeDownloadError';
+
   constructor(message: string) {
     super(message);
-    this.name = 'NativeDownloadError';
   }
 }
 
@@ -84,7 +86,7 @@ class NativeDownload implements DownloadResponse {
   }
 
   get head(): DownloadHead {
-    if (this.receivedHead === null) throw new Error('The download has no head yet');
+    if (this.receivedHead === null) throw new DescribedError('The download has no head yet');
     return this.receivedHead;
   }
 
@@ -191,7 +193,7 @@ class NativeDownload implements DownloadResponse {
   }
 
   private take(): void {
-    if (this.taken) throw new Error('The body of this download has been taken already');
+    if (this.taken) throw new DescribedError('The body of this download has been taken already');
     this.taken = true;
   }
 

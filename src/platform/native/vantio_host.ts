@@ -132,6 +132,7 @@ export interface DownloadDoneEvent {
  */
 export interface DownloadErrorEvent {
   id: string;
+  /** The host's own text (a status, a limit, an origin), or only the kind of an exception. */
   message: string;
 }
 

@@ -6,6 +6,7 @@
  * through the cache files; the Android host downloads into the file itself, so the bytes
  * never cross into the WebView. Both give the caller the same events.
  */
+import { DescribedError } from '../../log/outside_text';
 
 /** Folder of the cache directory under which each download has a folder of its own. */
 export const DOWNLOADS_FOLDER = 'downloads';
@@ -79,10 +80,11 @@ export interface DownloadRequest {
 }
 
 /** The download was stopped by its caller before its head arrived. */
-export class DownloadCancelledError extends Error {
+export class DownloadCancelledError extends DescribedError {
+  override readonly name = 'DownloadCancelledError';
+
   constructor() {
     super('The download was cancelled');
-    this.name = 'DownloadCancelledError';
   }
 }
 

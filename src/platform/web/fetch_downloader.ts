@@ -1,4 +1,5 @@
 import { effectiveUrl, isLoopbackHost } from '../../config/loopback';
+import { DescribedError } from '../../log/outside_text';
 import {
   DOWNLOAD_IDLE_LIMIT_MS,
   DOWNLOADS_FOLDER,
@@ -40,24 +41,27 @@ export interface FetchDownloaderOptions {
 
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
-export class DownloadStalledError extends Error {
+export class DownloadStalledError extends DescribedError {
+  override readonly name = 'DownloadStalledError';
+
   constructor(limitMs: number) {
     super(`No byte received for ${limitMs / 1000} s`);
-    this.name = 'DownloadStalledError';
   }
 }
 
-export class EmptyBodyError extends Error {
+export class EmptyBodyError extends DescribedError {
+  override readonly name = 'EmptyBodyError';
+
   constructor() {
     super('The response has an empty body');
-    this.name = 'EmptyBodyError';
   }
 }
 
-export class TooManyRedirectsError extends Error {
+export class TooManyRedirectsError extends DescribedError {
+  override readonly name = 'TooManyRedirectsError';
+
   constructor(limit: number) {
     super(`More than ${limit} redirects`);
-    this.name = 'TooManyRedirectsError';
   }
 }
 
@@ -67,6 +71,11 @@ function announcedLength(headers: Headers): number | null {
   if (raw === null || !/^\s*\d+\s*$/.test(raw)) return null;
   const length = Number(raw);
   return Number.isSafeInteger(length) ? length : null;
+}
+
+/** An address's scheme for a refusal: a redirect's Location chose it, so a long one is described. */
+function schemeText(url: URL): string {
+  return url.protocol.length <= 16 ? url.protocol : `<scheme of ${url.protocol.length} characters>`;
 }
 
 /** A download id names a folder: letters, digits, "-" and "_" only. */
@@ -132,7 +141,7 @@ export class FetchDownloader implements PackageDownloader {
     _appName: string,
     request: DownloadRequest,
   ): Promise<DownloadResponse> {
-    if (!DOWNLOAD_ID.test(request.id)) throw new Error('Not a download id');
+    if (!DOWNLOAD_ID.test(request.id)) throw new DescribedError('Not a download id');
     if (request.signal.aborted) throw new DownloadCancelledError();
     this.checkScheme(url);
     const watch = new IdleWatch(this.options.idleLimitMs ?? DOWNLOAD_IDLE_LIMIT_MS);
@@ -206,7 +215,7 @@ export class FetchDownloader implements PackageDownloader {
     if (url.protocol === 'https:') return;
     if (url.protocol === 'http:' && this.options.allowLoopbackHttp && isLoopbackHost(url.hostname))
       return;
-    throw new Error(`Refused to download from a ${url.protocol} address`);
+    throw new DescribedError(`Refused to download from a ${schemeText(url)} address`);
   }
 }
 
@@ -232,7 +241,7 @@ class FetchDownloadResponse implements DownloadResponse {
   }
 
   save(handlers: SaveHandlers): void {
-    if (this.used) throw new Error('The download body was already saved');
+    if (this.used) throw new DescribedError('The download body was already saved');
     this.used = true;
     prepareSha256();
     void this.saveBody(handlers);

@@ -1,3 +1,4 @@
+import { DescribedError } from '../../log/outside_text';
 import type { CacheFiles } from './cache_files';
 
 /**
@@ -6,10 +7,11 @@ import type { CacheFiles } from './cache_files';
  */
 export const OPFS_CACHE_DIRECTORY = '/cache';
 
-export class FileNotFoundError extends Error {
+export class FileNotFoundError extends DescribedError {
+  override readonly name = 'FileNotFoundError';
+
   constructor(path: string) {
     super(`File not found: ${path}`);
-    this.name = 'FileNotFoundError';
   }
 }
 
@@ -17,16 +19,16 @@ type RootDirectory = () => Promise<FileSystemDirectoryHandle>;
 
 function defaultRoot(): Promise<FileSystemDirectoryHandle> {
   if (typeof navigator === 'undefined' || navigator.storage?.getDirectory === undefined) {
-    return Promise.reject(new Error('This browser has no origin private file system'));
+    return Promise.reject(new DescribedError('This browser has no origin private file system'));
   }
   return navigator.storage.getDirectory();
 }
 
 function segments(path: string): string[] {
-  if (!path.startsWith('/')) throw new Error(`Not an absolute path: ${path}`);
+  if (!path.startsWith('/')) throw new DescribedError(`Not an absolute path: ${path}`);
   const parts = path.split('/').filter((part) => part !== '');
   if (parts.length === 0 || parts.some((part) => part === '.' || part === '..')) {
-    throw new Error(`Not a file path: ${path}`);
+    throw new DescribedError(`Not a file path: ${path}`);
   }
   return parts;
 }

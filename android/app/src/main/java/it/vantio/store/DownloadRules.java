@@ -56,14 +56,14 @@ public final class DownloadRules {
     public static URL redirectTarget(URL current, int status, String location, int redirectsSoFar, int maxRedirects, boolean allowLoopbackHttp)
         throws IOException {
         if (!isRedirect(status) || location == null) return null;
-        if (redirectsSoFar >= maxRedirects) throw new IOException("More than " + maxRedirects + " redirects");
+        if (redirectsSoFar >= maxRedirects) throw DownloadFailure.tooManyRedirects(maxRedirects);
         URL next;
         try {
             next = new URL(current, location);
         } catch (MalformedURLException e) {
-            throw new IOException("Bad redirect address: " + location, e);
+            throw DownloadFailure.badRedirect(location);
         }
-        if (!isAllowedUrl(next, allowLoopbackHttp)) throw new IOException("Refused address (https only): " + next);
+        if (!isAllowedUrl(next, allowLoopbackHttp)) throw DownloadFailure.refusedAddress(next.toString());
         return next;
     }
 

@@ -47,7 +47,10 @@ public class PackageDownloader {
         /** The body is complete in path; sha256 is the lowercase hex SHA-256 of the bytes written there. */
         void onDone(String id, String path, long received, String sha256);
 
-        /** Also after onHead, for a status other than 200: then nothing has been written. */
+        /**
+         * Also after onHead, for a status other than 200: then nothing has been written. The
+         * message is the host's own (DownloadFailure.describe), never a runtime's or a server's.
+         */
         void onError(String id, String message);
     }
 
@@ -205,11 +208,11 @@ public class PackageDownloader {
             File complete = new File(folder, DownloadPaths.PACKAGE_FILE_NAME);
             long received;
             try {
-                if (cancelled) throw new IOException("cancelled");
+                if (cancelled) throw new DownloadFailure("Download cancelled");
                 received = download(partial, complete);
             } catch (IOException | RuntimeException e) {
                 removeFolder(folder);
-                end(() -> events.onError(request.id, cancelled ? "Download cancelled" : describe(e)));
+                end(() -> events.onError(request.id, cancelled ? "Download cancelled" : DownloadFailure.describe(e)));
                 return;
             } finally {
                 HttpURLConnection open = connection;
@@ -241,13 +244,13 @@ public class PackageDownloader {
             events.onHead(request.id, status, contentLength);
             if (!DownloadRules.isPackageStatus(status)) {
                 // Not a package (a 204 has no body, a 206 only a part): not read, nothing written.
-                throw new IOException("HTTP status " + status);
+                throw DownloadFailure.status(status);
             }
-            if (!folder.mkdirs()) throw new IOException("Cannot create " + folder.getPath());
+            if (!folder.mkdirs()) throw new DownloadFailure("Cannot create the download's folder");
             long received = copyBody(response, partial, contentLength);
             String refused = DownloadRules.notAPackage(received, contentLength);
-            if (refused != null) throw new IOException(refused);
-            if (!partial.renameTo(complete)) throw new IOException("Cannot rename " + partial.getPath());
+            if (refused != null) throw new DownloadFailure(refused);
+            if (!partial.renameTo(complete)) throw new DownloadFailure("Cannot rename the download's partial file");
             return received;
         }
 
@@ -256,12 +259,12 @@ public class PackageDownloader {
             URL current = request.url;
             // Each redirect's address is checked in DownloadRules.redirectTarget; this is the first.
             if (!DownloadRules.isAllowedUrl(current, request.allowLoopbackHttp)) {
-                throw new IOException("Refused address (https only): " + current);
+                throw DownloadFailure.refusedAddress(current.toString());
             }
             for (int redirects = 0;; redirects++) {
                 HttpURLConnection opened = (HttpURLConnection) current.openConnection();
                 connection = opened;
-                if (cancelled) throw new IOException("cancelled");
+                if (cancelled) throw new DownloadFailure("Download cancelled");
                 opened.setInstanceFollowRedirects(false);
                 opened.setConnectTimeout(CONNECT_TIMEOUT_MS);
                 opened.setReadTimeout(READ_TIMEOUT_MS);
@@ -290,7 +293,7 @@ public class PackageDownloader {
             try (InputStream in = response.getInputStream(); OutputStream out = new FileOutputStream(target)) {
                 int n;
                 while ((n = in.read(buffer)) != -1) {
-                    if (cancelled) throw new IOException("cancelled");
+                    if (cancelled) throw new DownloadFailure("Download cancelled");
                     out.write(buffer, 0, n);
                     digest.update(buffer, 0, n);
                     received += n;
@@ -335,10 +338,5 @@ public class PackageDownloader {
     private static void removeQuietly(File file) {
         // Whether it went is not checked: what stays is swept at the next start.
         file.delete();
-    }
-
-    private static String describe(Exception e) {
-        String message = e.getMessage();
-        return message != null && !message.isEmpty() ? message : e.getClass().getSimpleName();
     }
 }
