@@ -74,7 +74,7 @@ final class UpdateNotifications {
             post = notices.failed(notice);
             settings.saveNotices(notices);
         }
-        if (post) notify(context, notice.packageName, FAILED_ID, CHANNEL_AVAILABLE, UpdateNotificationTexts.failed(outcome, notice.name), openSheet(context));
+        if (post) post(context, notice.packageName, FAILED_ID, CHANNEL_AVAILABLE, UpdateNotificationTexts.failed(outcome, notice.name), openSheet(context));
     }
 
     /** The source is forgotten: the "available" notification goes, nothing is remembered. */
@@ -96,17 +96,17 @@ final class UpdateNotifications {
             UpdateNotices.Change updated = notices.updatedChange();
             settings.saveNotices(notices);
             if (available == UpdateNotices.Change.POST) {
-                notify(app, null, AVAILABLE_ID, CHANNEL_AVAILABLE, UpdateNotificationTexts.available(notices.availableNames()), openSheet(app));
+                post(app, null, AVAILABLE_ID, CHANNEL_AVAILABLE, UpdateNotificationTexts.available(notices.availableNames()), openSheet(app));
             } else if (available == UpdateNotices.Change.CANCEL) {
                 NotificationManagerCompat.from(app).cancel(AVAILABLE_ID);
             }
             if (updated == UpdateNotices.Change.POST) {
-                notify(app, null, UPDATED_ID, CHANNEL_UPDATED, UpdateNotificationTexts.updated(notices.updatedNames()), openStore(app));
+                post(app, null, UPDATED_ID, CHANNEL_UPDATED, UpdateNotificationTexts.updated(notices.updatedNames()), openStore(app));
             }
         }
     }
 
-    private static void notify(Context app, @Nullable String tag, int id, String channel, String text, @Nullable PendingIntent tap) {
+    private static void post(Context app, @Nullable String tag, int id, String channel, String text, @Nullable PendingIntent tap) {
         NotificationManagerCompat notifications = NotificationManagerCompat.from(app);
         createChannels(notifications);
         if (!notifications.areNotificationsEnabled()) return;

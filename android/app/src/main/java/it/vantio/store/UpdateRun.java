@@ -152,10 +152,10 @@ final class UpdateRun {
      * not asked.
      */
     private boolean storeMayUpdate(String packageName) {
-        if (sdkInt < UnattendedUpdateRule.FIRST_API) return false;
+        if (Build.VERSION.SDK_INT < Build.VERSION_CODES.S) return false;
         try {
             InstallSourceInfo source = app.getPackageManager().getInstallSourceInfo(packageName);
-            String owner = sdkInt >= Build.VERSION_CODES.UPSIDE_DOWN_CAKE ? source.getUpdateOwnerPackageName() : null;
+            String owner = Build.VERSION.SDK_INT >= Build.VERSION_CODES.UPSIDE_DOWN_CAKE ? source.getUpdateOwnerPackageName() : null;
             return UnattendedUpdateRule.storeMayUpdate(sdkInt, app.getPackageName(), source.getInstallingPackageName(), owner);
         } catch (PackageManager.NameNotFoundException | SecurityException e) {
             return false;
