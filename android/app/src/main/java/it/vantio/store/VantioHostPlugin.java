@@ -473,7 +473,13 @@ public class VantioHostPlugin extends Plugin {
             call.reject("companyCode, projectId and apiKey must be texts that are not empty", CODE_BAD_ARGUMENT);
             return;
         }
-        new UpdateSettings(getContext()).rememberSource(new UpdateSource(companyCode, projectId, apiKey));
+        UpdateSettings settings = new UpdateSettings(getContext());
+        UpdateSource before = settings.source();
+        // Another company's catalogue: what was noticed of the one before is no longer true.
+        if (before != null && !(before.companyCode.equals(companyCode) && before.projectId.equals(projectId))) {
+            UpdateNotifications.forget(getContext());
+        }
+        settings.rememberSource(new UpdateSource(companyCode, projectId, apiKey));
         UpdateSchedule.keepPeriodic(getContext());
         call.resolve();
     }
