@@ -61,7 +61,59 @@ public final class InstallOutcomes {
         { "INSTALL_PARSE_FAILED_", INVALID },
     };
 
+    /**
+     * What the store tells of an outcome, the app's name (already made fit to show) in it: the
+     * host's copy of the page's table (src/rest/install_outcome_texts.ts), which a test keeps
+     * equal to it. `installed` has none: it answers null.
+     */
+    private static final String[][] TEXTS = {
+        { CANCELLED, "Installazione di %s annullata." },
+        { CONFLICT, "%s è installata con un'altra firma: disinstallala prima di aggiornarla." },
+        { DOWNGRADE, "Sul dispositivo c'è già una versione più recente di %s." },
+        { INVALID, "Il pacchetto di %s non è valido." },
+        { INCOMPATIBLE, "%s non è compatibile con questo dispositivo." },
+        { STORAGE, "Spazio insufficiente per installare %s." },
+        { BLOCKED, "L'installazione di %s è bloccata sul dispositivo." },
+        { FILE_CHANGED, "Il pacchetto di %s è cambiato dopo il controllo: riprova." },
+        { FAILED, "Installazione di %s non riuscita." },
+    };
+
     private InstallOutcomes() {}
+
+    /** The outcome's text with the name in it; null for `installed`; an unknown outcome is `failed`'s. */
+    public static String text(String outcome, String name) {
+        if (INSTALLED.equals(outcome)) return null;
+        String template = null;
+        String failed = null;
+        for (String[] row : TEXTS) {
+            if (row[0].equals(outcome)) template = row[1];
+            if (row[0].equals(FAILED)) failed = row[1];
+        }
+        if (template == null) template = failed;
+        // Put together, never formatted: a name holding "%" stays as it is.
+        int at = template.indexOf("%s");
+        return template.substring(0, at) + name + template.substring(at + 2);
+    }
+
+    /**
+     * The outcome of a downloaded update the background does not hand to the installer, by its
+     * check's verdict (PackageCheck) or a file other than the one the entry pins (hashMismatch):
+     * another signer's build of the installed app is `conflict`, an older one `downgrade`, any
+     * other refusal `invalid`. Null for OK.
+     */
+    public static String ofRefusal(PackageCheck.Reason reason, boolean hashMismatch) {
+        if (hashMismatch) return INVALID;
+        switch (reason) {
+            case OK:
+                return null;
+            case OTHER_SIGNER:
+                return CONFLICT;
+            case OLDER_VERSION:
+                return DOWNGRADE;
+            default:
+                return INVALID;
+        }
+    }
 
     /**
      * The outcome of a final status; message is EXTRA_STATUS_MESSAGE (may be null). Never called

@@ -259,7 +259,8 @@ final class Installs {
 
     /**
      * Records against the device (InstallReconciliation): the store's sessions no record owns are
-     * abandoned, a record whose session has gone ends by the installed version code. Any thread.
+     * abandoned (but those of the update check's unattended updates), a record whose session has
+     * gone ends by the installed version code. Any thread.
      */
     void reconcile() {
         List<InstallSessions.Ended> ended = new ArrayList<>();
@@ -272,7 +273,10 @@ final class Installs {
                     Long versionCode = sessions.installedVersionCode(record.packageName);
                     if (versionCode != null) installed.put(record.packageName, versionCode);
                 }
-                InstallReconciliation.Decision decision = InstallReconciliation.decide(entries, sessions.mySessions(), installed);
+                // The update check's unattended sessions are its own to end (UpdateRun, UnattendedResults).
+                List<Integer> storeSessions = sessions.mySessions();
+                storeSessions.removeAll(new UpdateSettings(app).sessionIds());
+                InstallReconciliation.Decision decision = InstallReconciliation.decide(entries, storeSessions, installed);
                 for (Integer session : decision.abandon) sessions.abandon(session);
                 for (String id : decision.installed) ended.add(state.end(id, InstallOutcomes.INSTALLED, null));
                 for (String id : decision.failed) ended.add(state.end(id, InstallOutcomes.FAILED, null));

@@ -81,17 +81,26 @@ public class PackageDownloader {
         EXISTS,
     }
 
-    private final Context context;
+    /** The folder its downloads' folders are made in. */
+    private final File root;
     private final ExecutorService threads = Executors.newCachedThreadPool();
     /** The downloads of this process, at most two running (DownloadQueue). */
     private final DownloadQueue<Transfer> queue = new DownloadQueue<>();
 
     /**
-     * Keeps the application context only: one downloader serves the process (HostWork), whichever
+     * The page's downloader, in the downloads folder: one serves the process (HostWork), whichever
      * activity and page asked for its downloads.
      */
     public PackageDownloader(Context context) {
-        this.context = context.getApplicationContext();
+        this(DownloadsFolder.root(context.getApplicationContext()));
+    }
+
+    /**
+     * Downloads into folders under root instead: the update check's own (UpdateRun), which the
+     * page's downloads, their queue and their sweeps never see.
+     */
+    public PackageDownloader(File root) {
+        this.root = root;
     }
 
     /**
@@ -100,7 +109,7 @@ public class PackageDownloader {
      * onBegin comes before this answers, and before any other event of the download.
      */
     public Started start(Request request, Events events) {
-        File folder = new File(DownloadsFolder.root(context), request.id);
+        File folder = new File(root, request.id);
         Transfer transfer = new Transfer(request, folder, events);
         if (folder.exists()) return Started.EXISTS;
         DownloadQueue.Admission admission = queue.add(request.id, request.packageName, request.name, transfer);
@@ -124,7 +133,7 @@ public class PackageDownloader {
             if (queue.isQueued(id)) transfer.endUnstarted();
             return true;
         }
-        File folder = new File(DownloadsFolder.root(context), id);
+        File folder = new File(root, id);
         if (!DownloadRules.isValidId(id) || !folder.exists()) return false;
         removeFolder(folder);
         return true;
@@ -141,7 +150,7 @@ public class PackageDownloader {
      * once per process, before any download of it starts, on a thread of its own.
      */
     public void removeEarlierDownloads() {
-        File[] folders = DownloadsFolder.root(context).listFiles();
+        File[] folders = root.listFiles();
         if (folders == null) return;
         for (File folder : folders) {
             if (queue.workOf(folder.getName()) == null) removeFolder(folder);
@@ -151,7 +160,7 @@ public class PackageDownloader {
     /** Removes a package's folder (after its install's outcome, or a cancel). */
     public void removeDownload(String id) {
         if (!DownloadRules.isValidId(id) || queue.workOf(id) != null) return;
-        removeFolder(new File(DownloadsFolder.root(context), id));
+        removeFolder(new File(root, id));
     }
 
     private void run(Transfer transfer) {
@@ -312,7 +321,7 @@ public class PackageDownloader {
         }
 
         private void removeStaleDownloads() {
-            File[] folders = DownloadsFolder.root(context).listFiles();
+            File[] folders = root.listFiles();
             if (folders == null) return;
             long now = System.currentTimeMillis();
             for (File old : folders) {

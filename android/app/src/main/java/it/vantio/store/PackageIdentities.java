@@ -41,6 +41,22 @@ public class PackageIdentities {
     }
 
     /**
+     * The target SDK the package file declares (getPackageArchiveInfo, then
+     * PackageInfo.applicationInfo.targetSdkVersion, API 4), or -1 when it cannot be read.
+     */
+    @SuppressWarnings("deprecation")
+    public int archiveTargetSdk(File file) {
+        try {
+            PackageInfo info = Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU
+                ? pm.getPackageArchiveInfo(file.getPath(), PackageManager.PackageInfoFlags.of(0))
+                : pm.getPackageArchiveInfo(file.getPath(), 0);
+            return info != null && info.applicationInfo != null ? info.applicationInfo.targetSdkVersion : -1;
+        } catch (RuntimeException e) {
+            return -1;
+        }
+    }
+
+    /**
      * Null when no package of that name is installed (or visible to the store).
      * PackageManager.getPackageInfo(name, flags) (API 1; the PackageInfoFlags overload from API 33).
      */

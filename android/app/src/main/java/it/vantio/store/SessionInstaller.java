@@ -15,6 +15,7 @@ import java.io.OutputStream;
 import java.security.MessageDigest;
 import java.util.ArrayList;
 import java.util.List;
+import java.util.concurrent.TimeUnit;
 
 /**
  * The store's calls to the system's session installer (PackageInstaller, API 21+): make a
@@ -111,6 +112,39 @@ final class SessionInstaller {
         }
     }
 
+    /** How long an unattended update waits for its app to be out of use (API 34+) before it times out. */
+    private static final long GENTLE_UPDATE_TIMEOUT_MS = TimeUnit.DAYS.toMillis(3);
+
+    /**
+     * Commits an unattended update's session, its result to InstallResultReceiver as one of the
+     * update check's (with the update's package, version code and name). On API 34+ the system
+     * installs it once the app is not in use
+     * (PackageInstaller.commitSessionAfterInstallConstraintsAreMet with
+     * InstallConstraints.GENTLE_UPDATE, both API 34), else STATUS_FAILURE_TIMEOUT after a few
+     * days; below it the commit is a plain one.
+     */
+    void commitUnattended(int sessionId, String packageName, long versionCode, String name) throws IOException {
+        Intent intent = new Intent(app, InstallResultReceiver.class)
+            .setAction(InstallResultReceiver.ACTION_UNATTENDED)
+            .setPackage(app.getPackageName())
+            .putExtra(InstallResultReceiver.EXTRA_PACKAGE, packageName)
+            .putExtra(InstallResultReceiver.EXTRA_VERSION_CODE, versionCode)
+            .putExtra(InstallResultReceiver.EXTRA_NAME, name);
+        PendingIntent result = PendingIntent.getBroadcast(app, sessionId, intent, resultFlags());
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.UPSIDE_DOWN_CAKE) {
+            installer().commitSessionAfterInstallConstraintsAreMet(
+                sessionId,
+                result.getIntentSender(),
+                PackageInstaller.InstallConstraints.GENTLE_UPDATE,
+                GENTLE_UPDATE_TIMEOUT_MS
+            );
+            return;
+        }
+        try (PackageInstaller.Session session = installer().openSession(sessionId)) {
+            session.commit(result.getIntentSender());
+        }
+    }
+
     /**
      * Explicit (the receiver and the package named), to a receiver that is not exported. Mutable
      * from API 31, where it must be said: the system adds the status and its extras to it.
@@ -120,10 +154,15 @@ final class SessionInstaller {
             .setAction(InstallResultReceiver.ACTION)
             .setPackage(app.getPackageName())
             .putExtra(InstallResultReceiver.EXTRA_INSTALL_ID, installId);
+        // One request code per session, so that no two sessions share (and overwrite) one intent.
+        return PendingIntent.getBroadcast(app, sessionId, intent, resultFlags());
+    }
+
+    /** FLAG_MUTABLE (API 31) must be said there: the system adds the status and its extras. */
+    private static int resultFlags() {
         int flags = PendingIntent.FLAG_UPDATE_CURRENT;
         if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.S) flags |= PendingIntent.FLAG_MUTABLE;
-        // One request code per session, so that no two sessions share (and overwrite) one intent.
-        return PendingIntent.getBroadcast(app, sessionId, intent, flags);
+        return flags;
     }
 
     /** Abandons the session (API 21); one that has ended already is let be. */
@@ -151,6 +190,11 @@ final class SessionInstaller {
         } catch (PackageManager.NameNotFoundException e) {
             return null;
         }
+    }
+
+    /** Whether the session still exists (getSessionInfo, API 21). */
+    boolean exists(int sessionId) {
+        return installer().getSessionInfo(sessionId) != null;
     }
 
     /** The session's progress (0 to 1, API 21); -1 once it is gone. */

@@ -58,6 +58,7 @@ public class VantioHostPlugin extends Plugin {
     static final String EVENT_DOWNLOAD_PROGRESS = "downloadProgress";
     static final String EVENT_DOWNLOAD_DONE = "downloadDone";
     static final String EVENT_DOWNLOAD_ERROR = "downloadError";
+    static final String EVENT_OPEN_SHEET_REQUESTED = "openSheetRequested";
 
     // Rejection codes; the web layer turns them into its platform errors.
     static final String CODE_BAD_ARGUMENT = "BAD_ARGUMENT";
@@ -455,6 +456,93 @@ public class VantioHostPlugin extends Plugin {
     @PermissionCallback
     private void notificationPermissionResult(PluginCall call) {
         resolveStatus(call, getPermissionState(NOTIFICATIONS) == PermissionState.GRANTED);
+    }
+
+    // ---- Update check ----------------------------------------------------------------------
+
+    /**
+     * Keeps where the periodic update check reads the catalogue (UpdateSettings, the host's
+     * private SharedPreferences) and schedules the check if it is not yet (UpdateSchedule, KEEP).
+     */
+    @PluginMethod
+    public void rememberUpdateSource(PluginCall call) {
+        String companyCode = call.getString("companyCode");
+        String projectId = call.getString("projectId");
+        String apiKey = call.getString("apiKey");
+        if (isBlank(companyCode) || isBlank(projectId) || isBlank(apiKey)) {
+            call.reject("companyCode, projectId and apiKey must be texts that are not empty", CODE_BAD_ARGUMENT);
+            return;
+        }
+        UpdateSettings settings = new UpdateSettings(getContext());
+        UpdateSource before = settings.source();
+        // Another company's catalogue: what was noticed of the one before is no longer true.
+        if (before != null && !(before.companyCode.equals(companyCode) && before.projectId.equals(projectId))) {
+            UpdateNotifications.forget(getContext());
+        }
+        settings.rememberSource(new UpdateSource(companyCode, projectId, apiKey));
+        UpdateSchedule.keepPeriodic(getContext());
+        call.resolve();
+    }
+
+    /** Forgets the source: no check runs, the "available" notification goes, nothing is remembered. */
+    @PluginMethod
+    public void forgetUpdateSource(PluginCall call) {
+        new UpdateSettings(getContext()).forgetSource();
+        UpdateSchedule.cancel(getContext());
+        UpdateNotifications.forget(getContext());
+        call.resolve();
+    }
+
+    @PluginMethod
+    public void getAutomaticUpdates(PluginCall call) {
+        JSObject answer = new JSObject();
+        answer.put("on", new UpdateSettings(getContext()).automatic());
+        call.resolve(answer);
+    }
+
+    @PluginMethod
+    public void setAutomaticUpdates(PluginCall call) {
+        Object on = call.getData().opt("on");
+        if (!(on instanceof Boolean)) {
+            call.reject("on must be true or false", CODE_BAD_ARGUMENT);
+            return;
+        }
+        new UpdateSettings(getContext()).setAutomatic((Boolean) on);
+        call.resolve();
+    }
+
+    /**
+     * Whether the activity was started by a tap on the "available" notification: answered once,
+     * the request taken off the activity's intent (on the main thread, where the intent lives).
+     */
+    @PluginMethod
+    public void takeOpenSheetRequest(final PluginCall call) {
+        getBridge().executeOnMainThread(() -> {
+            Intent intent = getActivity().getIntent();
+            boolean openSheet = UpdateNotifications.asksToOpenSheet(intent);
+            if (openSheet) intent.removeExtra(UpdateNotifications.EXTRA_OPEN_SHEET);
+            JSObject answer = new JSObject();
+            answer.put("openSheet", openSheet);
+            call.resolve(answer);
+        });
+    }
+
+    /** A tap on the "available" notification while the store runs (singleTask: onNewIntent). */
+    @Override
+    protected void handleOnNewIntent(Intent intent) {
+        super.handleOnNewIntent(intent);
+        if (UpdateNotifications.asksToOpenSheet(intent)) notifyListeners(EVENT_OPEN_SHEET_REQUESTED, new JSObject());
+    }
+
+    /** Runs the update check once now (UpdateSchedule.checkNow: expedited, unique, KEEP). */
+    @PluginMethod
+    public void checkUpdatesNow(PluginCall call) {
+        UpdateSchedule.checkNow(getContext());
+        call.resolve();
+    }
+
+    private static boolean isBlank(@Nullable String text) {
+        return text == null || text.trim().isEmpty();
     }
 
     // ---- Status bar ------------------------------------------------------------------------
