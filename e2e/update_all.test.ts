@@ -56,8 +56,10 @@ describe('"Aggiorna tutte" from the sheet\'s menu', () => {
   });
 
   it('is reached only on the open sheet, and Escape closes the menu, not the sheet', async () => {
-    expect(await menuButton(page).count()).toBe(0);
+    // Closed, the button is inert: not focused, pressed or read (the sheet takes a tap there).
+    expect(await menuButton(page).getAttribute('inert')).not.toBeNull();
     await openSheet(page);
+    expect(await menuButton(page).getAttribute('inert')).toBeNull();
     await openMenu(page);
     await screenshot(page, 'update-all-1-menu');
     await menu(page).getByRole('button', { name: 'Aggiorna tutte (3)' }).waitFor();
