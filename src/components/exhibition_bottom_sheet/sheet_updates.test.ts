@@ -1,6 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ChangeNotifier } from '../../lib/change_notifier';
-import type { BackgroundUpdates } from '../../platform/ports';
 import { ExpandedEventItemState } from '../expanded_event_item/expanded_event_item_state';
 import { ExhibitionBottomSheetState } from './ExhibitionBottomSheetState';
 import {
@@ -8,6 +6,7 @@ import {
   entries,
   entryDocument,
   installed,
+  ManualBackgroundUpdates,
   ManualDownloads,
   ManualFrames,
   ManualLifecycle,
@@ -23,26 +22,13 @@ const SCREEN = {
   rightInset: 0,
 };
 
-/** The device's update check, whose notification the test taps. */
-function tappableNotification() {
-  const requests = new ChangeNotifier();
-  const port: BackgroundUpdates = {
-    remember: async () => undefined,
-    forget: async () => undefined,
-    automatic: async () => true,
-    setAutomatic: async () => undefined,
-    onOpenSheetRequest: (listener) => requests.subscribe(listener),
-  };
-  return { port, tap: () => requests.notify() };
-}
-
 /** 30 entries, far more than one screen builds rows for; the device holds older ones. */
 function setUp(installedApps = [0, 1, 25].map((i) => installed(`it.vantio.app${i}`, 0))) {
   const specs = entries(30);
   const catalogue = new ControlledCatalogue(specs.map(entryDocument));
   const frames = new ManualFrames();
   const downloads = new ManualDownloads();
-  const notification = tappableNotification();
+  const notification = new ManualBackgroundUpdates();
   const state = new ExhibitionBottomSheetState({
     getActivationCode: async () => 'DEMO01',
     catalogue,
@@ -52,7 +38,7 @@ function setUp(installedApps = [0, 1, 25].map((i) => installed(`it.vantio.app${i
     createManager: () => downloads.manager(),
     idle: () => () => undefined,
     runningWork: downloads,
-    backgroundUpdates: notification.port,
+    backgroundUpdates: notification,
   });
   return { state, catalogue, frames, downloads, notification };
 }
