@@ -109,6 +109,17 @@ describe.each(Object.entries(VIEWPORTS))('axe-core on every screen, %s', (name, 
     await expectNoFindings('sheet-open');
   });
 
+  it("the sheet's menu open", async () => {
+    const menuButton = page.getByRole('button', { name: 'Menu aggiornamenti' });
+    await menuButton.tap();
+    const menu = page.getByRole('dialog', { name: 'Menu aggiornamenti' });
+    await menu.getByRole('switch', { name: 'Aggiornamenti automatici' }).waitFor();
+    await page.waitForTimeout(400);
+    await expectNoFindings('sheet-menu');
+    await page.keyboard.press('Escape');
+    await menu.waitFor({ state: 'detached' });
+  });
+
   it('a download running', async () => {
     const magazzino = row(page, 'Magazzino');
     // In landscape the open sheet may not show the row without its list scrolling.

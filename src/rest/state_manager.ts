@@ -26,6 +26,9 @@
  *   removed once the download has ended.
  * - `cancel` stops it in any active phase: the request, the transfer, the check's result and
  *   the install are abandoned, nothing of it is kept, and it ends at once as `stopped`.
+ * - A download started with an install turn (the update of every row, `update_all_run.ts`)
+ *   hands its checked package to the installer only once the turn is given, still
+ *   `checking` until then, and gives the turn back as it ends.
  */
 import { grey } from '@mui/material/colors';
 import { debugLog } from '../log/debug_log';
@@ -86,6 +89,12 @@ export interface StateManagerDeps {
   queue: DownloadQueue;
 }
 
+/**
+ * Waits for the moment a checked package may go to the installer: resolves with the turn's
+ * release, or with null once `signal` is aborted first.
+ */
+export type InstallTurn = (signal: AbortSignal) => Promise<Release | null>;
+
 export interface StateManagerLimits {
   maxPackageBytes: number;
 }
@@ -124,6 +133,10 @@ interface Attempt {
   /** Aborted by a cancel: stops the request, the transfer and the install. */
   readonly controller: AbortController;
   release: Release | null;
+  /** Asked for once the package has passed its checks; none for a press of the row's own. */
+  readonly installTurn: InstallTurn | null;
+  /** The install turn, held from its grant to the attempt's end. */
+  turnRelease: Release | null;
   savedPath: string | null;
   ended: boolean;
 }
@@ -144,16 +157,18 @@ export class StateManager {
   /**
    * `packageName` and `pins` are the catalogue entry's: the downloaded package must be that
    * app, and match each pin the entry holds. `appName`, the entry's name, is what the device's
-   * download notification and the row's toasts show. Does nothing while a download runs.
+   * download notification and the row's toasts show. `installTurn`, when given, is waited
+   * for between the checks and the installer. Does nothing while a download runs.
    */
   async startDownloading(
     link: string,
     packageName: string,
     pins: PackagePins = {},
     appName = packageName,
+    installTurn: InstallTurn | null = null,
   ): Promise<void> {
     if (isActive(this.phase.value)) return;
-    const attempt = this.begin(newDownloadId(), packageName, appName, 'start');
+    const attempt = this.begin(newDownloadId(), packageName, appName, 'start', installTurn);
     this.progress.set(null);
     const { signal } = attempt.controller;
     const release = await this.queue().acquire(signal, () => this.move(attempt, 'slot'));
@@ -283,6 +298,16 @@ export class StateManager {
       this.toast().show({ ...DOWNLOAD_FAILED_TOAST, text: PACKAGE_REFUSED_TEXTS[refusal] });
       return;
     }
+    if (attempt.installTurn !== null) {
+      const turn = await attempt.installTurn(attempt.controller.signal);
+      // Null only after a cancel, which has ended the attempt already.
+      if (turn === null) return;
+      attempt.turnRelease = turn;
+      if (attempt.ended) {
+        turn();
+        return;
+      }
+    }
     this.move(attempt, 'accepted');
     const outcome = await this.fileOpener().install(attempt.id, saved.path, {
       packageName: attempt.packageName,
@@ -339,13 +364,21 @@ export class StateManager {
     this.toast().show(DOWNLOAD_FAILED_TOAST);
   }
 
-  private begin(id: string, packageName: string, appName: string, event: PhaseEvent): Attempt {
+  private begin(
+    id: string,
+    packageName: string,
+    appName: string,
+    event: PhaseEvent,
+    installTurn: InstallTurn | null = null,
+  ): Attempt {
     const attempt: Attempt = {
       id,
       packageName,
       appName,
       controller: new AbortController(),
       release: null,
+      installTurn,
+      turnRelease: null,
       savedPath: null,
       ended: false,
     };
@@ -361,6 +394,7 @@ export class StateManager {
     if (attempt.ended) return;
     attempt.ended = true;
     attempt.release?.();
+    attempt.turnRelease?.();
     this.removeSaved(attempt);
     // A download that broke off keeps the last fraction it showed.
     this.outcome.set(outcome);

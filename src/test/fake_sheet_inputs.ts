@@ -1,6 +1,7 @@
 /** Fakes for the sheet's tests: frames on a hand-driven clock, a catalogue, a lifecycle. */
 import { ChangeNotifier } from '../lib/change_notifier';
 import type {
+  BackgroundUpdates,
   AppLifecycle,
   AppLifecycleState,
   CatalogueDocument,
@@ -213,5 +214,32 @@ export class ManualDownloads {
       toast: { show: (request) => this.toasts.push(request) },
       queue: this.queue,
     });
+  }
+}
+
+/** The device's update check, its switch kept here, whose notification the test taps. */
+export class ManualBackgroundUpdates implements BackgroundUpdates {
+  on = true;
+  private readonly requests = new ChangeNotifier();
+
+  async remember(): Promise<void> {}
+
+  async forget(): Promise<void> {}
+
+  async automatic(): Promise<boolean> {
+    return this.on;
+  }
+
+  async setAutomatic(on: boolean): Promise<void> {
+    this.on = on;
+  }
+
+  onOpenSheetRequest(listener: () => void): () => void {
+    return this.requests.subscribe(listener);
+  }
+
+  /** A tap on the updates notification. */
+  tap(): void {
+    this.requests.notify();
   }
 }

@@ -9,6 +9,7 @@ import {
   entries,
   entryDocument,
   installed,
+  ManualBackgroundUpdates,
   ManualDownloads,
   ManualFrames,
   ManualLifecycle,
@@ -31,6 +32,7 @@ function setUp(specs: EntrySpec[] = entries(3)) {
     frames,
     createManager: () => downloads.manager(),
     runningWork: downloads,
+    backgroundUpdates: new ManualBackgroundUpdates(),
   });
   const view = render(<ExhibitionBottomSheet state={state} />);
   return { state, catalogue, lifecycle, frames, downloads, view };

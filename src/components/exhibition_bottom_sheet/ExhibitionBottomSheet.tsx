@@ -38,7 +38,7 @@ import {
   sheetGeometry,
   type SheetGeometry,
 } from './sheet_geometry';
-import { LIST_END_GAP } from './sheet_list';
+import { LIST_END_SPACE } from './sheet_list';
 import { SHEET_CLASS, SheetHeader, type SheetHeaderHandle } from './SheetHeader';
 import { SheetIconView, type SheetIconHandle } from './SheetIconView';
 
@@ -560,7 +560,7 @@ const SheetContent = memo(function SheetContent({
         userSelect: 'none',
       }}
     >
-      <MenuButton />
+      <MenuButton open={open} updates={state.updates} backgroundUpdates={state.backgroundUpdates} />
       <Box
         data-testid="sheet-content-area"
         sx={BORDER_BOX_WITHIN}
@@ -658,5 +658,5 @@ const LIST_LOOK = {
   overscrollBehavior: 'contain',
   scrollbarWidth: 'none',
   '&::-webkit-scrollbar': { display: 'none' },
-  scrollPaddingBottom: `${LIST_END_GAP}px`,
+  scrollPaddingBottom: `${LIST_END_SPACE}px`,
 } as const;

@@ -16,6 +16,7 @@ import {
   entries,
   entryDocument,
   installed,
+  ManualBackgroundUpdates,
   ManualDownloads,
   ManualFrames,
   ManualLifecycle,
@@ -62,6 +63,7 @@ function setUp(
     createManager: () => downloads.manager(),
     idle: options.idle,
     runningWork: downloads,
+    backgroundUpdates: new ManualBackgroundUpdates(),
   });
   return { state, catalogue, lifecycle, frames, downloads };
 }

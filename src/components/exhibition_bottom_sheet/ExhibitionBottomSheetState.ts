@@ -3,6 +3,7 @@ import { debugLog } from '../../log/debug_log';
 import type {
   AppLifecycle,
   AppLifecycleState,
+  BackgroundUpdates,
   FileOpener,
   PackageDownloader,
   PendingInstall,
@@ -14,7 +15,9 @@ import { ExpandedEventItem, type RowPlacement } from '../expanded_event_item/exp
 import { CatalogueState, type CatalogueDeps, type VantioApp } from './catalogue';
 import { browserFrames, type FrameSource } from './frame_source';
 import type { RowDownload } from '../expanded_event_item/row_download';
+import { rowAction } from '../expanded_event_item/expanded_event_item_state';
 import { RowDownloads } from './row_downloads';
+import { SheetUpdates } from './sheet_updates';
 import { SheetController } from './sheet_controller';
 import { SheetListOffset, listExtent, maxListOffset } from './sheet_list';
 import {
@@ -62,6 +65,8 @@ export interface ExhibitionBottomSheetDeps extends Partial<CatalogueDeps> {
   createManager?: () => StateManager;
   /** Where the work that runs on the device is asked for; the platform's unless a test says. */
   runningWork?: RunningWorkSource;
+  /** The device's own update check: its switch and its requests to open the sheet. */
+  backgroundUpdates?: BackgroundUpdates;
 }
 
 /** The device's answers about downloads and installs that an earlier page started. */
@@ -149,8 +154,14 @@ export class ExhibitionBottomSheetState extends CatalogueState {
   private readonly _changes = new ChangeNotifier();
   private _stopLifecycle: (() => void) | null = null;
   private _stopController: (() => void) | null = null;
+  private _stopOpenRequests: (() => void) | null = null;
+  /** Asked to open fully (the updates notification) before the sheet was shown. */
+  private _openWhenShown = false;
   private _toldRecordMissing = false;
   private readonly _downloads: RowDownloads;
+  private readonly _backgroundUpdates: BackgroundUpdates | undefined;
+  /** The menu's update of every row that offers "Aggiorna". */
+  readonly updates: SheetUpdates;
   private readonly _lifecycle: AppLifecycle | undefined;
   private readonly _runningWork: RunningWorkSource | undefined;
   /** The device's running work, once it has answered, until the rows of its packages adopt it. */
@@ -171,13 +182,21 @@ export class ExhibitionBottomSheetState extends CatalogueState {
       idle = browserIdleTasks,
       createManager,
       runningWork,
+      backgroundUpdates,
       ...catalogueDeps
     } = deps;
     super(catalogueDeps);
     this._lifecycle = lifecycle;
     this._runningWork = runningWork;
+    this._backgroundUpdates = backgroundUpdates;
     this._idle = idle;
-    this._downloads = new RowDownloads(createManager ?? (() => new StateManager()));
+    this._downloads = new RowDownloads(createManager ?? (() => new StateManager()), (row) =>
+      this.updates.turnForHandPress(row),
+    );
+    this.updates = new SheetUpdates(
+      { count: () => this._updatable().length, rows: () => this._updatableDownloads() },
+      this._downloads,
+    );
     this.frames = frames;
     this._controller = new SheetController(frames);
   }
@@ -192,6 +211,8 @@ export class ExhibitionBottomSheetState extends CatalogueState {
       this.didChangeAppLifecycleState(state),
     );
     this._stopController = this._controller.subscribe(() => this._positionChanged());
+    this._stopOpenRequests?.();
+    this._stopOpenRequests = this.backgroundUpdates.onOpenSheetRequest(() => this._openOnRequest());
     this._metrics = { ...metrics };
     this._geometry = null;
     this.build();
@@ -204,6 +225,8 @@ export class ExhibitionBottomSheetState extends CatalogueState {
     this._stopLifecycle = null;
     this._stopController?.();
     this._stopController = null;
+    this._stopOpenRequests?.();
+    this._stopOpenRequests = null;
     this._controller.stop();
     this._stopGrowth();
     // Reads still under way end unseen.
@@ -305,7 +328,49 @@ export class ExhibitionBottomSheetState extends CatalogueState {
       this._list.fit(this.maxListOffset);
       this._followBuilt();
       this._changed();
+      this.updates.changed();
+      if (this._display === 'shown' && this._openWhenShown) {
+        this._openWhenShown = false;
+        this._openFully();
+      }
     });
+  }
+
+  /** The device's update check, the platform's unless a test says. */
+  get backgroundUpdates(): BackgroundUpdates {
+    return this._backgroundUpdates ?? platform().backgroundUpdates;
+  }
+
+  /** A tap on the updates notification: the sheet opens fully, once it is shown. */
+  private _openOnRequest(): void {
+    if (this._display === 'shown') this._openFully();
+    else this._openWhenShown = true;
+  }
+
+  /** Flings open as a tap on the closed sheet does; an open sheet stays open. */
+  private _openFully(): void {
+    if (!this.isFullyOpen) this._controller.fling(MIN_FLING_VELOCITY);
+  }
+
+  /** The entries whose row offers "Aggiorna" now, with their places. */
+  private _updatable(): { app: VantioApp; index: number }[] {
+    const found: { app: VantioApp; index: number }[] = [];
+    this.vantioApps.forEach((app, index) => {
+      const download = this._downloads.find(index);
+      const action = rowAction(
+        download?.phase ?? 'idle',
+        download?.outcome ?? null,
+        this.isToUpdate(app.packageName, app.versionCode),
+        app.alreadyInstalled,
+      );
+      if (action === 'update') found.push({ app, index });
+    });
+    return found;
+  }
+
+  /** The downloads of the rows that offer "Aggiorna", made for rows not built yet. */
+  private _updatableDownloads(): RowDownload[] {
+    return this._updatable().map(({ app, index }) => this._downloads.of(index, app));
   }
 
   // ── observation by the view ───────────────────────────────────────────────────────

@@ -1,5 +1,6 @@
+import { ChangeNotifier, type Listenable } from '../../lib/change_notifier';
 import type { StateManager } from '../../rest/state_manager';
-import { RowDownload } from '../expanded_event_item/row_download';
+import { RowDownload, type HandPressTurn } from '../expanded_event_item/row_download';
 import type { VantioApp } from './catalogue';
 
 interface Kept {
@@ -27,10 +28,14 @@ interface Kept {
  * way) leaves the row as the answer set it, so it never brings back a stale "Installa". In
  * either order the row ends in its installed state.
  */
-export class RowDownloads {
+export class RowDownloads implements Listenable {
   private readonly byIndex = new Map<number, Kept>();
+  private readonly changes = new ChangeNotifier();
 
-  constructor(private readonly createManager: () => StateManager) {}
+  constructor(
+    private readonly createManager: () => StateManager,
+    private readonly handPressTurn?: HandPressTurn,
+  ) {}
 
   /** The download of the entry at `index` of the present list. */
   of(index: number, app: VantioApp): RowDownload {
@@ -39,9 +44,25 @@ export class RowDownloads {
       kept.download.follow(app);
       return kept.download;
     }
-    const download = new RowDownload(this.createManager(), app);
+    const download = new RowDownload(this.createManager(), app, this.handPressTurn);
+    download.subscribe(() => this.changes.notify());
     this.byIndex.set(index, { packageName: app.packageName, link: app.link, download });
     return download;
+  }
+
+  /** The download kept for the entry at `index`, if its row has one yet. */
+  find(index: number): RowDownload | undefined {
+    return this.byIndex.get(index)?.download;
+  }
+
+  /** Counts the changes of any kept download's phase. */
+  get version(): number {
+    return this.changes.version;
+  }
+
+  /** Tells of a change of any row's phase (a row left behind by a read may still tell). */
+  subscribe(listener: () => void): () => void {
+    return this.changes.subscribe(listener);
   }
 
   /** The downloads whose transfer has ended by now (or never began): taken as a read starts. */

@@ -11,6 +11,9 @@ export function lerpAt(t: number, a: number, b: number): number {
 /** Height of the closed sheet, and the inset of its content area from the box's sides. */
 export const CLOSED_SHEET_HEIGHT = 120;
 export const CONTENT_SIDE_INSET = 32;
+/** The menu glyph's size and its distance above the sheet's bottom edge. */
+export const MENU_GLYPH_SIZE = 28;
+export const MENU_GLYPH_BOTTOM = 24;
 export const SHEET_TOP_RADIUS = 32;
 
 export interface SheetGeometry {

@@ -2,10 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { SheetListOffset, listExtent, maxListOffset } from './sheet_list';
 
 describe('the open list', () => {
-  it('is as long as its last row and a gap, never shorter than the screen', () => {
-    // Twelve rows from 100 + 24 (the inset), 144 apart, 120 high, then 24.
-    expect(listExtent(12, 915, 24)).toBe(100 + 24 + 144 * 11 + 120 + 24);
-    expect(maxListOffset(12, 915, 24)).toBe(100 + 24 + 144 * 11 + 120 + 24 - 915);
+  it('is as long as its last row and the room of the menu glyph, never shorter than the screen', () => {
+    // Twelve rows from 100 + 24 (the inset), 144 apart, 120 high, then the gap of 24, the
+    // glyph of 28 and its 24 above the bottom.
+    const end = 100 + 24 + 144 * 11 + 120 + 24 + 28 + 24;
+    expect(listExtent(12, 915, 24)).toBe(end);
+    expect(maxListOffset(12, 915, 24)).toBe(end - 915);
     expect(maxListOffset(3, 915, 0)).toBe(0);
     expect(listExtent(0, 915, 0)).toBe(915);
   });

@@ -2,19 +2,31 @@
  * The open sheet's list of rows and icons, which scrolls when they do not fit: its length,
  * and the offset it is scrolled by, which a drag on the open sheet moves before the sheet.
  */
-import { iconTopMarginAt, sheetGeometry } from './sheet_geometry';
+import {
+  MENU_GLYPH_BOTTOM,
+  MENU_GLYPH_SIZE,
+  iconTopMarginAt,
+  sheetGeometry,
+} from './sheet_geometry';
 
-/** Below the last row of the open list, the same gap as between two rows. */
+/** Between two rows, and between the last row and the menu glyph. */
 export const LIST_END_GAP = 24;
 
 /**
+ * Below the last row of the open list: the gap, then the menu glyph, which lies over the
+ * open list, and its distance from the bottom. A list scrolled to its end, or a row a
+ * focus scrolled into view, leaves the menu button clear of every row's own button.
+ */
+export const LIST_END_SPACE = LIST_END_GAP + MENU_GLYPH_SIZE + MENU_GLYPH_BOTTOM;
+
+/**
  * The length of the open list: from the content area's top to the last row's bottom and
- * the gap after it, never shorter than the screen.
+ * the space below it (`LIST_END_SPACE`), never shorter than the screen.
  */
 export function listExtent(entries: number, maxHeight: number, topInset: number): number {
   if (entries === 0) return maxHeight;
   const open = sheetGeometry(1, maxHeight, topInset);
-  return Math.max(maxHeight, iconTopMarginAt(open, entries - 1) + open.iconSize + LIST_END_GAP);
+  return Math.max(maxHeight, iconTopMarginAt(open, entries - 1) + open.iconSize + LIST_END_SPACE);
 }
 
 /** How far the open list can be scrolled on this screen. */

@@ -189,6 +189,8 @@ describe('ExpandedEventItemView', () => {
       row.packageName,
       row.pins,
       row.appName,
+      // No update of every row goes: the install takes no turn.
+      null,
     );
     expect(buttons()).toEqual([]);
     expect(screen.getByTestId('row-progress')).toHaveTextContent('0 %');

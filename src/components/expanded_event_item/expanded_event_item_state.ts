@@ -1,4 +1,4 @@
-import { isActive } from '../../rest/download_phase';
+import { isActive, type DownloadPhase, type RowOutcome } from '../../rest/download_phase';
 import type { ExpandedEventItem } from './expanded_event_item';
 
 /** What the row's action area holds. */
@@ -30,6 +30,23 @@ export function progressDisplay(value: number | null): ProgressDisplay {
   return { text: `${Math.trunc(value * 100)} %`, bar: Math.min(100, value * 100), finished: false };
 }
 
+/** What a row offers, from its download and the entry's installed and update state. */
+export function rowAction(
+  phase: DownloadPhase,
+  outcome: RowOutcome | null,
+  updateAvailable: boolean,
+  alreadyInstalled: boolean,
+): RowAction {
+  if (isActive(phase)) return 'progress';
+  // The installer's answer: the app is there now, whatever the last read said.
+  if (phase === 'ended' && outcome === 'installed') return 'none';
+  // Any other end: the button again, so the user can try once more.
+  // Of the two buttons, "Aggiorna" lies on top when both would apply.
+  if (updateAvailable) return 'update';
+  if (!alreadyInstalled) return 'install';
+  return 'none';
+}
+
 /**
  * `ExpandedEventItemState`: the row's behaviour, read from the newest configuration. It
  * holds no data of its own; the view makes one per render.
@@ -40,14 +57,7 @@ export class ExpandedEventItemState {
   get action(): RowAction {
     const item = this.widget;
     const { phase, outcome } = item.download;
-    if (isActive(phase)) return 'progress';
-    // The installer's answer: the app is there now, whatever the last read said.
-    if (phase === 'ended' && outcome === 'installed') return 'none';
-    // Any other end: the button again, so the user can try once more.
-    // Of the two buttons, "Aggiorna" lies on top when both would apply.
-    if (item.updateAvailable) return 'update';
-    if (!item.alreadyInstalled) return 'install';
-    return 'none';
+    return rowAction(phase, outcome, item.updateAvailable, item.alreadyInstalled);
   }
 
   /** The handler of "Installa" and "Aggiorna": one step to the row's download. */

@@ -1,7 +1,18 @@
 import { ChangeNotifier, type Listenable } from '../../lib/change_notifier';
 import type { PackagePins, VantioApp } from '../../model/catalogue_entry';
 import type { PendingInstall, RunningDownload } from '../../platform/ports';
-import type { DownloadPhase, RowOutcome, StateManager } from '../../rest/state_manager';
+import type {
+  DownloadPhase,
+  InstallTurn,
+  RowOutcome,
+  StateManager,
+} from '../../rest/state_manager';
+
+/**
+ * The install turn a press of the row's own button takes: the running update of every
+ * row's, while one goes (`UpdateAllRun.turnFor`), else none.
+ */
+export type HandPressTurn = (row: RowDownload) => InstallTurn | null;
 
 /** What the downloaded package must be, by the entry's pins. */
 export function entryPins({ sha256, signer }: VantioApp): PackagePins {
@@ -24,6 +35,7 @@ export class RowDownload implements Listenable {
   constructor(
     readonly manager: StateManager,
     private entry: VantioApp,
+    private readonly handPressTurn: HandPressTurn = () => null,
   ) {
     // The outcome is set just before the phase turns `ended`: one notice per phase.
     manager.phase.subscribe(() => this.changes.notify());
@@ -48,6 +60,10 @@ export class RowDownload implements Listenable {
     return this.phase !== 'idle';
   }
 
+  get packageName(): string {
+    return this.entry.packageName;
+  }
+
   /** The entry the next `start` downloads: the newest read's, at the row's place. */
   follow(entry: VantioApp): void {
     this.entry = entry;
@@ -55,12 +71,14 @@ export class RowDownload implements Listenable {
 
   /**
    * Starts downloading the entry's package, not waited for. The manager itself logs a
-   * failure, tells the user and ends with the outcome that brings the button back.
+   * failure, tells the user and ends with the outcome that brings the button back. The
+   * install waits for `turn` when one is given (the update of every row), else for the
+   * one a press of the row's button takes.
    */
-  start(): void {
+  start(turn: InstallTurn | null = this.handPressTurn(this)): void {
     const { link, packageName, name } = this.entry;
     this.manager
-      .startDownloading(link, packageName, entryPins(this.entry), name)
+      .startDownloading(link, packageName, entryPins(this.entry), name, turn)
       .catch(() => undefined);
   }
 
