@@ -172,11 +172,13 @@ export interface FixtureReply {
   readonly message: Protobuf.Message;
 }
 
+let appCounter = 0;
+
 /** Stores the collections in a fresh emulator and reads them back as ListDocumentsResponse pages. */
 export async function firestoreRestReplies(protocol: Protobuf.Root): Promise<FixtureReply[]> {
   const listResponse = protocol.lookupType('google.firestore.v1.ListDocumentsResponse');
   const server = await startEmulator();
-  const app = initializeApp({ projectId: FIXTURE_PROJECT }, `rest-fixtures-${Date.now()}`);
+  const app = initializeApp({ projectId: FIXTURE_PROJECT }, `rest-fixtures-${++appCounter}`);
   try {
     const db = getFirestore(app);
     db.settings({ host: `127.0.0.1:${server.port}`, ssl: false, universeDomain: 'googleapis.com' });
