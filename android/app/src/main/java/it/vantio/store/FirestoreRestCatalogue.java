@@ -112,7 +112,7 @@ public final class FirestoreRestCatalogue implements CatalogueReader {
             String pageToken = null;
             for (int page = 1; ; page++) {
                 String query = pageToken == null ? firstQuery : firstQuery + "&pageToken=" + percentEncoded(pageToken);
-                JSONObject reply = fetchPage(new URL(base, collection + query), page, deadline, watchdog);
+                JSONObject reply = fetchPage(pageAddress(collection + query, page), page, deadline, watchdog);
                 addEntries(reply, page, entries);
                 pageToken = nextPageToken(reply, page);
                 if (pageToken == null) return entries;
@@ -126,7 +126,12 @@ public final class FirestoreRestCatalogue implements CatalogueReader {
     /** One page's reply as a JSON object; the connection is closed when this returns. */
     private JSONObject fetchPage(URL url, int page, long deadline, Timer watchdog) throws IOException {
         int remainingMs = remainingMs(deadline, page);
-        HttpURLConnection connection = (HttpURLConnection) url.openConnection();
+        HttpURLConnection connection;
+        try {
+            connection = (HttpURLConnection) url.openConnection();
+        } catch (IOException e) {
+            throw failure(page, e.getClass().getSimpleName());
+        }
         AtomicBoolean pastDeadline = new AtomicBoolean(false);
         // Disconnecting ends a read blocked on the network: no answer outlasts the deadline.
         TimerTask stop = new TimerTask() {
@@ -163,6 +168,15 @@ public final class FirestoreRestCatalogue implements CatalogueReader {
         } finally {
             stop.cancel();
             connection.disconnect();
+        }
+    }
+
+    /** The page's address; an exception of the URL parser would quote it, key and all. */
+    private URL pageAddress(String pathAndQuery, int page) throws IOException {
+        try {
+            return new URL(base, pathAndQuery);
+        } catch (MalformedURLException e) {
+            throw failure(page, "its address cannot be built");
         }
     }
 
