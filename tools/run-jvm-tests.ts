@@ -1,26 +1,33 @@
 /**
- * Compiles the Android host's plain-Java classes (those that import no Android, AndroidX,
- * Capacitor or org.json class) with their JUnit 4 tests, and runs the tests on this machine's
- * JVM. The host itself cannot be built without the Android SDK; these classes can.
+ * Compiles the Android host's plain-Java classes (those that import no Android, AndroidX or
+ * Capacitor class; org.json is Android's own, and Debian's libandroid-json-java is that same
+ * implementation) with their JUnit 4 tests, and runs the tests on this machine's JVM. The host
+ * itself cannot be built without the Android SDK; these classes can.
+ *
+ * Before them it writes the REST catalogue reader's fixtures, replies in Cloud Firestore's own
+ * format read back from the emulator (`tools/firestore_rest_fixtures.ts`), into the run's
+ * folder; the tests find them, and the table of catalogue entry cases, by system property.
  *
  * Without a JDK or JUnit 4 it says so and skips, unless REQUIRE_JVM_TESTS=1 (CI), where a
  * missing tool is a failure.
  */
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { writeFirestoreRestFixtures } from './firestore_rest_fixtures';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const MAIN_SOURCES = join(ROOT, 'android/app/src/main/java');
 const TEST_SOURCES = join(ROOT, 'android/app/src/test/java');
-/** Debian's junit4 package and the hamcrest it depends on. */
+/** Debian's junit4 package, the hamcrest it depends on, and libandroid-json-java. */
 const JAR_DIR = '/usr/share/java';
 /** Android API 24 offers the Java 8 library; compiling against it keeps newer calls out. */
 const JAVA_RELEASE = '8';
-const ANDROID_ONLY_IMPORT =
-  /^import\s+(static\s+)?(android|androidx|com\.getcapacitor|org\.json)\./m;
+const ANDROID_ONLY_IMPORT = /^import\s+(static\s+)?(android|androidx|com\.getcapacitor)\./m;
+/** The table of catalogue entry documents both the page's tests and the host's run. */
+const ENTRY_CASES = join(ROOT, 'src/model/catalogue_entry_cases.json');
 
 function javaFiles(dir: string): string[] {
   if (!existsSync(dir)) return [];
@@ -43,9 +50,10 @@ function jdkTool(name: string): string | null {
 
 const JUNIT_JAR = process.env.JUNIT_JAR ?? join(JAR_DIR, 'junit4.jar');
 const HAMCREST_JAR = process.env.HAMCREST_JAR ?? join(JAR_DIR, 'hamcrest-core.jar');
+const ANDROID_JSON_JAR = process.env.ANDROID_JSON_JAR ?? join(JAR_DIR, 'com.android.json.jar');
 
 function classPath(): string | null {
-  const jars = [JUNIT_JAR, HAMCREST_JAR];
+  const jars = [JUNIT_JAR, HAMCREST_JAR, ANDROID_JSON_JAR];
   return jars.every((jar) => existsSync(jar)) ? jars.join(delimiter) : null;
 }
 
@@ -69,14 +77,25 @@ const java = jdkTool('java');
 if (javac === null || java === null) skipOrFail('no JDK (javac and java) on JAVA_HOME or PATH');
 const libraries = classPath();
 if (libraries === null)
-  skipOrFail(`no JUnit 4 jar (${JUNIT_JAR}) or hamcrest jar (${HAMCREST_JAR})`);
+  skipOrFail(
+    `no JUnit 4 jar (${JUNIT_JAR}), hamcrest jar (${HAMCREST_JAR}) or Android's org.json (${ANDROID_JSON_JAR})`,
+  );
 
 const sources = javaFiles(MAIN_SOURCES).filter(isPlainJava);
 const tests = javaFiles(TEST_SOURCES).filter((file) => file.endsWith('Test.java'));
 if (tests.length === 0) skipOrFail(`no *Test.java under ${relative(ROOT, TEST_SOURCES)}`);
 
-/** Compiles into a fresh folder and runs every test class; the exit code of the first failing step. */
-function compileAndRun(javac: string, java: string, libraries: string, out: string): number {
+/**
+ * Compiles into a fresh folder and runs every test class, the fixtures in `fixtures`; the exit
+ * code of the first failing step.
+ */
+function compileAndRun(
+  javac: string,
+  java: string,
+  libraries: string,
+  out: string,
+  fixtures: string,
+): number {
   const compiled = run(javac, [
     '--release',
     JAVA_RELEASE,
@@ -102,6 +121,8 @@ function compileAndRun(javac: string, java: string, libraries: string, out: stri
   return run(java, [
     '-cp',
     [out, libraries].join(delimiter),
+    `-Dvantio.catalogueEntryCases=${ENTRY_CASES}`,
+    `-Dvantio.firestoreRestFixtures=${fixtures}`,
     'org.junit.runner.JUnitCore',
     ...testClasses,
   ]);
@@ -110,7 +131,10 @@ function compileAndRun(javac: string, java: string, libraries: string, out: stri
 const out = mkdtempSync(join(tmpdir(), 'vantio-jvm-tests-'));
 let status: number;
 try {
-  status = compileAndRun(javac, java, libraries, out);
+  const fixtures = join(out, 'firestore-rest-fixtures');
+  mkdirSync(fixtures);
+  await writeFirestoreRestFixtures(fixtures);
+  status = compileAndRun(javac, java, libraries, join(out, 'classes'), fixtures);
 } finally {
   rmSync(out, { recursive: true, force: true });
 }

@@ -9,9 +9,13 @@ public final class CatalogueUpdateEntry {
     public final long versionCode;
     /** The package's https address. */
     public final String link;
-    /** The pinned SHA-256 of the package (64 lowercase hex digits), or null when none is pinned. */
+    /**
+     * The pinned SHA-256 of the package (64 lowercase hex digits), or null when none is pinned, or
+     * CatalogueEntryRules.MALFORMED_PIN when the catalogue gives it in another form: it matches no
+     * package, so the download is refused (as on the page), never taken as unpinned.
+     */
     public final String sha256;
-    /** The pinned signer's certificate SHA-256 (64 lowercase hex digits), or null when none. */
+    /** The pinned signer's certificate SHA-256, as sha256: hex, null, or CatalogueEntryRules.MALFORMED_PIN. */
     public final String signer;
     /** The app's name as the catalogue shows it. */
     public final String name;

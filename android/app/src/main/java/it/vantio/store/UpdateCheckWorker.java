@@ -26,13 +26,10 @@ public final class UpdateCheckWorker extends Worker {
 
     /**
      * The catalogue reader the check uses, the one place it is made: Cloud Firestore's REST API
-     * under the same field rules as the page's read (FirestoreRestCatalogue). Until that reader is
-     * in the build, every check reads nothing and so changes nothing.
+     * under the same field rules as the page's read.
      */
     static CatalogueReader reader() {
-        return source -> {
-            throw new java.io.IOException("No catalogue reader in this build");
-        };
+        return new FirestoreRestCatalogue();
     }
 
     @NonNull
