@@ -11,7 +11,7 @@ import {
   type CatalogueEntryFields,
 } from '../model/catalogue_entry';
 import { isMakerApp } from '../model/installed_app';
-import type { CatalogueDocument, InstallOutcomeKind } from '../platform/ports';
+import type { CatalogueDocument, InstallOutcomeKind, UpdateNotice } from '../platform/ports';
 import { INSTALL_OUTCOME_TEXTS } from './install_outcome_texts';
 
 /** The store's own package: it updates itself last, after every other app. */
@@ -40,14 +40,7 @@ export interface InstalledVersion {
  */
 export type UnattendedResult = InstallOutcomeKind | 'downloadFailed' | 'refused' | 'needsUser';
 
-/**
- * A notification of the check. `available` opens the store with the sheet open; `updated`
- * is the quiet one; each `failed` tells one app's failure.
- */
-export interface UpdateNotice {
-  readonly kind: 'available' | 'updated' | 'failed';
-  readonly text: string;
-}
+export type { UpdateNotice } from '../platform/ports';
 
 export interface UpdatePlan {
   /** Installed without a prompt, one after the other; the store last. */
