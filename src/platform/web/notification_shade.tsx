@@ -18,11 +18,25 @@ export class DeviceNotifications {
   private nextId = 1;
   private readonly changes = new ChangeNotifier();
   private readonly actions = new Map<number, () => void>();
+  private open = true;
 
+  /** A new notification pulls the shade down, where it covers the top of the screen. */
   post(kind: DeviceNotification['kind'], text: string, onTap?: () => void): void {
     const id = this.nextId++;
     this.list = [{ id, kind, text }, ...this.list];
     if (onTap !== undefined) this.actions.set(id, onTap);
+    this.open = true;
+    this.changes.notify();
+  }
+
+  /** Whether the shade is pulled down; pushed up, it is a small tab in a corner. */
+  get expanded(): boolean {
+    return this.open;
+  }
+
+  setExpanded(expanded: boolean): void {
+    if (this.open === expanded) return;
+    this.open = expanded;
     this.changes.notify();
   }
 
@@ -46,6 +60,9 @@ export class DeviceNotifications {
 
   snapshot = (): readonly DeviceNotification[] => this.list;
 
+  /** What the shade draws: the list, and whether it is pulled down. */
+  shown = (): string => `${this.open} ${this.list.map((n) => n.id).join(' ')}`;
+
   subscribe(listener: () => void): () => void {
     return this.changes.subscribe(listener);
   }
@@ -62,10 +79,49 @@ const SHADE_STYLE = {
   flexDirection: 'column',
   gap: 6,
   padding: '6px 8px',
-  margin: 0,
-  listStyle: 'none',
   fontFamily: 'sans-serif',
+  // Only the notifications take presses; the gaps between them reach the screen beneath.
   pointerEvents: 'none',
+} as const;
+
+const LIST_STYLE = {
+  display: 'flex',
+  flexDirection: 'column',
+  gap: 6,
+  margin: 0,
+  padding: 0,
+  listStyle: 'none',
+} as const;
+
+const COLLAPSE_STYLE = {
+  alignSelf: 'center',
+  pointerEvents: 'auto',
+  minHeight: 32,
+  padding: '0 16px',
+  borderRadius: 16,
+  border: 'none',
+  background: 'rgba(38, 50, 56, 0.9)',
+  color: '#FFFFFF',
+  font: 'inherit',
+  fontSize: 13,
+  cursor: 'pointer',
+} as const;
+
+/** Pushed up: a tab in the top right corner, clear of a title bar's back button. */
+const TAB_STYLE = {
+  position: 'fixed',
+  top: 4,
+  right: 4,
+  zIndex: 3000,
+  minHeight: 32,
+  padding: '0 12px',
+  borderRadius: 16,
+  border: 'none',
+  background: 'rgba(38, 50, 56, 0.9)',
+  color: '#FFFFFF',
+  fontFamily: 'sans-serif',
+  fontSize: 13,
+  cursor: 'pointer',
 } as const;
 
 const CARD_STYLE = {
@@ -114,39 +170,58 @@ const KIND_LABEL: Readonly<Record<DeviceNotification['kind'], string>> = {
 /**
  * The demo device's notification shade: a strip along the top of every screen, the store's
  * and the device's own, holding its notifications. Each can be dismissed; a tap on one with
- * an action runs it. Nothing is drawn while there are none.
+ * an action runs it. Pushed up ("Riduci le notifiche") it leaves a tab that pulls it down
+ * again; a new notification pulls it down. Nothing is drawn while there are none.
  */
 export function NotificationShade({ notifications }: { notifications: DeviceNotifications }) {
-  const list = useNotifier(notifications, notifications.snapshot);
+  useNotifier(notifications, notifications.shown);
+  const list = notifications.snapshot();
   if (list.length === 0) return null;
+  if (!notifications.expanded) {
+    return (
+      <button
+        type="button"
+        aria-label={`Mostra le notifiche (${list.length})`}
+        style={TAB_STYLE}
+        onClick={() => notifications.setExpanded(true)}
+      >
+        Notifiche ({list.length})
+      </button>
+    );
+  }
   return (
-    <ul aria-label="Notifiche" style={SHADE_STYLE} data-testid="notification-shade">
-      {list.map((notification) => (
-        <li key={notification.id} style={CARD_STYLE} data-kind={notification.kind}>
-          {notifications.hasAction(notification.id) ? (
+    <div style={SHADE_STYLE} data-testid="notification-shade">
+      <ul aria-label="Notifiche" style={LIST_STYLE}>
+        {list.map((notification) => (
+          <li key={notification.id} style={CARD_STYLE} data-kind={notification.kind}>
+            {notifications.hasAction(notification.id) ? (
+              <button
+                type="button"
+                style={{ ...TEXT_STYLE, cursor: 'pointer' }}
+                onClick={() => notifications.tap(notification.id)}
+              >
+                <ShadeText notification={notification} />
+              </button>
+            ) : (
+              <div style={TEXT_STYLE}>
+                <ShadeText notification={notification} />
+              </div>
+            )}
             <button
               type="button"
-              style={{ ...TEXT_STYLE, cursor: 'pointer' }}
-              onClick={() => notifications.tap(notification.id)}
+              aria-label={`Chiudi la notifica: ${notification.text}`}
+              style={DISMISS_STYLE}
+              onClick={() => notifications.dismiss(notification.id)}
             >
-              <ShadeText notification={notification} />
+              ×
             </button>
-          ) : (
-            <div style={TEXT_STYLE}>
-              <ShadeText notification={notification} />
-            </div>
-          )}
-          <button
-            type="button"
-            aria-label={`Chiudi la notifica: ${notification.text}`}
-            style={DISMISS_STYLE}
-            onClick={() => notifications.dismiss(notification.id)}
-          >
-            ×
-          </button>
-        </li>
-      ))}
-    </ul>
+          </li>
+        ))}
+      </ul>
+      <button type="button" style={COLLAPSE_STYLE} onClick={() => notifications.setExpanded(false)}>
+        Riduci le notifiche
+      </button>
+    </div>
   );
 }
 
