@@ -2,7 +2,16 @@ import type { Page } from 'playwright-core';
 import type { CatalogueFileJson } from '../src/platform/web/catalogue_file';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openSession, screenshot, type Session } from './harness';
-import { DEVICE_KEY, ROW, SHEET, openSheet, row, sheetRestsAt, signIn } from './steps';
+import {
+  DEVICE_KEY,
+  ROW,
+  SHEET,
+  installedBySomeoneElse,
+  openSheet,
+  row,
+  sheetRestsAt,
+  signIn,
+} from './steps';
 
 interface InstalledEntry {
   packageName: string;
@@ -90,6 +99,8 @@ describe('installing from the catalogue in a phone browser', () => {
   });
 
   it('updates an installed app from "Aggiorna", worded as an update', async () => {
+    // Installed by hand, not by the store: its update asks for the user's confirmation.
+    await installedBySomeoneElse(page, 'it.vantio.agenda');
     const row = page.locator(ROW).filter({ hasText: 'Agenda' });
     await row.getByRole('button', { name: 'Aggiorna' }).tap();
     const installer = page.getByRole('dialog', { name: 'Agenda' });

@@ -1,7 +1,7 @@
 /**
  * The road of a new user in the phone browser against the demo backend: onboarding, a
- * wrong company code, sign-in, the sheet opened by tap and by drag, an installation and an
- * update through the demo installer, the carousel's new card launching the app and opening
+ * wrong company code, sign-in, the sheet opened by tap and by drag, an installation through
+ * the demo installer and an update of an app the store installed (no confirmation), the carousel's new card launching the app and opening
  * its settings, and a reload straight to the home screen. Once per sign-in path.
  */
 import type { CDPSession, Page } from 'playwright-core';
@@ -11,6 +11,7 @@ import { openSession, PHONE, screenshot, type Session } from './harness';
 import {
   CARD,
   ON_CLOSED_SHEET,
+  countSystemScreens,
   devicePackage,
   livePercentage,
   openSignInDialog,
@@ -120,14 +121,12 @@ describe.each(paths)('journey of a new user ($path sign-in)', ({ path, company }
       .waitFor({ state: 'attached' });
   });
 
-  it('updates the app whose catalogue version is newer', async () => {
+  it('updates the app whose catalogue version is newer, without a confirmation for an app the store installed', async () => {
     await sheetRestsAt(page, 1);
+    const screensOpened = await countSystemScreens(page);
     await row(page, 'Agenda').getByRole('button', { name: 'Aggiorna' }).tap();
-    const installer = page.getByRole('dialog', { name: 'Agenda' });
-    await installer.getByRole('button', { name: /Aggiorna|Installa/ }).waitFor({ timeout: 20000 });
-    await installer.getByRole('button', { name: /Aggiorna|Installa/ }).tap();
-    await installer.waitFor({ state: 'detached' });
     await rowOffersNothing(page, 'Agenda');
+    expect(await screensOpened()).toBe(0);
     expect(await devicePackage(page, 'it.vantio.agenda')).toMatchObject({
       versionName: '2.1',
       versionCode: 42,

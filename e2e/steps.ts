@@ -169,3 +169,47 @@ export async function openSheet(page: Page): Promise<void> {
   );
   await page.waitForTimeout(300);
 }
+
+/**
+ * Counts the demo device's system screens (its installer's included) that open from now on;
+ * the returned function answers how many have.
+ */
+export async function countSystemScreens(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const counted = window as unknown as { systemScreensOpened: number };
+    counted.systemScreensOpened = 0;
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (node instanceof HTMLElement && node.matches('[data-system-screen]')) {
+            counted.systemScreensOpened += 1;
+          }
+        }
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  return () =>
+    page.evaluate(() => (window as unknown as { systemScreensOpened: number }).systemScreensOpened);
+}
+
+/**
+ * Makes the demo device hold `packageName` as installed by someone else than the store (the
+ * system's installer), so that its updates ask for the user's confirmation. The device keeps
+ * its packages only once one was installed; until then its seed is written first.
+ */
+export async function installedBySomeoneElse(page: Page, packageName: string): Promise<void> {
+  const { DEMO_DEVICE_SEED } = await import('../src/platform/web/demo_device');
+  await page.evaluate(
+    ({ key, packageName, seed }) => {
+      const raw = localStorage.getItem(key);
+      const list = (raw === null ? seed : JSON.parse(raw)) as Array<Record<string, unknown>>;
+      const changed = list.map((p) =>
+        p.packageName === packageName
+          ? { ...p, installerPackageName: 'com.android.packageinstaller' }
+          : p,
+      );
+      localStorage.setItem(key, JSON.stringify(changed));
+    },
+    { key: DEVICE_KEY, packageName, seed: DEMO_DEVICE_SEED },
+  );
+}

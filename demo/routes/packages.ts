@@ -1,6 +1,7 @@
 import type { ServerResponse } from 'node:http';
 import { sendText, type DemoModule } from '../http_kit';
-import { demoPackageEntries, type DemoPackageEntry } from '../data/catalogue';
+import { DEMO_CATALOGUES, demoPackageEntries, type DemoPackageEntry } from '../data/catalogue';
+import type { CatalogueFileJson } from '../../src/platform/web/catalogue_file';
 import {
   DEMO_MAKER_CERTIFICATE,
   writeDemoPackage,
@@ -20,6 +21,11 @@ export interface PackagesModuleOptions {
    * pacing lets the demo show the download's progress. 0 sends as fast as possible.
    */
   sendDurationMs: number;
+  /**
+   * The catalogues whose packages are served, read at each request, so that an entry a test
+   * publishes while the backend runs has its package too. The demo companies' by default.
+   */
+  catalogues?: Readonly<Record<string, CatalogueFileJson>>;
 }
 
 const MIB = 1024 * 1024;
@@ -49,8 +55,10 @@ export function demoPackageFile(entry: DemoPackageEntry): Uint8Array {
   return writeDemoPackage(packageMetadata(entry), packageSize(entry.packageName));
 }
 
-function catalogueEntriesByPath(): Map<string, DemoPackageEntry> {
-  return new Map(demoPackageEntries().map((entry) => [entry.path, entry]));
+function catalogueEntriesByPath(
+  catalogues: Readonly<Record<string, CatalogueFileJson>>,
+): Map<string, DemoPackageEntry> {
+  return new Map(demoPackageEntries(catalogues).map((entry) => [entry.path, entry]));
 }
 
 async function sendPaced(res: ServerResponse, body: Uint8Array, durationMs: number): Promise<void> {
@@ -65,7 +73,7 @@ async function sendPaced(res: ServerResponse, body: Uint8Array, durationMs: numb
 }
 
 export function createPackagesModule(options: PackagesModuleOptions): DemoModule {
-  const entries = catalogueEntriesByPath();
+  const catalogues = options.catalogues ?? DEMO_CATALOGUES;
   const files = new Map<string, Uint8Array>();
   const fileOf = (path: string, entry: DemoPackageEntry): Uint8Array => {
     let file = files.get(path);
@@ -80,7 +88,7 @@ export function createPackagesModule(options: PackagesModuleOptions): DemoModule
     async handle(req, res, url) {
       if (!url.pathname.startsWith('/packages/')) return false;
       if (req.method !== 'GET' && req.method !== 'HEAD') return false;
-      const entry = entries.get(url.pathname);
+      const entry = catalogueEntriesByPath(catalogues).get(url.pathname);
       if (entry === undefined) {
         sendText(res, 404, 'No such package');
         return true;

@@ -23,6 +23,11 @@ import type { IncomingHttpHeaders } from 'node:http';
 import type { InstalledAppsQueryOptions } from '../../src/platform/ports';
 import { comparePackage, type PackageIdentity } from '../../src/platform/web/demo_package_check';
 import { readDemoPackage } from '../../src/platform/web/demo_package_format';
+import { catalogueFileDocuments } from '../../src/platform/web/catalogue_file';
+import { demoCataloguePath } from '../../src/platform/web/demo_catalogue';
+import type { UpdateNotice, UpdateSource } from '../../src/platform/ports';
+import { runUpdateCheck, type UnattendedResult } from '../../src/rest/update_check';
+import type { CatalogueEntryFields } from '../../src/model/catalogue_entry';
 import { InstallerDouble } from './installer_double';
 import type { LoopbackNetwork } from './loopback_network';
 
@@ -40,7 +45,12 @@ export interface DevicePackage {
   /** Ships Capacitor's config, so the built-with filter "react" keeps it. */
   builtWithCapacitor: boolean;
   signingCertificates: string[];
+  /** The installer of record; the store updates the apps it installed without a prompt. */
+  installerPackageName?: string;
 }
+
+/** The store's package, as installer of record. */
+export const STORE_PACKAGE = 'it.vantio.store';
 
 export interface SignInRequestCall {
   id: string;
@@ -162,6 +172,13 @@ export class HostDouble {
   private downloadGate: { share: number; open: Promise<void>; release(): void } | null = null;
   private readonly listeners = new Map<string, BridgeCall[]>();
   private readonly plugins: Record<string, Record<string, Handler>>;
+  /** What `rememberUpdateSource` kept; null before it or after `forgetUpdateSource`. */
+  updateSource: UpdateSource | null = null;
+  automaticUpdates = true;
+  /** Every notification the periodic check posted, in order. */
+  readonly updateNotifications: UpdateNotice[] = [];
+  /** Set by a tap on the updates notification that starts the activity; taken once. */
+  openSheetOnStart = false;
   /** What the user answers to the notification permission's dialog. */
   notificationAnswer: 'granted' | 'denied' = 'granted';
   private readonly runningSignIns = new Map<string, AbortController>();
@@ -475,7 +492,9 @@ export class HostDouble {
         }
         const file = this.packageFile(path);
         const record = { id: String(id), packageName, name, path: String(path) };
-        if (!this.installer.install(record, String(sha256), file)) {
+        // An update of an app the store installed is committed without user action.
+        const withoutUserAction = this.updatesWithoutPrompt(packageName);
+        if (!this.installer.install(record, String(sha256), file, withoutUserAction)) {
           throw new HostRejection(
             `An install with id ${String(id)} is under way`,
             'INSTALL_EXISTS',
@@ -484,12 +503,117 @@ export class HostDouble {
         return { started: true };
       },
       cancelInstall: ({ id }) => ({ cancelled: this.installer.cancel(String(id)) }),
+      rememberUpdateSource: ({ companyCode, projectId, apiKey }) => {
+        if ([companyCode, projectId, apiKey].some((v) => typeof v !== 'string')) {
+          throw new HostRejection(
+            'companyCode, projectId and apiKey must be texts',
+            'BAD_ARGUMENT',
+          );
+        }
+        this.updateSource = {
+          companyCode: String(companyCode),
+          projectId: String(projectId),
+          apiKey: String(apiKey),
+        };
+        return undefined;
+      },
+      forgetUpdateSource: () => {
+        this.updateSource = null;
+        return undefined;
+      },
+      getAutomaticUpdates: () => ({ on: this.automaticUpdates }),
+      setAutomaticUpdates: ({ on }) => {
+        this.automaticUpdates = on === true;
+        return undefined;
+      },
+      takeOpenSheetRequest: () => {
+        const openSheet = this.openSheetOnStart;
+        this.openSheetOnStart = false;
+        return { openSheet };
+      },
+      checkUpdatesNow: () => {
+        void this.runUpdateCheck();
+        return undefined;
+      },
       pendingInstalls: () => ({
         installs: this.installer
           .pending()
           .map(({ id, packageName, phase }) => ({ id, packageName, phase })),
       }),
     };
+  }
+
+  /**
+   * The host's periodic check (its WorkManager job) as one run: the remembered company's
+   * catalogue read (the device build's catalogue is the demo backend's), the updates of the
+   * apps the store installed downloaded, pinned and committed without user action, the store
+   * last, and its notifications posted. Resolves once they are.
+   */
+  async runUpdateCheck(): Promise<UpdateNotice[]> {
+    const source = this.updateSource;
+    if (source === null) return [];
+    const url = new URL(demoCataloguePath(source.companyCode), 'https://localhost');
+    const reply = await this.network.fetch(url, {
+      method: 'GET',
+      headers: { accept: 'application/json' },
+      signal: AbortSignal.timeout(20_000),
+    });
+    if (reply.status !== 200) return [];
+    const documents = catalogueFileDocuments(JSON.parse(reply.body.toString('utf8')));
+    const notices = await runUpdateCheck({
+      documents,
+      installed: this.installed.map((p) => ({
+        packageName: p.packageName,
+        versionCode: p.versionCode ?? 1,
+      })),
+      automatic: this.automaticUpdates,
+      eligible: (packageName) => this.updatesWithoutPrompt(packageName),
+      install: (entry) => this.installInBackground(entry),
+    });
+    this.updateNotifications.push(...notices);
+    return notices;
+  }
+
+  /** The installer of record decides (the target-SDK floor is met by every demo package). */
+  private updatesWithoutPrompt(packageName: string): boolean {
+    const found = this.installed.find((p) => p.packageName === packageName);
+    return found?.installerPackageName === STORE_PACKAGE;
+  }
+
+  /** One background update: the download, the entry's pins, then a session without user action. */
+  private async installInBackground(entry: CatalogueEntryFields): Promise<UnattendedResult> {
+    const id = `background-${entry.packageName.replace(/\W/g, '_')}-${this.now()}`;
+    let file: Buffer;
+    try {
+      const reply = await this.network.fetch(new URL(`https://${entry.link}`), {
+        method: 'GET',
+        signal: AbortSignal.timeout(20_000),
+      });
+      if (reply.status !== 200 || reply.body.length === 0) return 'downloadFailed';
+      file = reply.body;
+    } catch {
+      return 'downloadFailed';
+    }
+    const sha256 = createHash('sha256').update(file).digest('hex');
+    if (entry.sha256 !== undefined && entry.sha256 !== sha256) return 'refused';
+    const found = this.installed.find((p) => p.packageName === entry.packageName);
+    const installed: PackageIdentity | null =
+      found === undefined
+        ? null
+        : {
+            packageName: found.packageName,
+            versionCode: found.versionCode ?? 1,
+            signingCertificates: found.signingCertificates,
+          };
+    const signer = typeof entry.signer === 'string' ? entry.signer : undefined;
+    if (entry.signer !== undefined && signer === undefined) return 'refused';
+    const reason = comparePackage(entry.packageName, identityOfArchive(file), installed, signer);
+    if (reason !== 'ok') return 'refused';
+    const path = `${DOWNLOADS_DIR}${id}/app.apk`;
+    this.files.set(path, file);
+    const record = { id, packageName: entry.packageName, name: entry.name, path };
+    this.installer.install(record, sha256, file, true);
+    return this.installer.ended(id);
   }
 
   /** PackageDownloader.start: two at once, a later one queued; the service hears of each at once. */

@@ -59,18 +59,38 @@ export class InstallerDouble {
   /** Every outcome told, in order. */
   readonly outcomes: Array<{ id: string; outcome: InstallOutcomeKind }> = [];
   private readonly records = new Map<string, InstallRecord>();
+  /** Installs whose session was committed without user action. */
+  private readonly unattended = new Set<string>();
+  private readonly endWaiters = new Map<string, (outcome: InstallOutcomeKind) => void>();
   private readonly waiting: string[] = [];
   /** The install whose confirmation is on view, or was until the store's return. */
   private showing: string | null = null;
 
   constructor(private readonly host: InstallerHost) {}
 
-  /** `installPackage` after its arguments were checked; false for an id under way. */
-  install(record: Omit<InstallRecord, 'phase'>, sha256: string, file: Buffer | undefined): boolean {
+  /**
+   * `installPackage` after its arguments were checked; false for an id under way. A session
+   * committed without user action (an update of an app whose installer of record is the
+   * store) is installed by the system with no confirmation, unless an answer is scripted.
+   */
+  install(
+    record: Omit<InstallRecord, 'phase'>,
+    sha256: string,
+    file: Buffer | undefined,
+    withoutUserAction = false,
+  ): boolean {
     if (this.records.has(record.id)) return false;
     this.records.set(record.id, { ...record, phase: 'installing' });
+    if (withoutUserAction) this.unattended.add(record.id);
     setTimeout(() => void this.writeAndCommit(record.id, sha256, file), SESSION_WRITE_MS);
     return true;
+  }
+
+  /** The outcome the install of this id ends in. */
+  ended(id: string): Promise<InstallOutcomeKind> {
+    const told = this.outcomes.find((o) => o.id === id);
+    if (told !== undefined) return Promise.resolve(told.outcome);
+    return new Promise((resolve) => this.endWaiters.set(id, resolve));
   }
 
   cancel(id: string): boolean {
@@ -90,8 +110,13 @@ export class InstallerDouble {
 
   /** The user confirms the confirmation on view: the system installs the package. */
   async confirm(): Promise<void> {
-    const record = this.onView();
+    await this.installFile(this.onView());
+  }
+
+  /** The system installs the record's package and ends its install. */
+  private async installFile(record: InstallRecord): Promise<void> {
     const metadata = readDemoPackage(this.host.files.get(record.path)!);
+    const before = this.host.installed.find((p) => p.packageName === metadata.packageName);
     const entry: DevicePackage = {
       name: metadata.name,
       packageName: metadata.packageName,
@@ -100,6 +125,10 @@ export class InstallerDouble {
       installedTimestamp: this.host.now(),
       builtWithCapacitor: true,
       signingCertificates: metadata.signingCertificates,
+      // An update keeps the installer of record it had.
+      ...(before?.installerPackageName === undefined
+        ? {}
+        : { installerPackageName: before.installerPackageName }),
     };
     const index = this.host.installed.findIndex((p) => p.packageName === metadata.packageName);
     if (index >= 0) this.host.installed[index] = entry;
@@ -143,6 +172,10 @@ export class InstallerDouble {
     }
     this.committed.push(record.path);
     const answer = this.systemAnswers.get(record.packageName) ?? { kind: 'askUser' };
+    if (answer.kind === 'askUser' && this.unattended.has(id)) {
+      await this.installFile(record);
+      return;
+    }
     if (answer.kind !== 'askUser') {
       await this.finish(id, answer.kind, answer.otherPackageName ?? null);
       return;
@@ -173,6 +206,7 @@ export class InstallerDouble {
     const record = this.records.get(id);
     if (record === undefined) return;
     this.records.delete(id);
+    this.unattended.delete(id);
     const queued = this.waiting.indexOf(id);
     if (queued >= 0) this.waiting.splice(queued, 1);
     if (this.showing === id) this.showing = null;
@@ -182,6 +216,8 @@ export class InstallerDouble {
       if (path.startsWith(folder)) this.host.files.delete(path);
     }
     this.outcomes.push({ id, outcome });
+    this.endWaiters.get(id)?.(outcome);
+    this.endWaiters.delete(id);
     await this.host.notify('installOutcome', { id, outcome, otherPackageName });
     this.showNext();
   }

@@ -5,6 +5,7 @@ import { choosePlatform } from '../platform/create_platform';
 import { AppErrorBoundary } from './app_error_boundary';
 import { loadFonts } from './fonts';
 import { MyApp } from './my_app';
+import { handOverUpdateCheck } from './page_update_check_wiring';
 import { applyPageStyle } from './page_style';
 import {
   clearSavedStateIfAsked,
@@ -17,6 +18,7 @@ async function main(): Promise<void> {
   const config = settings();
   const chosen = await choosePlatform(config);
   const { overlay: PlatformOverlay, ownSavedState } = chosen;
+  handOverUpdateCheck(chosen.backgroundUpdates);
   // Asked for by the error screen's "Ricomincia": cleared before anything opens a store.
   const marks = sessionRestartMarks();
   await clearSavedStateIfAsked(marks, () => ({

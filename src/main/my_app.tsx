@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { debugLog } from '../log/debug_log';
+import { describeFailure as describedOnly } from '../log/outside_text';
 import { ACCESS_TOKEN_KEY } from '../model/access_token';
 import { platform } from '../platform/registry';
 import type { PermissionRequester, SecureStorage } from '../platform/ports';
@@ -34,6 +35,16 @@ export async function _requestManageExternalStoragePermission(
   await permissions.request('requestInstallPackages');
 }
 
+function forgetUpdateSource(): void {
+  try {
+    platform()
+      .backgroundUpdates.forget()
+      .catch((error: unknown) => debugLog('Update source not forgotten: ', describedOnly(error)));
+  } catch (error) {
+    debugLog('Update source not forgotten: ', describedOnly(error));
+  }
+}
+
 type RootState =
   | { kind: 'checking' }
   | { kind: 'failed'; description: string }
@@ -64,6 +75,8 @@ export function MyApp({ routes = routeTable }: MyAppProps) {
     isAuth().then(
       (signedIn) => {
         if (!active) return;
+        // Signed out, the device's own update check reads no company's catalogue.
+        if (!signedIn) forgetUpdateSource();
         const navigator = new Navigator(
           routes,
           signedIn ? HOME_ROUTE : LOGIN_ROUTE,

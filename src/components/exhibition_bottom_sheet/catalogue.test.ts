@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { clearDebugLog, debugLines } from '../../log/debug_log';
 import {
   catalogueTimestamp,
+  type BackgroundUpdates,
   type CatalogueDocument,
   type CatalogueDocuments,
   type InstalledPackage,
@@ -53,11 +54,27 @@ function installed(packageName: string, versionCode = 1): InstalledApp {
   return { name: packageName, packageName, versionName: '1', versionCode, installedTimestamp: 0 };
 }
 
+/** The device's update check as the reads tell it, each call recorded. */
+function updatesTold(fail = false) {
+  const calls: unknown[] = [];
+  const answer = () => (fail ? Promise.reject(new Error('host says "s3cr3t"')) : Promise.resolve());
+  const updates: BackgroundUpdates = {
+    remember: (source) => (calls.push(['remember', source]), answer()),
+    forget: () => (calls.push(['forget']), answer()),
+    automatic: async () => true,
+    setAutomatic: async () => undefined,
+    onOpenSheetRequest: () => () => undefined,
+  };
+  return { calls, updates };
+}
+
 function stateWith(deps: Partial<CatalogueDeps>): CatalogueState {
   return new CatalogueState({
     getActivationCode: () => Promise.resolve('ACME'),
     catalogue: catalogueOf([]),
     getInstalledApps: () => Promise.resolve([]),
+    backgroundUpdates: updatesTold().updates,
+    firebase: { projectId: 'vantio-test', apiKey: 'web-key' },
     ...deps,
   });
 }
@@ -238,6 +255,45 @@ describe('getVantioApps', () => {
     let missing = 0;
     await stateWith({ ...deps, onSignInRecordMissing: () => void (missing += 1) }).getVantioApps();
     expect(missing).toBe(told);
+  });
+
+  it.each<[string, Partial<CatalogueDeps>, unknown[]]>([
+    [
+      "tells the device each read's source",
+      {},
+      [['remember', { companyCode: 'ACME', projectId: 'vantio-test', apiKey: 'web-key' }]],
+    ],
+    [
+      'has the device forget it when no sign-in record is found',
+      { getActivationCode: () => Promise.reject(new NoElementError()) },
+      [['forget']],
+    ],
+    [
+      'tells nothing when the sign-in store fails',
+      { getActivationCode: () => Promise.reject(new Error('DB8')) },
+      [],
+    ],
+  ])('%s', async (_case, deps, expected) => {
+    const { calls, updates } = updatesTold();
+    await stateWith({ ...deps, backgroundUpdates: updates }).getVantioApps();
+    expect(calls).toEqual(expected);
+  });
+
+  it.each([
+    ['remember', {}, 'Update source not kept: Error (message not shown)'],
+    [
+      'forget',
+      { getActivationCode: () => Promise.reject(new NoElementError()) },
+      'Update source not forgotten: Error (message not shown)',
+    ],
+  ])('reads on when the device refuses to %s, logging only its kind', async (_c, deps, line) => {
+    const catalogue = catalogueOf([documentOf('a', entryFields('it.vantio.agenda'))]);
+    const state = stateWith({ catalogue, ...deps, backgroundUpdates: updatesTold(true).updates });
+    const apps = await state.getVantioApps();
+    await Promise.resolve();
+    expect(apps.length).toBe(Object.keys(deps).length === 0 ? 1 : 0);
+    expect(debugLines()).toContain(line);
+    expect(debugLines().join('\n')).not.toContain('s3cr3t');
   });
 
   it('logs only the kind of a sign-in store failure, never what its message quotes', async () => {

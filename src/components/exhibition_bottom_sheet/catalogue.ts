@@ -1,3 +1,4 @@
+import { settings, type FirebaseOptions } from '../../config/settings';
 import { debugLog } from '../../log/debug_log';
 import { describeFailure } from '../../log/outside_text';
 import { NoElementError, getActivationCode } from '../../model/db/activation';
@@ -9,7 +10,7 @@ import {
   releaseDateText,
   type VantioApp,
 } from '../../model/catalogue_entry';
-import type { CatalogueDocuments } from '../../platform/ports';
+import type { BackgroundUpdates, CatalogueDocuments } from '../../platform/ports';
 import type { InstalledApp } from '../../model/installed_app';
 import { getInstalledApps } from '../card_app_list/installed_apps';
 
@@ -25,6 +26,10 @@ export interface CatalogueDeps {
    * that no company goes with, and nothing else would ever sign it out.
    */
   onSignInRecordMissing: () => void;
+  /** Told where each read's catalogue is, for the device's own update check. */
+  backgroundUpdates: BackgroundUpdates;
+  /** The Firebase settings the page's read uses. */
+  firebase: Pick<FirebaseOptions, 'projectId' | 'apiKey'>;
 }
 
 const COMPANY_CODE_STAGE = 'company code';
@@ -70,6 +75,7 @@ export class CatalogueState {
     let stage = COMPANY_CODE_STAGE;
     try {
       const code = await this._getActivationCode();
+      this._rememberUpdateSource(code);
       stage = 'catalogue documents';
       const documents = await this._catalogue().getAppDocuments(code);
       for (const [index, document] of documents.entries()) {
@@ -99,6 +105,7 @@ export class CatalogueState {
         `${stage}: ${failureText(error, stage)} (${apps.length} entries read)`,
       );
       if (stage === COMPANY_CODE_STAGE && error instanceof NoElementError) {
+        this._forgetUpdateSource();
         this._signInRecordMissing();
       }
     }
@@ -130,6 +137,36 @@ export class CatalogueState {
   /** The release date as d/M/yyyy in the device's local zone, without leading zeros. */
   getDateRelease(app: VantioApp): string {
     return releaseDateText(app.updateDate);
+  }
+
+  /**
+   * The device's check reads the catalogue this read reads. Neither answer is waited for:
+   * a failure is logged and changes nothing of the read.
+   */
+  private _rememberUpdateSource(companyCode: string): void {
+    const { projectId, apiKey } = this._deps.firebase ?? settings().firebase;
+    this._tellUpdates('Update source not kept: ', (updates) =>
+      updates.remember({ companyCode, projectId, apiKey }),
+    );
+  }
+
+  private _forgetUpdateSource(): void {
+    this._tellUpdates('Update source not forgotten: ', (updates) => updates.forget());
+  }
+
+  private _tellUpdates(failure: string, call: (updates: BackgroundUpdates) => Promise<void>): void {
+    let told: Promise<void>;
+    try {
+      told = call(this._deviceUpdateCheck());
+    } catch (error) {
+      told = Promise.reject(error);
+    }
+    // The device's answer is outside text: only its kind is logged.
+    told.catch((error: unknown) => debugLog(failure, describeFailure(error)));
+  }
+
+  private _deviceUpdateCheck(): BackgroundUpdates {
+    return this._deps.backgroundUpdates ?? platform().backgroundUpdates;
   }
 
   private _getActivationCode(): Promise<string> {

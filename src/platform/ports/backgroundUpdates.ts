@@ -32,3 +32,32 @@ export interface BackgroundUpdates {
    */
   onOpenSheetRequest(listener: () => void): () => void;
 }
+
+/**
+ * A notification of the device's check. `available` names the updates that wait for the
+ * employee and opens the store with the sheet open; `updated` is the quiet one; each
+ * `failed` tells one app's failed update.
+ */
+export interface UpdateNotice {
+  readonly kind: 'available' | 'updated' | 'failed';
+  readonly text: string;
+}
+
+/** What a device that has the page run its check tells the page. */
+export interface PageUpdateCheckRequest {
+  readonly source: UpdateSource;
+  /** Whether the device lets the store update this installed app without a prompt. */
+  updatesWithoutPrompt(packageName: string): boolean;
+}
+
+/** The check as the page runs it: the device posts what it answers. */
+export type PageUpdateCheck = (request: PageUpdateCheckRequest) => Promise<readonly UpdateNotice[]>;
+
+/**
+ * Where the page itself plays the device (the browser demo), the device's check runs in the
+ * page: the page hands it over once at start-up, and the device runs it when asked. A device
+ * whose host runs the check itself has no such method.
+ */
+export interface PageRunsUpdateCheck {
+  runChecksInPage(check: PageUpdateCheck): () => void;
+}

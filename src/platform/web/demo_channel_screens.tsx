@@ -189,15 +189,44 @@ function InstallerAnswerSwitch({
   );
 }
 
+/** The demo device's update check, as its settings screen runs it. */
+export interface UpdateCheckNow {
+  checkNow(): Promise<void>;
+}
+
+/** "Controlla aggiornamenti ora": one check, the button held while it runs. */
+function CheckUpdatesButton({ updates }: { updates: UpdateCheckNow }) {
+  const [running, setRunning] = useState(false);
+  return (
+    <Box sx={{ py: 1.5 }}>
+      <Button
+        variant="outlined"
+        disabled={running}
+        onClick={() => {
+          setRunning(true);
+          void updates.checkNow().finally(() => setRunning(false));
+        }}
+        sx={{ borderRadius: '32px', textTransform: 'none', width: '100%', minHeight: 48 }}
+      >
+        {running ? 'Controllo degli aggiornamenti…' : 'Controlla aggiornamenti ora'}
+      </Button>
+    </Box>
+  );
+}
+
 /**
  * The system settings page of an installed app, as the demo device draws it, with the demo
- * device's installer switch below its details.
+ * device's own settings below its details: its installer's answer and its update check.
  */
 export function AppInfoScreen({
   app,
   onBack,
   installer,
-}: ScreenProps & { installer?: Pick<DemoDevice, 'installerAnswer' | 'setInstallerAnswer'> }) {
+  updates,
+}: ScreenProps & {
+  installer?: Pick<DemoDevice, 'installerAnswer' | 'setInstallerAnswer'>;
+  updates?: UpdateCheckNow;
+}) {
   return (
     <SystemScreenFrame title="Informazioni app" onBack={onBack}>
       <Box role="main" aria-label={`Informazioni app ${app.name}`} sx={{ flex: 1, px: 3 }}>
@@ -209,6 +238,7 @@ export function AppInfoScreen({
         <InfoRow label="Versione" value={`${app.versionName} (${app.versionCode})`} />
         <InfoRow label="Installata il" value={deviceDateTime(app.installedTimestamp)} />
         {installer === undefined ? null : <InstallerAnswerSwitch device={installer} />}
+        {updates === undefined ? null : <CheckUpdatesButton updates={updates} />}
       </Box>
     </SystemScreenFrame>
   );

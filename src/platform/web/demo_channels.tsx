@@ -1,6 +1,6 @@
 import { lazy, type ReactNode } from 'react';
 import { PlatformException, type MethodChannels } from '../ports';
-import type { DeviceApp } from './demo_channel_screens';
+import type { DeviceApp, UpdateCheckNow } from './demo_channel_screens';
 import type { DemoDevice, DemoPackage } from './demo_device';
 import type { SystemScreens } from './system_screens';
 
@@ -32,6 +32,8 @@ export class DemoMethodChannels implements MethodChannels {
   constructor(
     private readonly device: DemoDevice,
     private readonly systemScreens: SystemScreens,
+    /** The device's update check, run from its settings screen. */
+    private readonly updates?: UpdateCheckNow,
   ) {}
 
   async invokeMethod(
@@ -44,7 +46,12 @@ export class DemoMethodChannels implements MethodChannels {
     }
     if (channel === SETTINGS_CHANNEL && method === SETTINGS_METHOD) {
       return this.show(args.package, (app, back) => (
-        <AppInfoScreen app={app} onBack={back} installer={this.device} />
+        <AppInfoScreen
+          app={app}
+          onBack={back}
+          installer={this.device}
+          {...(this.updates === undefined ? {} : { updates: this.updates })}
+        />
       ));
     }
     throw new PlatformException(
@@ -65,7 +72,9 @@ export class DemoMethodChannels implements MethodChannels {
     if (installed === undefined) return false;
     const app = deviceApp(installed);
     // The screen closes by itself when the user goes back; nobody waits for that.
-    void this.systemScreens.present<void>((finish) => screen(app, () => finish()));
+    void this.systemScreens.present<void>((finish) => screen(app, () => finish()), {
+      value: undefined,
+    });
     return true;
   }
 }

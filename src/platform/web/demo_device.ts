@@ -18,7 +18,14 @@ export interface DemoPackage {
   builtWith?: string;
   /** SHA-256 fingerprints of the certificates the installed app is signed with. */
   signingCertificates?: string[];
+  /** The package of the installer that installed it (its installer of record). */
+  installerPackageName?: string;
 }
+
+/** The store's own package: the installer of record of the apps it installed. */
+export const STORE_PACKAGE_NAME = 'it.vantio.store';
+/** The system's package installer: the installer of record of a package opened by hand. */
+export const SYSTEM_INSTALLER_PACKAGE_NAME = 'com.android.packageinstaller';
 
 /** Signers of the seed's apps of other makers (made-up fingerprints). */
 const SYSTEM_CERTIFICATE = '2ed9a42f5a16011fa6370755fcbd557deba384aa81048a35d3225468ab081d3d';
@@ -35,6 +42,7 @@ export const DEMO_DEVICE_SEED: readonly DemoPackage[] = [
     installedTimestamp: Date.UTC(2024, 2, 5, 13, 7, 9, 250),
     builtWith: 'react',
     signingCertificates: [DEMO_MAKER_CERTIFICATE],
+    installerPackageName: SYSTEM_INSTALLER_PACKAGE_NAME,
   },
   {
     name: 'Agenda',
@@ -44,6 +52,8 @@ export const DEMO_DEVICE_SEED: readonly DemoPackage[] = [
     installedTimestamp: Date.UTC(2024, 0, 15, 8, 30, 0, 0),
     builtWith: 'react',
     signingCertificates: [DEMO_MAKER_CERTIFICATE],
+    // Installed by the store: it updates it without a prompt.
+    installerPackageName: STORE_PACKAGE_NAME,
   },
   {
     name: 'Presenze',
@@ -51,6 +61,8 @@ export const DEMO_DEVICE_SEED: readonly DemoPackage[] = [
     installedTimestamp: Date.UTC(2023, 10, 28, 16, 45, 12, 5),
     builtWith: 'react',
     signingCertificates: [DEMO_MAKER_CERTIFICATE],
+    // Installed by someone else: each update asks for the user's confirmation.
+    installerPackageName: SYSTEM_INSTALLER_PACKAGE_NAME,
   },
   {
     name: 'Calcolatrice',
@@ -126,6 +138,16 @@ export class DemoDevice {
 
   find(packageName: string): DemoPackage | undefined {
     return this.packages().find((p) => p.packageName === packageName);
+  }
+
+  /**
+   * Whether the store may update this installed package without the user's confirmation: it
+   * is the package's installer of record, as a phone from Android 12 requires of an installer
+   * that declares the right to update without user action. (The phone's floor on the new
+   * package's target SDK is not played: the demo's packages all meet it.)
+   */
+  updatesWithoutPrompt(packageName: string): boolean {
+    return this.find(packageName)?.installerPackageName === STORE_PACKAGE_NAME;
   }
 
   /** Installs a package, or replaces the installed one of the same name (an update). */

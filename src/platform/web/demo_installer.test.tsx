@@ -78,6 +78,19 @@ beforeEach(() => {
       4096,
     ),
   );
+  files.files.set(
+    '/cache/downloads/p/app.apk',
+    writeDemoPackage(
+      {
+        packageName: 'it.vantio.presenze',
+        name: 'Presenze',
+        versionName: '2.0',
+        versionCode: 2,
+        signingCertificates: [DEMO_MAKER_CERTIFICATE],
+      },
+      4096,
+    ),
+  );
   files.files.set('/cache/downloads/c/app.apk', new TextEncoder().encode('<html>404</html>'));
   render(<SystemScreensHost screens={screens} />);
 });
@@ -89,6 +102,7 @@ const PACKAGE_OF: Record<string, string> = {
   '/cache/downloads/a/app.apk': 'it.vantio.magazzino',
   '/cache/downloads/b/app.apk': 'it.vantio.agenda',
   '/cache/downloads/old/app.apk': 'it.vantio.agenda',
+  '/cache/downloads/p/app.apk': 'it.vantio.presenze',
 };
 
 /** What the store hands over with a file: its package and the hash the check accepted. */
@@ -135,6 +149,7 @@ describe('DemoInstaller', () => {
       installedTimestamp: NOW,
       builtWith: 'react',
       signingCertificates: [DEMO_MAKER_CERTIFICATE],
+      installerPackageName: 'it.vantio.store',
     });
     expect(screen.queryByRole('dialog')).toBeNull();
   });
@@ -158,17 +173,47 @@ describe('DemoInstaller', () => {
     expect(foundOnReturn).toEqual([13]);
   });
 
-  it('updates an installed app, worded as an update', async () => {
-    const { answer } = open('/cache/downloads/b/app.apk');
+  it('updates an app someone else installed after confirmation, worded as an update', async () => {
+    const { answer } = open('/cache/downloads/p/app.apk');
     expect(
       await screen.findByText('Vuoi aggiornare questa app? I dati esistenti non andranno persi.'),
     ).toBeInTheDocument();
-    expect(screen.getByText('Versione 2.0 → 2.1')).toBeInTheDocument();
+    expect(screen.getByText('Versione 1.0.0 → 2.0')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Aggiorna' }));
     expect(await answer).toEqual(kind('installed'));
-    expect(device.find('it.vantio.agenda')).toMatchObject({ versionName: '2.1', versionCode: 42 });
-    expect(device.packages().filter((p) => p.packageName === 'it.vantio.agenda')).toHaveLength(1);
+    expect(device.find('it.vantio.presenze')).toMatchObject({
+      versionName: '2.0',
+      versionCode: 2,
+      // The store is its installer of record from now on.
+      installerPackageName: 'it.vantio.store',
+    });
+    expect(device.packages().filter((p) => p.packageName === 'it.vantio.presenze')).toHaveLength(1);
   });
+
+  it.each([
+    ['normal', 'installed', 42],
+    ['storage', 'storage', 41],
+    ['blocked', 'blocked', 41],
+  ] as const)(
+    'updates an app the store installed with no confirmation; set to %s, it answers %s',
+    async (setTo, answerKind, versionCode) => {
+      device.setInstallerAnswer(setTo);
+      const awaiting = vi.fn();
+      const path = '/cache/downloads/b/app.apk';
+      const answer = await installer.install(
+        'a',
+        path,
+        requestFor(path, { onAwaitingConfirmation: awaiting }),
+      );
+      expect(answer).toEqual({
+        kind: answerKind,
+        otherPackageName: answerKind === 'blocked' ? DEMO_BLOCKING_PACKAGE : null,
+      });
+      expect(awaiting).not.toHaveBeenCalled();
+      expect(screens.snapshot()).toEqual([]);
+      expect(device.find('it.vantio.agenda')?.versionCode).toBe(versionCode);
+    },
+  );
 
   it('answers cancelled and changes nothing when the user declines', async () => {
     const before = device.packages();

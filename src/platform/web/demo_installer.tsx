@@ -6,7 +6,7 @@ import type {
   InstallRequest,
   PendingInstall,
 } from '../ports';
-import type { DemoDevice } from './demo_device';
+import { STORE_PACKAGE_NAME, type DemoDevice } from './demo_device';
 import { readDemoPackage, type DemoPackageMetadata } from './demo_package_format';
 import { FileNotFoundError } from './opfs_cache_files';
 import { sha256Hex } from './sha256';
@@ -53,7 +53,8 @@ const outcome = (kind: InstallOutcomeKind, otherPackageName: string | null = nul
  * app in the demo device's list with the name and versions the file holds. An older version
  * than the installed one is refused on a screen of its own (`downgrade`), a file it cannot
  * read is `invalid`; the user's "Annulla" is `cancelled`. Once confirmed, it answers as the
- * demo device is set to (`installerAnswer`): it installs, or refuses as a phone can. The
+ * demo device is set to (`installerAnswer`): it installs, or refuses as a phone can. An
+ * update of an app whose installer of record is the store asks no confirmation. The
  * request's signal closes its screen and answers `cancelled` at any point.
  */
 export class DemoInstaller implements FileOpener {
@@ -107,7 +108,16 @@ export class DemoInstaller implements FileOpener {
         installedTimestamp: this.now(),
         builtWith: installed?.builtWith ?? DEFAULT_BUILT_WITH,
         signingCertificates: metadata.signingCertificates,
+        installerPackageName: STORE_PACKAGE_NAME,
       });
+    // An update of an app the store installed needs no confirmation (as a session the store
+    // commits without user action); the device's answer still decides its outcome.
+    if (installed !== undefined && this.device.updatesWithoutPrompt(metadata.packageName)) {
+      if (answer !== 'normal')
+        return outcome(answer, answer === 'blocked' ? DEMO_BLOCKING_PACKAGE : null);
+      install();
+      return outcome('installed');
+    }
     request.onAwaitingConfirmation();
     const decision = await this.screens.present<Decision | 'abandoned'>(
       (finish) => (

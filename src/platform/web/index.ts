@@ -18,6 +18,7 @@ import { WebNavigationHistory } from './navigation_history';
 import { DexieObjectStore } from './object_store';
 import { WebPermissionRequester } from './permissions';
 import { WebSecureStorage } from './secure_storage';
+import { DeviceNotifications } from './notification_shade';
 import { WebStatusBar } from './status_bar';
 import { SystemScreens, demoDeviceOverlay } from './system_screens';
 
@@ -26,6 +27,8 @@ export interface WebPlatform extends Platform {
   toast: ToastCenter;
   device: DemoDevice;
   systemScreens: SystemScreens;
+  backgroundUpdates: DemoBackgroundUpdates;
+  notifications: DeviceNotifications;
 }
 
 /** The browser build: the page plays the device. */
@@ -41,6 +44,12 @@ export function createWebPlatform(settings: Settings): WebPlatform {
       ({ OpfsCacheFiles }) => new OpfsCacheFiles(),
     ));
   const toast = new ToastCenter();
+  const notifications = new DeviceNotifications();
+  const backgroundUpdates = new DemoBackgroundUpdates(localStorage, {
+    device,
+    notifications,
+    screens: systemScreens,
+  });
   return {
     kind: 'web',
     secureStorage: new WebSecureStorage(),
@@ -72,25 +81,26 @@ export function createWebPlatform(settings: Settings): WebPlatform {
               new FirestoreCatalogue(defaultAppDatabase('multiple', settings.firebase)),
           ),
     ),
-    backgroundUpdates: new DemoBackgroundUpdates(),
+    backgroundUpdates,
     installedApps: new DemoInstalledApps(device),
     fileOpener: new DeferredFileOpener(() =>
       Promise.all([import('./demo_installer'), cacheFiles()]).then(
         ([{ DemoInstaller }, files]) => new DemoInstaller(files, device, systemScreens),
       ),
     ),
-    methodChannels: new DemoMethodChannels(device, systemScreens),
+    methodChannels: new DemoMethodChannels(device, systemScreens, backgroundUpdates),
     permissions: new WebPermissionRequester(),
     toast,
     lifecycle,
     statusBar: new WebStatusBar(),
     navigationHistory: new WebNavigationHistory(),
-    overlay: demoDeviceOverlay(toast, systemScreens),
+    overlay: demoDeviceOverlay(toast, systemScreens, notifications),
     ownSavedState: {
       description: 'le app installate sul dispositivo dimostrativo',
       clear: () => device.reset(),
     },
     device,
     systemScreens,
+    notifications,
   };
 }

@@ -3,6 +3,7 @@ import { ChangeNotifier } from '../../lib/change_notifier';
 import { useNotifier } from '../../lib/use_notifier';
 import { ToastHost, type ToastCenter } from '../toast_center';
 import type { WebLifecycle } from './lifecycle';
+import { NotificationShade, type DeviceNotifications } from './notification_shade';
 
 /**
  * Full-screen "system" screens of the browser demo device (package installer, a launched
@@ -11,6 +12,8 @@ import type { WebLifecycle } from './lifecycle';
 export interface SystemScreen {
   id: number;
   render(): ReactNode;
+  /** Closes it from outside with its dismissal value; null for a screen that has none. */
+  leave: (() => void) | null;
 }
 
 export class SystemScreens {
@@ -21,30 +24,40 @@ export class SystemScreens {
   constructor(private readonly lifecycle: WebLifecycle | null) {}
 
   /**
-   * Shows a screen; resolves with what the screen passes to `finish`, or, when `dismissal`'s
-   * signal is aborted first, closes it and resolves with its value.
+   * Shows a screen; resolves with what the screen passes to `finish`, or, when it is closed
+   * from outside first (`dismissal`'s signal aborted, or the store brought to the front),
+   * closes it and resolves with `dismissal`'s value.
    */
   present<T>(
     render: (finish: (value: T) => void) => ReactNode,
-    dismissal?: { signal: AbortSignal; value: T },
+    dismissal?: { signal?: AbortSignal; value: T },
   ): Promise<T> {
-    if (dismissal?.signal.aborted === true) return Promise.resolve(dismissal.value);
+    if (dismissal?.signal?.aborted === true) return Promise.resolve(dismissal.value);
     return new Promise<T>((resolve) => {
       const id = this.nextId++;
       const dismiss = () => finish(dismissal!.value);
-      dismissal?.signal.addEventListener('abort', dismiss, { once: true });
+      dismissal?.signal?.addEventListener('abort', dismiss, { once: true });
       const finish = (value: T) => {
-        dismissal?.signal.removeEventListener('abort', dismiss);
+        dismissal?.signal?.removeEventListener('abort', dismiss);
         if (!this.screens.some((s) => s.id === id)) return;
         this.screens = this.screens.filter((s) => s.id !== id);
         this.emit();
         this.lifecycle?.systemScreenClosed();
         resolve(value);
       };
-      this.screens = [...this.screens, { id, render: () => render(finish) }];
+      const leave = dismissal === undefined ? null : dismiss;
+      this.screens = [...this.screens, { id, render: () => render(finish), leave }];
       this.lifecycle?.systemScreenOpened();
       this.emit();
     });
+  }
+
+  /**
+   * A tap on one of the device's notifications brings the store to the front: every screen
+   * over it that can be left is closed, newest first.
+   */
+  bringStoreToFront(): void {
+    for (const screen of [...this.screens].reverse()) screen.leave?.();
   }
 
   snapshot = (): readonly SystemScreen[] => this.screens;
@@ -76,13 +89,21 @@ export function SystemScreensHost({ screens }: { screens: SystemScreens }) {
   );
 }
 
-/** The browser's overlay: the toasts, and the demo device's system screens above them. */
-export function demoDeviceOverlay(toast: ToastCenter, screens: SystemScreens): ComponentType {
+/**
+ * The browser's overlay: the toasts, the demo device's system screens above them, and its
+ * notification shade above everything.
+ */
+export function demoDeviceOverlay(
+  toast: ToastCenter,
+  screens: SystemScreens,
+  notifications: DeviceNotifications,
+): ComponentType {
   return function DemoDeviceOverlay() {
     return (
       <>
         <ToastHost center={toast} />
         <SystemScreensHost screens={screens} />
+        <NotificationShade notifications={notifications} />
       </>
     );
   };
