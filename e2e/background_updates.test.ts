@@ -15,7 +15,15 @@ import { healthModule } from '../demo/routes/health';
 import { createPackagesModule, demoPackageFile } from '../demo/routes/packages';
 import type { CatalogueFileJson } from '../src/platform/web/catalogue_file';
 import { openSession, screenshot, type Session } from './harness';
-import { CARD, SHEET, countSystemScreens, devicePackage, signIn } from './steps';
+import {
+  CARD,
+  SHEET,
+  countSystemScreens,
+  devicePackage,
+  rowOffersNothing,
+  sheetRestsAt,
+  signIn,
+} from './steps';
 
 /** The catalogues the backend serves, changed by the test as a publisher would. */
 const catalogues: Record<string, CatalogueFileJson> = structuredClone(DEMO_CATALOGUES);
@@ -80,12 +88,13 @@ describe("the demo device's update check", () => {
 
     publish('it.vantio.agenda', '2.2', 43);
     publish('it.vantio.presenze', '1.1', 2);
+    publish('it.vantio.store', '1.1', 2);
 
     const screensOpened = await countSystemScreens(page);
     await page.getByRole('button', { name: 'Controlla aggiornamenti ora' }).click();
     await expect
       .poll(() => shadeTexts(page), { timeout: 20000 })
-      .toEqual(['Aggiornamenti disponibili: Presenze', 'Aggiornate: Agenda']);
+      .toEqual(['Aggiornamenti disponibili: Presenze, Vantio Store', 'Aggiornate: Agenda']);
     expect(await screensOpened()).toBe(0);
     expect(await devicePackage(page, 'it.vantio.agenda')).toMatchObject({
       versionName: '2.2',
@@ -109,22 +118,54 @@ describe("the demo device's update check", () => {
   it('dismisses a notification', async () => {
     await page.getByRole('button', { name: 'Mostra le notifiche (2)' }).click();
     await page.getByRole('button', { name: /^Chiudi la notifica: Aggiornate:/ }).click();
-    await expect.poll(() => shadeTexts(page)).toEqual(['Aggiornamenti disponibili: Presenze']);
+    await expect
+      .poll(() => shadeTexts(page))
+      .toEqual(['Aggiornamenti disponibili: Presenze, Vantio Store']);
   });
 
-  it('a tap on the updates notification brings the store to the front', async () => {
+  it('a tap on the updates notification brings the store to the front with the sheet open', async () => {
     await page
       .getByRole('button', { name: /^Vantio Store Aggiornamenti disponibili: .*Presenze/ })
       .click();
     await page.waitForSelector('[data-system-screen]', { state: 'detached' });
     await page.waitForSelector('body[data-route="/home"]');
     expect(await shadeTexts(page)).toEqual([]);
-    await page.waitForSelector(SHEET);
+    await page.waitForSelector(`${SHEET}[data-open="true"]`, { timeout: 5000 });
     await screenshot(page, 'background-updates-2-store');
+  });
+
+  it('"Aggiorna tutte (N)" updates the rest in one tap, each row ending in its outcome', async () => {
+    // Agenda, updated in the background, offers nothing; the other two offer "Aggiorna".
+    await rowOffersNothing(page, 'Agenda');
+    const menuButton = page.getByRole('button', { name: 'Menu aggiornamenti' });
+    const menu = page.getByRole('dialog', { name: 'Menu aggiornamenti' });
+    await menuButton.tap();
+    await menu.getByRole('button', { name: 'Aggiorna tutte (2)' }).tap();
+    await menu.waitFor({ state: 'detached' });
+    // Neither was installed by the store: each asks, one at a time, the store last.
+    const confirmed: string[] = [];
+    for (const app of ['Presenze', 'Vantio Store']) {
+      const installer = page.getByRole('dialog').filter({ hasText: 'Vuoi aggiornare' });
+      await installer.waitFor({ timeout: 15000 });
+      expect(await installer.count()).toBe(1);
+      confirmed.push((await installer.innerText()).includes(app) ? app : 'another app');
+      await installer.getByRole('button', { name: 'Aggiorna' }).tap();
+      await installer.waitFor({ state: 'detached' });
+    }
+    expect(confirmed).toEqual(['Presenze', 'Vantio Store']);
+    for (const app of ['Agenda', 'Presenze', 'Vantio Store']) await rowOffersNothing(page, app);
+    expect(await devicePackage(page, 'it.vantio.presenze')).toMatchObject({ versionCode: 2 });
+    expect(await devicePackage(page, 'it.vantio.store')).toMatchObject({ versionCode: 2 });
+    await screenshot(page, 'background-updates-3-all-updated');
   });
 
   it('says so in the shade when the page has told no catalogue', async () => {
     await page.evaluate(() => localStorage.removeItem('vantio.demo.updateSource'));
+    // The sheet the notification opened closes again, by its header.
+    await page
+      .getByRole('button', { name: 'Clicca qui per installare o aggiornare' })
+      .press('Enter');
+    await sheetRestsAt(page, 0);
     const agendaCard = page.locator(`${CARD}[data-package="it.vantio.agenda"]`);
     await agendaCard.getByRole('button', { name: 'Impostazioni' }).click();
     await page.getByRole('button', { name: 'Controlla aggiornamenti ora' }).click();
