@@ -464,15 +464,7 @@ export class HostDouble {
           throw new HostRejection('signer must be 64 lowercase hexadecimal digits', 'BAD_ARGUMENT');
         }
         const archive = file === undefined ? null : identityOfArchive(file);
-        const found = this.installed.find((p) => p.packageName === expected);
-        const installed: PackageIdentity | null =
-          found === undefined
-            ? null
-            : {
-                packageName: found.packageName,
-                versionCode: found.versionCode ?? 1,
-                signingCertificates: found.signingCertificates,
-              };
+        const installed = this.installedIdentity(expected);
         const pinned = signer === undefined ? undefined : String(signer);
         const reason = comparePackage(expected, archive, installed, pinned);
         return { reason, archive, installed };
@@ -575,6 +567,18 @@ export class HostDouble {
   }
 
   /** The installer of record decides (the target-SDK floor is met by every demo package). */
+  /** The installed package of that name as a package check reads it; null when none is. */
+  private installedIdentity(packageName: string): PackageIdentity | null {
+    const found = this.installed.find((p) => p.packageName === packageName);
+    return found === undefined
+      ? null
+      : {
+          packageName: found.packageName,
+          versionCode: found.versionCode ?? 1,
+          signingCertificates: found.signingCertificates,
+        };
+  }
+
   private updatesWithoutPrompt(packageName: string): boolean {
     const found = this.installed.find((p) => p.packageName === packageName);
     return found?.installerPackageName === STORE_PACKAGE;
@@ -596,15 +600,7 @@ export class HostDouble {
     }
     const sha256 = createHash('sha256').update(file).digest('hex');
     if (entry.sha256 !== undefined && entry.sha256 !== sha256) return 'refused';
-    const found = this.installed.find((p) => p.packageName === entry.packageName);
-    const installed: PackageIdentity | null =
-      found === undefined
-        ? null
-        : {
-            packageName: found.packageName,
-            versionCode: found.versionCode ?? 1,
-            signingCertificates: found.signingCertificates,
-          };
+    const installed = this.installedIdentity(entry.packageName);
     const signer = typeof entry.signer === 'string' ? entry.signer : undefined;
     if (entry.signer !== undefined && signer === undefined) return 'refused';
     const reason = comparePackage(entry.packageName, identityOfArchive(file), installed, signer);
