@@ -143,6 +143,13 @@ const ITEM_LOOK = {
   color: 'text.primary',
   textTransform: 'none',
   fontSize: 16,
+  // The keyboard's mark is the item's own edge: a focus ripple's disc, cut by the item's
+  // box, reads as a stain on the white menu.
+  '&.Mui-focusVisible': {
+    outline: '2px solid #0D47A1',
+    outlineOffset: '-2px',
+    backgroundColor: 'rgba(13, 71, 161, 0.08)',
+  },
 } as const;
 
 interface UpdatesMenuProps {
@@ -170,6 +177,7 @@ function UpdatesMenu({ updates, backgroundUpdates, focusFirst, onDone }: Updates
     <div ref={box}>
       {count > 0 && (
         <Button
+          disableFocusRipple
           sx={ITEM_LOOK}
           onClick={() => {
             updates.updateAll();
@@ -181,6 +189,7 @@ function UpdatesMenu({ updates, backgroundUpdates, focusFirst, onDone }: Updates
       )}
       {running && (
         <Button
+          disableFocusRipple
           sx={ITEM_LOOK}
           onClick={() => {
             updates.stop();
