@@ -1,10 +1,12 @@
 /**
- * Package downloads from a loopback server running in a process of its own: the
- * store's `StateManager` against a bare fetch + `arrayBuffer()` of the same file, at 16,
- * 64 and 256 MiB. The manager downloads as for a catalogue entry that pins the file's hash:
- * its time runs until the saved file's SHA-256 has been taken and matched to the pin. Every download runs in a fresh process (bench/download_child.ts) and
- * both sides are measured the same way there: time to the complete package in memory, and
- * the growth of the resident set's peak. Each round runs all six in random order.
+ * Package downloads from a loopback server running in a process of its own, at 16, 64 and
+ * 256 MiB: the store's `StateManager`, downloading as for a catalogue entry that pins the
+ * file's hash (its time runs until the package's SHA-256 has been taken and matched to the
+ * pin), against the floor of that work: fetch + `arrayBuffer()` + `crypto.subtle.digest`
+ * and the digest matched to the pin. A bare fetch + `arrayBuffer()` is measured beside them
+ * as a detail. Every download runs in a fresh process (bench/download_child.ts) and all
+ * are measured the same way there: time to the complete package in memory, and the growth
+ * of the resident set's peak. Each round runs all nine in random order.
  */
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { createInterface } from 'node:readline';
@@ -13,10 +15,11 @@ import { atLeast, atMost, median, mib, ms, shuffled, type BenchResult } from './
 
 const SIZES_MIB = [16, 64, 256] as const;
 const ROUNDS = 15;
-const SPEED_GOAL = 0.9;
+const SPEED_GOAL = 0.95;
 const MEMORY_GOAL = 1.0;
 
-type Variant = 'manager' | 'fetch';
+type Variant = 'manager' | 'digest' | 'fetch';
+const VARIANTS: readonly Variant[] = ['manager', 'digest', 'fetch'];
 interface Trial {
   ms: number;
   peakRss: number;
@@ -68,9 +71,7 @@ export async function run(): Promise<BenchResult[]> {
   const trials = new Map<string, Trial[]>();
   const key = (variant: Variant, size: number) => `${variant} ${size}`;
   try {
-    const plan = SIZES_MIB.flatMap((size) =>
-      (['manager', 'fetch'] as const).map((variant) => ({ variant, size })),
-    );
+    const plan = SIZES_MIB.flatMap((size) => VARIANTS.map((variant) => ({ variant, size })));
     for (let round = 0; round < ROUNDS; round += 1) {
       for (const { variant, size } of shuffled(plan)) {
         const path = `/package-${size}.apk`;
@@ -88,22 +89,26 @@ export async function run(): Promise<BenchResult[]> {
   return SIZES_MIB.flatMap((size) => {
     const of = (variant: Variant, figure: keyof Trial) =>
       median((trials.get(key(variant, size)) ?? []).map((t) => t[figure]));
-    const speed = of('fetch', 'ms') / of('manager', 'ms');
-    const memory = of('manager', 'peakRss') / of('fetch', 'peakRss');
+    const speed = of('digest', 'ms') / of('manager', 'ms');
+    const memory = of('manager', 'peakRss') / of('digest', 'peakRss');
     return [
       atLeast(
-        `download ${size} MiB: speed of StateManager vs bare fetch + arrayBuffer()`,
+        `download ${size} MiB: speed of StateManager vs fetch + arrayBuffer() + SHA-256 digest`,
         speed,
         SPEED_GOAL,
-        `median ${ms(of('manager', 'ms'))} vs ${ms(of('fetch', 'ms'))}, ${ROUNDS} rounds`,
+        `median ${ms(of('manager', 'ms'))} vs ${ms(of('digest', 'ms'))}, ${ROUNDS} rounds; ` +
+          `bare fetch + arrayBuffer() ${ms(of('fetch', 'ms'))} ` +
+          `(the manager at ${(of('fetch', 'ms') / of('manager', 'ms')).toFixed(2)}× its speed)`,
       ),
       atMost(
-        `download ${size} MiB: peak memory of StateManager vs bare fetch + arrayBuffer()`,
+        `download ${size} MiB: peak memory of StateManager vs fetch + arrayBuffer() + SHA-256 digest`,
         memory,
         MEMORY_GOAL,
         `peak resident growth, median ${mib(of('manager', 'peakRss'))} vs ` +
-          `${mib(of('fetch', 'peakRss'))}; ArrayBuffer memory sampled every 1 ms: ` +
-          `${mib(of('manager', 'peakArrayBuffers'))} vs ${mib(of('fetch', 'peakArrayBuffers'))}`,
+          `${mib(of('digest', 'peakRss'))}; ArrayBuffer memory sampled every 1 ms: ` +
+          `${mib(of('manager', 'peakArrayBuffers'))} vs ${mib(of('digest', 'peakArrayBuffers'))}; ` +
+          `bare fetch + arrayBuffer() ${mib(of('fetch', 'peakRss'))} ` +
+          `(the manager at ${(of('manager', 'peakRss') / of('fetch', 'peakRss')).toFixed(2)}× its memory)`,
       ),
     ];
   });

@@ -1,12 +1,15 @@
 /**
  * One download of bench/download.bench.ts, in a fresh process so that its time and memory
- * are its own: `node --expose-gc --import tsx bench/download_child.ts <manager|fetch> <url> <sha256>`
- * prints {"ms", "peakRss", "peakArrayBuffers", "bytes"} as JSON. Both variants keep the
+ * are its own:
+ * `node --expose-gc --import tsx bench/download_child.ts <manager|digest|fetch> <url> <sha256>`
+ * prints {"ms", "peakRss", "peakArrayBuffers", "bytes"} as JSON. Every variant keeps the
  * whole package in memory at the end, as the manager does before writing it.
  * - manager: `StateManager` with the fetch downloader, for an entry that pins the file's
  *   SHA-256; the clock stops when the package, its hash taken and matched to the pin, is
  *   handed to the file opener (the file write keeps the bytes and writes nothing);
- * - fetch: a bare fetch and `arrayBuffer()`.
+ * - digest: the least a pinned package needs, the cheapest way: fetch, `arrayBuffer()`,
+ *   `crypto.subtle.digest('SHA-256', …)` of it and the digest's hex matched to the pin;
+ * - fetch: a bare fetch and `arrayBuffer()`, the bytes unchecked.
  * Peak memory is the growth of the resident set's high-water mark (Linux resets it on
  * writing 5 to /proc/self/clear_refs), so no short peak escapes a sampler.
  */
@@ -16,8 +19,9 @@ import { FetchDownloader } from '../src/platform/web/fetch_downloader';
 import { StateManager } from '../src/rest/state_manager';
 
 const [variant, url, sha256] = process.argv.slice(2);
-if ((variant !== 'manager' && variant !== 'fetch') || url === undefined || sha256 === undefined) {
-  throw new Error('usage: download_child.ts <manager|fetch> <url> <sha256>');
+const VARIANTS = ['manager', 'digest', 'fetch'];
+if (!VARIANTS.includes(variant ?? '') || url === undefined || sha256 === undefined) {
+  throw new Error('usage: download_child.ts <manager|digest|fetch> <url> <sha256>');
 }
 // Stdout carries the one line of figures; the manager's debug lines would come after it.
 setDebugConsoleOutput(false);
@@ -53,6 +57,13 @@ const start = performance.now();
 let end = start;
 if (variant === 'fetch') {
   kept = await (await fetch(url)).arrayBuffer();
+  end = performance.now();
+} else if (variant === 'digest') {
+  const body = await (await fetch(url)).arrayBuffer();
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', body));
+  const hex = Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('');
+  if (hex !== sha256) throw new Error('the digest does not match the pin');
+  kept = body;
   end = performance.now();
 } else {
   await new Promise<void>((done, fail) => {
