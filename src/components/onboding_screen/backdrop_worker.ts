@@ -4,13 +4,13 @@
  * handed over. A key press in the sign-in form never waits behind a frame of them.
  */
 import { RuntimeLoader } from '@rive-app/react-canvas/node_modules/@rive-app/canvas';
-import { loadRuntimeAndFile } from './worker_artboard';
+import { loadRuntimeAndFile } from '../drawing/worker_artboard';
 import {
   cancelWorkerFrame,
   nextWorkerFrame,
   pageWasmReceiver,
   type FrameScope,
-} from './worker_frames';
+} from '../drawing/worker_frames';
 import type { FromBackdropWorker, ToBackdropWorker, BackdropLayout } from './backdrop_messages';
 import { BACKDROP_PIXEL_RATIO, BlurredBackdrop } from './blurred_backdrop';
 import { ShapesPlayback } from './shapes_playback';

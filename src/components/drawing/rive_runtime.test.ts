@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { getRiveController, type LoadedAnimation } from './rive_controller';
+import { getRiveController, type LoadedAnimation } from '../login/rive_controller';
 import { prepareRiveRuntime, type WasmSources } from './rive_runtime';
 import type { WasmBinarySink } from './rive_wasm_module';
 
