@@ -6,8 +6,13 @@
  */
 import { RuntimeLoader } from '@rive-app/react-canvas/node_modules/@rive-app/canvas';
 import type { RiveCanvas } from '@rive-app/react-canvas/node_modules/@rive-app/canvas/rive_advanced.mjs';
-import { fetchAnimationFile, workerRuntime } from '../drawing/worker_artboard';
-import { pageWasmReceiver, settlingFrameLoop, type FrameScope } from '../drawing/worker_frames';
+import {
+  fetchAnimationFile,
+  workerRuntime,
+  pageWasmReceiver,
+  settlingFrameLoop,
+  type FrameScope,
+} from '../drawing/worker';
 import { MachinePlayback } from './machine_playback';
 import type { FromAnimationsWorker, ToAnimationsWorker } from './animation_messages';
 

@@ -4,13 +4,13 @@
  * handed over. A key press in the sign-in form never waits behind a frame of them.
  */
 import { RuntimeLoader } from '@rive-app/react-canvas/node_modules/@rive-app/canvas';
-import { loadRuntimeAndFile } from '../drawing/worker_artboard';
 import {
+  loadRuntimeAndFile,
   cancelWorkerFrame,
   nextWorkerFrame,
   pageWasmReceiver,
   type FrameScope,
-} from '../drawing/worker_frames';
+} from '../drawing/worker';
 import type { FromBackdropWorker, ToBackdropWorker, BackdropLayout } from './backdrop_messages';
 import { BACKDROP_PIXEL_RATIO, BlurredBackdrop } from './blurred_backdrop';
 import { ShapesPlayback } from './shapes_playback';
