@@ -8,6 +8,7 @@ export {
   nextWorkerFrame,
   pageWasmReceiver,
   settlingFrameLoop,
+  timedFrameLoop,
   type FrameScope,
 } from './worker_frames';
 export {
