@@ -29,13 +29,14 @@ let shown = true;
 const pageWasm = pageWasmReceiver();
 
 /**
- * Frames of the shapes a second. Their motion is slow and blurred twice over: between two
- * frames at this rate no pixel of the screen changes by more than a few levels of 255, so
- * the steps do not show, while every frame drawn costs the worker its drawing and the
- * compositor a frame of the whole screen (at 30 a second, most of what the screen used at
- * rest). Paced by a timer: asking for display frames would wake the compositor for each.
+ * Frames of the shapes a second. Their motion is slow and blurred twice over: from one frame
+ * to the next at this rate the screen's pixels change by less than one level of 255 on
+ * average and by 7 at most, while every frame costs the worker its drawing and the
+ * compositor a frame of the whole screen (drawn 30 times a second, the screen at rest took
+ * 8 % of a core; 6 times, under 3 %). Paced by a timer: asking for display frames would wake
+ * the compositor for each of them.
  */
-const BACKDROP_FRAMES_PER_SECOND = 10;
+const BACKDROP_FRAMES_PER_SECOND = 6;
 
 const frames = timedFrameLoop(BACKDROP_FRAMES_PER_SECOND, (seconds) => {
   if (shapes === null || backdrop === null || layout === null) return;
