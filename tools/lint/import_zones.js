@@ -16,6 +16,17 @@ const PORTS = 'src/platform/ports';
 const REGISTRY = 'src/platform/registry.ts';
 /** The toasts both adapters draw. */
 const TOASTS = 'src/platform/toast_center.tsx';
+/** The screens' drawing machinery; it knows no screen. */
+const DRAWING = 'src/components/drawing';
+const BELOW_COMPONENTS = ['src/rest', 'src/model', REGISTRY, PORTS, ...LEAVES];
+
+/**
+ * Folders entered only by their doors: from outside, an import must name one of these
+ * files (the folder itself names its `index.ts`).
+ */
+export const DOORS = {
+  [DRAWING]: [`${DRAWING}/index.ts`, `${DRAWING}/worker.ts`, `${DRAWING}/RiveAnimationView.tsx`],
+};
 
 /** First zone whose folder holds the importing file wins. */
 export const ZONES = [
@@ -34,10 +45,23 @@ export const ZONES = [
     from: ['src/rest'],
     allow: ['src/rest', 'src/model', REGISTRY, PORTS, ...LEAVES],
   },
+  { name: 'the drawing machinery', from: [DRAWING], allow: [DRAWING, ...LEAVES] },
+  // The sign-in dialog is opened by the onboarding screen, never the other way round.
+  {
+    name: 'the sign-in dialog',
+    from: ['src/components/login'],
+    allow: [
+      'src/components/login',
+      'src/components/navigator',
+      'src/components/app_look.ts',
+      DRAWING,
+      ...BELOW_COMPONENTS,
+    ],
+  },
   {
     name: 'src/components',
     from: ['src/components'],
-    allow: ['src/components', 'src/rest', 'src/model', REGISTRY, PORTS, ...LEAVES],
+    allow: ['src/components', ...BELOW_COMPONENTS],
   },
   {
     name: 'src/main',
@@ -82,8 +106,21 @@ export function zoneViolation(importer, specifier) {
   if (!candidates[0].startsWith('src/')) return null;
   if (within(candidates[0], 'src/test')) return 'only tests import src/test';
   const allowed = candidates.some((target) => zone.allow.some((place) => within(target, place)));
-  if (allowed) return null;
+  if (allowed) return doorViolation(importer, candidates);
   return `${zone.name} may not import ${candidates[0].replace(/\.tsx?$/, '')}; it may import ${zone.allow.join(', ')}`;
+}
+
+/**
+ * Why `importer` may not reach the module at one of `candidates` past its folder's doors,
+ * or null.
+ */
+function doorViolation(importer, candidates) {
+  for (const [folder, doors] of Object.entries(DOORS)) {
+    if (within(importer, folder) || !candidates.some((target) => within(target, folder))) continue;
+    if (candidates.some((target) => doors.includes(target))) return null;
+    return `${folder} is entered by its doors only: ${doors.join(', ')}`;
+  }
+  return null;
 }
 
 export const importZones = {

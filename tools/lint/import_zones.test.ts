@@ -30,6 +30,13 @@ describe('import zones', () => {
     ['src/log/x.ts', '../platform/ports'],
     ['src/rest/x.ts', '../test/fake_platform'],
     ['src/main/x.tsx', '../test/fake_platform'],
+    // The sign-in dialog knows no screen that opens it; the drawing machinery knows none.
+    ['src/components/login/x.tsx', '../onboding_screen/OnboardingScreen'],
+    ['src/components/drawing/x.ts', '../login/rive_controller'],
+    ['src/components/drawing/x.ts', '../navigator/navigator'],
+    // Past the drawing folder's doors.
+    ['src/components/login/x.tsx', '../drawing/timers'],
+    ['src/main/x.tsx', '../components/drawing/worker_frames'],
   ])('rejects %s importing %s', async (file, specifier) => {
     expect(await zoneMessages(file, specifier)).toHaveLength(1);
   });
@@ -39,6 +46,12 @@ describe('import zones', () => {
     ['src/main/x.tsx', '../components/exhibition_bottom_sheet/ExhibitionBottomSheet'],
     ['src/components/login/x.tsx', '../../rest/activation_rest'],
     ['src/components/login/x.tsx', '../navigator/navigator'],
+    ['src/components/login/x.tsx', '../drawing'],
+    ['src/components/login/x.tsx', '../drawing/RiveAnimationView'],
+    ['src/components/onboding_screen/x.ts', '../drawing/worker'],
+    ['src/components/onboding_screen/x.ts', '../login/customSigninDialog'],
+    ['src/components/drawing/x.ts', './worker_frames'],
+    ['src/components/drawing/x.ts', '../../lib/first_frame_from'],
     ['src/components/card_content/x.ts', '../../platform/registry'],
     ['src/rest/x.ts', '../model/db/activation'],
     ['src/rest/x.ts', '../platform/ports'],

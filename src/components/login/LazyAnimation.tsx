@@ -1,7 +1,6 @@
 import { Suspense, type ComponentProps } from 'react';
 import { preloadable } from '../../lib/preloadable';
-import { AnimationBoundary } from './animation_boundary';
-import { canDrawOffThread } from '../onboding_screen/off_thread';
+import { AnimationBoundary, canDrawOffThread } from '../drawing';
 import { OffThreadSignInAnimation } from './OffThreadSignInAnimation';
 import { SIGN_IN_ANIMATION_FILES } from './sign_in_animation_files';
 

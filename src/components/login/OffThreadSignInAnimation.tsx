@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { handOverCanvas } from './handed_canvas';
+import { handOverCanvas } from '../drawing';
 import { remoteAnimation } from './off_thread_animations';
 import { STATE_MACHINE, getRiveController, type RiveController } from './rive_controller';
 

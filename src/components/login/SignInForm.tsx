@@ -16,7 +16,7 @@ import {
 } from './sign_in_context';
 import type { SignInField } from './sign_in_form_key';
 import type { RiveController } from './rive_controller';
-import { ageOf } from './timers';
+import { ageOf } from '../drawing';
 
 const LABEL_COLOR = 'rgba(0, 0, 0, 0.54)';
 /**

@@ -10,7 +10,7 @@ import type { Toast } from '../../platform/ports';
 import type { RiveController, TriggerInput } from './rive_controller';
 import { SignInFormKey, type SignInField } from './sign_in_form_key';
 import type { DisplayFrames } from '../../lib/first_frame_from';
-import { OwnedTimers, eventLoopTimers, pageFrames, type Timers } from './timers';
+import { OwnedTimers, eventLoopTimers, pageFrames, type Timers } from '../drawing';
 
 export const EMPTY_FIELDS_MESSAGE = 'I campi non possono essere vuoti.';
 

@@ -1,4 +1,4 @@
-import type { RiveWasmFiles } from './rive_wasm';
+import type { RiveWasmFiles } from '../drawing';
 import type { MachineInput } from './machine_playback';
 
 /** What the page tells the sign-in animations' worker; `id` names one loaded animation. */

@@ -6,7 +6,7 @@ import type {
   StateMachineInstance,
   WrappedRenderer,
 } from '@rive-app/react-canvas/node_modules/@rive-app/canvas/rive_advanced.mjs';
-import { drawFitted } from '../onboding_screen/worker_artboard';
+import { drawFitted } from '../drawing/worker';
 
 /** An input of the played machine as the page learns of it. */
 export interface MachineInput {

@@ -1,5 +1,5 @@
 import { debugLog } from '../../log/debug_log';
-import { sendPageWasm, workerWasmFiles } from '../onboding_screen/off_thread';
+import { sendPageWasm, workerWasmFiles } from '../drawing';
 import type { FromAnimationsWorker, ToAnimationsWorker } from './animation_messages';
 import type { MachineInput } from './machine_playback';
 import { SIGN_IN_ANIMATION_FILES } from './sign_in_animation_files';

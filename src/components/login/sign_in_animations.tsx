@@ -1,6 +1,6 @@
 import { Rive } from '@rive-app/react-canvas';
 import { debugLog } from '../../log/debug_log';
-import RiveAnimationView from './RiveAnimationView';
+import RiveAnimationView from '../drawing/RiveAnimationView';
 import { STATE_MACHINE, getRiveController, type RiveController } from './rive_controller';
 import { SIGN_IN_ANIMATION_FILES, type SignInAnimationKind } from './sign_in_animation_files';
 

@@ -6,12 +6,13 @@
  */
 import { RuntimeLoader } from '@rive-app/react-canvas/node_modules/@rive-app/canvas';
 import type { RiveCanvas } from '@rive-app/react-canvas/node_modules/@rive-app/canvas/rive_advanced.mjs';
-import { fetchAnimationFile, workerRuntime } from '../onboding_screen/worker_artboard';
 import {
+  fetchAnimationFile,
+  workerRuntime,
   pageWasmReceiver,
   settlingFrameLoop,
   type FrameScope,
-} from '../onboding_screen/worker_frames';
+} from '../drawing/worker';
 import { MachinePlayback } from './machine_playback';
 import type { FromAnimationsWorker, ToAnimationsWorker } from './animation_messages';
 

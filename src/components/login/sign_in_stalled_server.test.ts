@@ -4,7 +4,7 @@ import { MemoryObjectStore, MemorySecureStorage } from '../../test/fake_device_s
 import { ActivationRest } from '../../rest/activation_rest';
 import { ScriptedServer, loopbackHttp } from '../../test/fake_sign_in_server';
 import { SignInFormState } from './SignInFormState';
-import type { Timers } from './timers';
+import type { Timers } from '../drawing';
 
 let directory: ScriptedServer;
 beforeAll(async () => {

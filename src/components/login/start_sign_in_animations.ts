@@ -1,4 +1,4 @@
-import { canDrawOffThread } from '../onboding_screen/off_thread';
+import { canDrawOffThread } from '../drawing';
 
 let started: Promise<void> | null = null;
 

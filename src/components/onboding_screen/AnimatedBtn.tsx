@@ -2,7 +2,7 @@ import type { KeyboardEvent } from 'react';
 import { OnboardingAnimationSlot } from './lazy_onboarding_animation';
 import { BODY_TEXT } from '../app_look';
 import { ArrowForwardMark } from './ArrowForwardMark';
-import { ageOf } from '../login/timers';
+import { ageOf } from '../drawing';
 import type { OneShotAnimationController } from './one_shot_controller';
 import { ONBOARDING_CLASS } from './onboarding_style';
 

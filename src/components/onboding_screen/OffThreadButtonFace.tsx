@@ -1,8 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { debugLog } from '../../log/debug_log';
-import { handOverCanvas } from '../login/handed_canvas';
+import { handOverCanvas, sendPageWasm, workerWasmFiles } from '../drawing';
 import type { FromFaceWorker, ToFaceWorker } from './face_messages';
-import { sendPageWasm, workerWasmFiles } from './off_thread';
 import { BUTTON_FACE } from './button_face_file';
 import type { OneShotAnimationController } from './one_shot_controller';
 

@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { debugLog } from '../../log/debug_log';
 import type { BackdropLayout, FromBackdropWorker, ToBackdropWorker } from './backdrop_messages';
 import type { Rect } from './blurred_backdrop';
-import { canDrawOffThread, sendPageWasm, workerWasmFiles } from './off_thread';
+import { canDrawOffThread, sendPageWasm, workerWasmFiles } from '../drawing';
 
 const BACKGROUND_PICTURE = 'assets/Backgrounds/Spline.png';
 const SHAPES_ANIMATION = 'assets/RiveAssets/shapes.riv';

@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../../lib/change_notifier';
 import type { DisplayFrames } from '../../lib/first_frame_from';
-import { OwnedTimers, eventLoopTimers, pageFrames, type Timers } from '../login/timers';
+import { OwnedTimers, eventLoopTimers, pageFrames, type Timers } from '../drawing';
 import { OneShotAnimationController } from './one_shot_controller';
 
 /** The button's animation plays this long before the dialog opens. */

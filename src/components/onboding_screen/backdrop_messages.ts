@@ -1,4 +1,4 @@
-import type { RiveWasmFiles } from '../login/rive_wasm';
+import type { RiveWasmFiles } from '../drawing';
 import type { Rect } from './blurred_backdrop';
 
 /** Where the backdrop's parts lie, in CSS pixels of its box. */

@@ -4,19 +4,13 @@
  * handed over. A key press in the sign-in form never waits behind a frame of them.
  */
 import { RuntimeLoader } from '@rive-app/react-canvas/node_modules/@rive-app/canvas';
-import { loadRuntimeAndFile } from './worker_artboard';
-import {
-  cancelWorkerFrame,
-  nextWorkerFrame,
-  pageWasmReceiver,
-  type FrameScope,
-} from './worker_frames';
+import { loadRuntimeAndFile, pageWasmReceiver, timedFrameLoop } from '../drawing/worker';
 import type { FromBackdropWorker, ToBackdropWorker, BackdropLayout } from './backdrop_messages';
 import { BACKDROP_PIXEL_RATIO, BlurredBackdrop } from './blurred_backdrop';
 import { ShapesPlayback } from './shapes_playback';
 
 /** What this worker uses of its global scope (the DOM's types describe a window). */
-interface WorkerScope extends FrameScope {
+interface WorkerScope {
   onmessage: ((event: MessageEvent<ToBackdropWorker>) => void) | null;
   postMessage(message: FromBackdropWorker): void;
 }
@@ -34,34 +28,25 @@ let shown = true;
 /** The page's compiled wasm, or null when the worker is to fetch it itself. */
 const pageWasm = pageWasmReceiver();
 
-/** The frame loop: the shapes drift a pixel or less a frame, so every other frame is drawn. */
-let frame: number | null = null;
-let tick = 0;
-let lastDrawnAt: number | null = null;
+/**
+ * Frames of the shapes a second. Their motion is slow and blurred twice over: from one frame
+ * to the next at this rate the screen's pixels change by less than one level of 255 on
+ * average and by 7 at most, while every frame costs the worker its drawing and the
+ * compositor a frame of the whole screen (drawn 30 times a second, the screen at rest took
+ * 8 % of a core; 6 times, under 3 %). Paced by a timer: asking for display frames would wake
+ * the compositor for each of them.
+ */
+const BACKDROP_FRAMES_PER_SECOND = 6;
 
-const nextFrame = (callback: (time: number) => void): number => nextWorkerFrame(scope, callback);
-const cancelFrame = (handle: number) => cancelWorkerFrame(scope, handle);
-
-function onFrame(time: number): void {
-  frame = nextFrame(onFrame);
-  tick += 1;
-  if (tick % 2 === 1 || shapes === null || backdrop === null || layout === null) return;
-  const seconds = lastDrawnAt === null ? 0 : Math.max(0, time - lastDrawnAt) / 1000;
-  lastDrawnAt = time;
+const frames = timedFrameLoop(BACKDROP_FRAMES_PER_SECOND, (seconds) => {
+  if (shapes === null || backdrop === null || layout === null) return;
   shapes.drawAfter(seconds);
   backdrop.draw({ image: shapesCanvas, rect: layout.shapes });
-}
+});
 
 function run(): void {
-  const running = frame !== null;
-  const wanted = shown && shapes !== null;
-  if (wanted && !running) {
-    lastDrawnAt = null;
-    frame = nextFrame(onFrame);
-  } else if (!wanted && running) {
-    cancelFrame(frame!);
-    frame = null;
-  }
+  if (shown && shapes !== null) frames.start();
+  else frames.stop();
 }
 
 function layOut(): void {

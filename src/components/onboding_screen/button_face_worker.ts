@@ -4,8 +4,12 @@
  * screen's main thread never evaluates it. The page sends the canvas's size and each press.
  */
 import { RuntimeLoader } from '@rive-app/react-canvas/node_modules/@rive-app/canvas';
-import { loadRuntimeAndFile } from './worker_artboard';
-import { pageWasmReceiver, settlingFrameLoop, type FrameScope } from './worker_frames';
+import {
+  loadRuntimeAndFile,
+  pageWasmReceiver,
+  settlingFrameLoop,
+  type FrameScope,
+} from '../drawing/worker';
 import { FacePlayback } from './face_playback';
 import type { FromFaceWorker, ToFaceWorker } from './face_messages';
 

@@ -1,4 +1,4 @@
-import type { RiveWasmFiles } from '../login/rive_wasm';
+import type { RiveWasmFiles } from '../drawing';
 
 /** What the page tells the button face's worker. */
 export type ToFaceWorker =

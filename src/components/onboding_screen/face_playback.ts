@@ -4,7 +4,7 @@ import type {
   RiveCanvas,
   WrappedRenderer,
 } from '@rive-app/react-canvas/node_modules/@rive-app/canvas/rive_advanced.mjs';
-import { drawFitted } from './worker_artboard';
+import { drawFitted } from '../drawing/worker';
 
 /**
  * The "Accedi" button's face, played on the animation runtime's own low-level API as the

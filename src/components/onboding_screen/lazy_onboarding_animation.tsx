@@ -1,6 +1,5 @@
 import { Suspense, lazy, type ComponentProps } from 'react';
-import { AnimationBoundary } from '../login/animation_boundary';
-import { canDrawOffThread } from './off_thread';
+import { AnimationBoundary, canDrawOffThread } from '../drawing';
 import { usePainted } from './use_painted';
 
 // Where no canvas can be handed to a worker, the face is drawn by the page's own animation

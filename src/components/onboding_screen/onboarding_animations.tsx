@@ -1,6 +1,6 @@
 import { EventType, type Rive } from '@rive-app/react-canvas';
 import { useEffect, useState } from 'react';
-import RiveAnimationView from '../login/RiveAnimationView';
+import RiveAnimationView from '../drawing/RiveAnimationView';
 import { BUTTON_FACE } from './button_face_file';
 import type { OneShotAnimationController } from './one_shot_controller';
 

@@ -5,7 +5,7 @@ import type {
   StateMachineInstance,
   WrappedRenderer,
 } from '@rive-app/react-canvas/node_modules/@rive-app/canvas/rive_advanced.mjs';
-import { drawFitted } from './worker_artboard';
+import { drawFitted } from '../drawing/worker';
 
 /**
  * The background shapes played as the animation runtime plays a file by default: its

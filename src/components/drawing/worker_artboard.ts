@@ -4,8 +4,8 @@ import type {
   WrappedRenderer,
 } from '@rive-app/react-canvas/node_modules/@rive-app/canvas/rive_advanced.mjs';
 import type { RuntimeLoader } from '@rive-app/react-canvas/node_modules/@rive-app/canvas';
-import { pointRuntimeAt, type RiveWasmFiles } from '../login/rive_wasm';
-import { instantiateFrom } from '../login/rive_wasm_module';
+import { pointRuntimeAt, type RiveWasmFiles } from './rive_wasm';
+import { instantiateFrom } from './rive_wasm_module';
 
 /**
  * Draws the artboard's present frame fitted whole into the canvas and centred, as the

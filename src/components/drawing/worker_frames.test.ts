@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { settlingFrameLoop } from './worker_frames';
+import { settlingFrameLoop, timedFrameLoop } from './worker_frames';
 
 /** Display frames run by hand, each at the given time. */
 function handFrames() {
@@ -53,5 +53,54 @@ describe('a worker frame loop that settles', () => {
     frames.runAt(1032);
     expect(steps).toEqual([0, 0.016, 0]);
     expect(frames.waiting).toBe(1);
+  });
+});
+
+/** An interval timer run by hand: `advance` moves its clock and fires what fell due. */
+function handClock() {
+  let now = 1000;
+  let interval: { callback: () => void; ms: number; next: number } | null = null;
+  return {
+    clock: {
+      now: () => now,
+      setInterval(callback: () => void, ms: number) {
+        interval = { callback, ms, next: now + ms };
+        return interval;
+      },
+      clearInterval(handle: unknown) {
+        if (handle === interval) interval = null;
+      },
+    },
+    advance(ms: number) {
+      const until = now + ms;
+      while (interval !== null && interval.next <= until) {
+        now = interval.next;
+        interval.next += interval.ms;
+        interval.callback();
+      }
+      now = until;
+    },
+    get running() {
+      return interval !== null;
+    },
+  };
+}
+
+describe('a timed worker frame loop', () => {
+  it('steps at its own rate by the seconds between its frames, and starts afresh after a stop', () => {
+    const hand = handClock();
+    const steps: number[] = [];
+    const loop = timedFrameLoop(10, (seconds) => steps.push(seconds), hand.clock);
+    loop.start();
+    loop.start(); // already running: one timer
+    hand.advance(350);
+    expect(steps).toEqual([0, 0.1, 0.1]);
+
+    loop.stop();
+    hand.advance(5000); // a hidden page: no frames, and the time is not made up later
+    expect(hand.running).toBe(false);
+    loop.start();
+    hand.advance(200);
+    expect(steps.slice(3)).toEqual([0, 0.1]);
   });
 });

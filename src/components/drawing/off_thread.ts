@@ -1,5 +1,5 @@
-import { RIVE_WASM_FILES, type RiveWasmFiles } from '../login/rive_wasm';
-import { pageRiveWasm } from '../login/rive_wasm_module';
+import { RIVE_WASM_FILES, type RiveWasmFiles } from './rive_wasm';
+import { pageRiveWasm } from './rive_wasm_module';
 
 /** Whether this browser can hand a canvas to a worker (not in old WebViews, nor in jsdom). */
 export function canDrawOffThread(): boolean {

@@ -66,3 +66,49 @@ export function settlingFrameLoop(
     },
   };
 }
+
+/** The timer a steady frame loop is paced by; tests pass one run by hand. */
+export interface IntervalClock {
+  now(): number;
+  setInterval(callback: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+const eventLoopClock: IntervalClock = {
+  now: () => performance.now(),
+  setInterval: (callback, ms) => setInterval(callback, ms),
+  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+};
+
+/**
+ * Frames at a steady `perSecond`, paced by a timer rather than by the display: a worker that
+ * asks for display frames has the compositor wake for every one of them, drawn or not, so
+ * a slow motion drawn a few times a second costs only its own frames this way. Each runs
+ * `step` with the seconds since the one before (0 on the first after a start).
+ */
+export function timedFrameLoop(
+  perSecond: number,
+  step: (seconds: number) => void,
+  clock: IntervalClock = eventLoopClock,
+): { start(): void; stop(): void } {
+  let timer: unknown = null;
+  let lastFrameAt: number | null = null;
+  const onFrame = () => {
+    const now = clock.now();
+    const seconds = lastFrameAt === null ? 0 : Math.max(0, now - lastFrameAt) / 1000;
+    lastFrameAt = now;
+    step(seconds);
+  };
+  return {
+    start() {
+      if (timer !== null) return;
+      lastFrameAt = null;
+      timer = clock.setInterval(onFrame, 1000 / perSecond);
+    },
+    stop() {
+      if (timer === null) return;
+      clock.clearInterval(timer);
+      timer = null;
+    },
+  };
+}
