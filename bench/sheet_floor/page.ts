@@ -56,15 +56,19 @@ function fontFile(weight: number): string {
   return `/assets/${name}`;
 }
 
+/** A field of a generated entry, which `benchCatalogue` always writes as text. */
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
 function floorEntries(count: number): FloorEntry[] {
-  return benchCatalogue(count).apps.map(({ fields }) => ({
-    icon: `/${iconAssetPath(fields.packageName)}`,
-    title: `${fields.name} (${fields.version})`,
-    date: releaseDateText({
-      seconds: Date.parse(fields.updateDate.timestamp) / 1000,
-      nanoseconds: 0,
-    }),
-  }));
+  return benchCatalogue(count).apps.map(({ fields }) => {
+    const stamp = fields.updateDate;
+    const iso = typeof stamp === 'object' && stamp !== null ? stamp.timestamp : '';
+    return {
+      icon: `/${iconAssetPath(text(fields.packageName))}`,
+      title: `${text(fields.name)} (${text(fields.version)})`,
+      date: releaseDateText({ seconds: Date.parse(iso) / 1000, nanoseconds: 0 }),
+    };
+  });
 }
 
 /** The glyph of the sheet's menu (the same path as the app's icon). */
