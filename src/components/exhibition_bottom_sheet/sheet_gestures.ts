@@ -46,8 +46,7 @@ const PASSIVE_CAPTURE = { passive: true, capture: true } as const;
  * The listeners are the box's own, not React's: a move during a drag then costs its
  * recognition and the sheet's new t, where React's dispatch from the root would first look
  * for handlers on every component between the element under the finger and the root and
- * build a synthetic event, on every move (a move the sheet follows goes no further than
- * the box). A row's button keeps its own presses (its React
+ * build a synthetic event, on every move. A row's button keeps its own presses (its React
  * handlers stop them only from React's handlers): a pointer that goes down on a control of
  * the open sheet is left to it, and what goes down on a hidden row's falls to the sheet,
  * whose rows are inert. The menu's popover lies in a portal outside the box, whose events
@@ -86,13 +85,7 @@ export function useSheetGestures(state: ExhibitionBottomSheetState): SheetGestur
           }
           recognizer.down(input(event));
         };
-        const onPointerMove = (event: PointerEvent) => {
-          if (!recognizer.active) return;
-          // A pointer the sheet follows is captured by its box, and nothing above the box
-          // listens for its moves: React's root would only look for handlers it lacks.
-          event.stopPropagation();
-          recognizer.move(input(event));
-        };
+        const onPointerMove = (event: PointerEvent) => recognizer.move(input(event));
         const onPointerUp = (event: PointerEvent) => recognizer.up(input(event));
         const onPointerCancel = (event: PointerEvent) => recognizer.cancel(input(event));
         box.addEventListener('pointerdown', onPointerDownCapture, PASSIVE_CAPTURE);
