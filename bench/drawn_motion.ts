@@ -11,7 +11,7 @@
  * did not produce in time (its main thread still busy when the display wanted it) shows
  * as a longer interval between two readings: it counts as a display frame without a change.
  */
-import type { CDPSession } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { motionSpan, moved, type Phase, type Sample } from '../e2e/drawn_frames';
 import { median, percentile } from './result';
 
@@ -73,36 +73,110 @@ interface TraceEvent {
   ts: number;
   dur?: number;
   pid: number;
+  tid: number;
+  args?: { data?: { type?: string } };
 }
 
 /** The renderer's main-frame work (input, script, style, layout, paint, commit) per frame. */
 const MAIN_FRAME_EVENT = 'ProxyMain::BeginMainFrame';
-export const TRACE_CATEGORIES = ['benchmark', 'blink.user_timing'];
+/** One event's dispatch to the page's listeners, on the main thread. */
+const DISPATCH_EVENT = 'EventDispatch';
+/** The mark that names the gesture of the finger spans after it (see `markGesture`). */
+const GESTURE_MARK = 'gesture:';
+export const TRACE_CATEGORIES = ['benchmark', 'blink.user_timing', 'devtools.timeline'];
 
-/**
- * The durations (ms) of the main frames that began while a finger was on the screen,
- * between the sampler's `motion:finger` and `motion:released` marks, from a trace recorded
- * with `TRACE_CATEGORIES`.
- */
-export function fingerMainFrames(trace: Buffer): number[] {
-  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+/** A finger on the screen, between the sampler's `motion:finger` and `motion:released` marks. */
+export interface FingerSpan {
+  /** The name last given by `markGesture` before the finger went down. */
+  gesture: string;
+  pid: number;
+  from: number;
+  to: number;
+}
+
+/** Names the gesture about to start, for `fingerSpans`. */
+export function markGesture(page: Page, gesture: string): Promise<unknown> {
+  return page.evaluate(`performance.mark(${JSON.stringify(GESTURE_MARK + gesture)})`);
+}
+
+/** A timeline trace recorded with `TRACE_CATEGORIES`, read once. */
+export function traceEvents(trace: Buffer): TraceEvent[] {
+  return (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+}
+
+/** Every span of the trace in which a finger was on the screen, named by its gesture. */
+export function fingerSpans(events: readonly TraceEvent[]): FingerSpan[] {
   const marks = events
-    .filter((e) => e.name === 'motion:finger' || e.name === 'motion:released')
+    .filter(
+      (e) =>
+        e.name === 'motion:finger' ||
+        e.name === 'motion:released' ||
+        e.name.startsWith(GESTURE_MARK),
+    )
     .sort((a, b) => a.ts - b.ts);
-  const spans: Array<{ pid: number; from: number; to: number }> = [];
+  const spans: FingerSpan[] = [];
+  let gesture = '';
   let open: TraceEvent | null = null;
   for (const mark of marks) {
-    if (mark.name === 'motion:finger') open = mark;
+    if (mark.name.startsWith(GESTURE_MARK)) gesture = mark.name.slice(GESTURE_MARK.length);
+    else if (mark.name === 'motion:finger') open = mark;
     else if (open !== null) {
-      spans.push({ pid: open.pid, from: open.ts, to: mark.ts });
+      spans.push({ gesture, pid: open.pid, from: open.ts, to: mark.ts });
       open = null;
     }
   }
+  return spans;
+}
+
+const within = (spans: readonly FingerSpan[], e: TraceEvent) =>
+  spans.some((s) => s.pid === e.pid && e.ts >= s.from && e.ts < s.to);
+
+/** The durations (ms) of the main frames that began inside `spans`. */
+export function mainFramesIn(
+  events: readonly TraceEvent[],
+  spans: readonly FingerSpan[],
+): number[] {
   return events
     .filter((e) => e.name === MAIN_FRAME_EVENT && e.ph === 'X' && e.dur !== undefined)
-    .filter((e) => spans.some((s) => s.pid === e.pid && e.ts >= s.from && e.ts < s.to))
+    .filter((e) => within(spans, e))
     .map((e) => e.dur! / 1000);
 }
+
+/** What the page's main thread spent dispatching the finger's moves inside some spans. */
+export interface MoveDispatches {
+  /** Moves dispatched (one `pointermove` each). */
+  moves: number;
+  /** Milliseconds spent in the dispatches of `pointermove` and `touchmove` together. */
+  totalMs: number;
+}
+
+export const NO_MOVES: MoveDispatches = { moves: 0, totalMs: 0 };
+
+export function addMoves(a: MoveDispatches, b: MoveDispatches): MoveDispatches {
+  return { moves: a.moves + b.moves, totalMs: a.totalMs + b.totalMs };
+}
+
+/**
+ * The main thread's dispatches of the finger's moves inside `spans`: each move reaches the
+ * page as a `pointermove` and a `touchmove`, each dispatched to its listeners on its own.
+ */
+export function moveDispatchesIn(
+  events: readonly TraceEvent[],
+  spans: readonly FingerSpan[],
+): MoveDispatches {
+  let moves = 0;
+  let totalMs = 0;
+  for (const e of events) {
+    if (e.name !== DISPATCH_EVENT || e.ph !== 'X' || e.dur === undefined) continue;
+    const type = e.args?.data?.type;
+    if ((type !== 'pointermove' && type !== 'touchmove') || !within(spans, e)) continue;
+    if (type === 'pointermove') moves += 1;
+    totalMs += e.dur / 1000;
+  }
+  return { moves, totalMs };
+}
+
+export const perMove = (m: MoveDispatches): number => (m.moves === 0 ? NaN : m.totalMs / m.moves);
 
 /**
  * A finger tap at (x, y): down and up one frame apart, as a quick tap is. No move in

@@ -1,14 +1,19 @@
 /**
  * The catalogue sheet dragged and flung open and closed by a finger (touch events through
  * DevTools), at 4× CPU throttling on the phone screen, with 50, 200 and 1000 catalogue
- * entries, beside a floor page that moves one box the same way under the same gestures,
- * all in this one run and in alternating order.
+ * entries, beside two floors under the same gestures, all in this one run and in
+ * alternating order: the geometry floor (`sheet_floor/`), a page without a framework that
+ * draws exactly the sheet's geometry from t for the same 50 entries, the required work done
+ * the cheapest way, against which the goals are set; and a page that moves one box, the
+ * least any page can do, whose figures are details.
  *
- * Every gesture is measured by what is drawn: the sheet's top edge (the floor's box) read
+ * Every gesture is measured by what is drawn: the sheet's top edge (the floors' box) read
  * on every display frame (`drawn_motion.ts`), and the share of the frames in which it moved
- * while it was moving, for the drag and for the flings that follow a release. Beside that,
- * the main thread's work per frame while the finger drags (BeginMainFrame, from a trace)
- * and the 95th percentile of the intervals between the page's frames while it moves.
+ * while it was moving, for the drags and for the flings that follow a release. Beside that,
+ * from a trace: the main thread's work per frame while the finger drags (BeginMainFrame),
+ * for the opening drag and the closing one (the rows fading out), and its time in the
+ * dispatch of each of the finger's moves (`pointermove` and `touchmove`); and the 95th
+ * percentile of the intervals between the page's frames while it moves.
  */
 import type { Browser } from 'playwright-core';
 import type { DemoModule } from '../demo/http_kit';
@@ -17,26 +22,37 @@ import { buildDemoApp } from '../e2e/harness';
 import { ON_CLOSED_SHEET, SHEET, signIn } from '../e2e/steps';
 import {
   NO_FRAMES,
+  NO_MOVES,
   TRACE_CATEGORIES,
   addFrames,
+  addMoves,
   describeFrames,
   drawnShare,
-  fingerMainFrames,
+  fingerSpans,
   fingerStroke,
   fingerTap,
+  mainFramesIn,
+  markGesture,
   motionFrames,
+  moveDispatchesIn,
+  perMove,
+  traceEvents,
   type DrawnFrames,
+  type MoveDispatches,
 } from './drawn_motion';
 import { sampleGesture } from '../e2e/drawn_frames';
 import { CPU_THROTTLING, openPhone, sleep, type Phone } from './phone';
 import { atLeast, atMost, median, ms, percentile, type BenchResult } from './result';
 import { startSeededBackend } from './seeded_backend';
+import { SHEET_FLOOR_PATH, sheetFloorModule } from './sheet_floor/page';
 
 const SIZES = [50, 200, 1000] as const;
-const ROUNDS = 2;
+/** The geometry floor draws the catalogue of the visit the goals compare it with. */
+const FLOOR_ENTRIES = SIZES[0];
+const ROUNDS = 3;
 /** Measured gesture cycles per visit, after one that is not measured. */
 const CYCLES = 2;
-const FLOOR_PATH = '/bench-floor/box.html';
+const BOX_FLOOR_PATH = '/bench-floor/box.html';
 /** On the open sheet, clear of the rows' buttons. */
 const ON_OPEN_SHEET = { x: ON_CLOSED_SHEET.x, y: 200 };
 /** A slow drag: moves 16 ms apart, long enough to give the drag a few dozen frames. */
@@ -102,11 +118,11 @@ const FLOOR_PAGE = `<!doctype html>
   requestAnimationFrame(frame);
 </script></body></html>`;
 
-export function floorModule(): DemoModule {
+export function boxFloorModule(): DemoModule {
   return {
-    name: 'bench floor page',
+    name: 'bench one-box floor page',
     handle(req, res, url) {
-      if (req.method !== 'GET' || url.pathname !== FLOOR_PATH) return false;
+      if (req.method !== 'GET' || url.pathname !== BOX_FLOOR_PATH) return false;
       res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
       res.end(FLOOR_PAGE);
       return true;
@@ -114,10 +130,11 @@ export function floorModule(): DemoModule {
   };
 }
 
-const SHEET_TOP = `() => document.querySelector('${SHEET}').getBoundingClientRect().top`;
+export const SHEET_TOP = `() => document.querySelector('${SHEET}').getBoundingClientRect().top`;
+/** Both floors draw the sheet as a box of that id. */
 const FLOOR_TOP = `() => document.getElementById('box').getBoundingClientRect().top`;
 
-type Visit = 'floor' | (typeof SIZES)[number];
+type Visit = 'box floor' | 'geometry floor' | (typeof SIZES)[number];
 
 /** What a visit's gestures drew. */
 export interface SheetMotion {
@@ -136,25 +153,34 @@ function addMotion(a: SheetMotion, b: SheetMotion): SheetMotion {
   };
 }
 
+/** The gestures of a cycle as `markGesture` names them; the warm-up's are not measured. */
+const DRAG_OPEN = 'drag-open';
+const DRAG_CLOSE = 'drag-close';
+const WARM_UP = 'warm-up';
+
 /**
  * One warm-up and `CYCLES` measured cycles, each: a drag up from the closed sheet and the
  * fling open that its release starts, a tap that flings it closed, a tap that flings it
- * open, and a drag down with the fling closed after it.
+ * open, and a drag down (the rows fading out) with the fling closed after it. `reader` is
+ * the source of a function that reads the sheet's top edge in the page.
  */
-export async function flingCycles(phone: Phone, onFloor: boolean): Promise<SheetMotion> {
-  const reader = onFloor ? FLOOR_TOP : SHEET_TOP;
-  const measure = (gesture: () => Promise<void>) => sampleGesture(phone.page, reader, gesture);
+export async function flingCycles(phone: Phone, reader: string): Promise<SheetMotion> {
+  const measure = async (gesture: string, stroke: () => Promise<void>) => {
+    await markGesture(phone.page, gesture);
+    return sampleGesture(phone.page, reader, stroke);
+  };
   let motion = NO_MOTION;
   for (let cycle = 0; cycle <= CYCLES; cycle += 1) {
-    const dragOpen = await measure(() =>
+    const name = (gesture: string) => (cycle === 0 ? WARM_UP : gesture);
+    const dragOpen = await measure(name(DRAG_OPEN), () =>
       fingerStroke(phone.cdp, ON_CLOSED_SHEET, { dx: 0, dy: -450 }, DRAG_STEPS),
     );
     await sleep(300); // the rows fade in
-    const tapClose = await measure(() => fingerTap(phone.cdp, ON_OPEN_SHEET));
+    const tapClose = await measure(name('tap-close'), () => fingerTap(phone.cdp, ON_OPEN_SHEET));
     await sleep(300);
-    const tapOpen = await measure(() => fingerTap(phone.cdp, ON_CLOSED_SHEET));
+    const tapOpen = await measure(name('tap-open'), () => fingerTap(phone.cdp, ON_CLOSED_SHEET));
     await sleep(300);
-    const dragClose = await measure(() =>
+    const dragClose = await measure(name(DRAG_CLOSE), () =>
       fingerStroke(phone.cdp, ON_OPEN_SHEET, { dx: 0, dy: 500 }, DRAG_STEPS),
     );
     await sleep(300);
@@ -171,39 +197,58 @@ export async function flingCycles(phone: Phone, onFloor: boolean): Promise<Sheet
   return motion;
 }
 
-/** The visit's gestures, traced for the main thread's work per frame while the finger drags. */
-async function tracedCycles(
-  browser: Browser,
-  phone: Phone,
-  onFloor: boolean,
-): Promise<{ motion: SheetMotion; mainFrames: number[] }> {
+/** What one visit measured. */
+interface Measured {
+  motion: SheetMotion;
+  /** BeginMainFrame durations (ms) while the finger drags, by drag. */
+  dragOpenFrames: number[];
+  dragCloseFrames: number[];
+  moves: MoveDispatches;
+}
+
+/** The visit's gestures, traced for the main thread's work while the finger drags. */
+async function tracedCycles(browser: Browser, phone: Phone, reader: string): Promise<Measured> {
   await browser.startTracing(phone.page, { categories: TRACE_CATEGORIES });
+  let motion: SheetMotion;
   try {
-    const motion = await flingCycles(phone, onFloor);
-    return { motion, mainFrames: fingerMainFrames(await browser.stopTracing()) };
+    motion = await flingCycles(phone, reader);
   } catch (error) {
     await browser.stopTracing();
     throw error;
   }
+  const events = traceEvents(await browser.stopTracing());
+  const spans = fingerSpans(events);
+  const of = (gesture: string) => spans.filter((s) => s.gesture === gesture);
+  const drags = spans.filter((s) => s.gesture === DRAG_OPEN || s.gesture === DRAG_CLOSE);
+  return {
+    motion,
+    dragOpenFrames: mainFramesIn(events, of(DRAG_OPEN)),
+    dragCloseFrames: mainFramesIn(events, of(DRAG_CLOSE)),
+    moves: moveDispatchesIn(events, drags),
+  };
 }
 
 export async function run(): Promise<BenchResult[]> {
   buildDemoApp();
-  const backend = await startSeededBackend(SIZES[0], [floorModule()]);
+  const backend = await startSeededBackend(SIZES[0], [
+    boxFloorModule(),
+    await sheetFloorModule(() => FLOOR_ENTRIES),
+  ]);
   const browser = await launchChromium();
-  const motions = new Map<Visit, SheetMotion>();
-  const mainFrames = new Map<Visit, number[]>();
+  /** Each visit's measurements, one per round. */
+  const rounds = new Map<Visit, Measured[]>();
   try {
     const phone = await openPhone(browser);
     await signIn(phone.page, backend.server.url);
-    const visits: Visit[] = ['floor', ...SIZES];
+    const visits: Visit[] = ['geometry floor', 'box floor', ...SIZES];
     for (let round = 0; round < ROUNDS; round += 1) {
       // Each round in another order, so no side always meets the machine fresher.
       const order = round % 2 === 0 ? visits : [...visits].reverse();
       for (const visit of order) {
         await phone.throttle(1);
-        if (visit === 'floor') {
-          await phone.page.goto(`${backend.server.url}${FLOOR_PATH}`);
+        if (visit === 'box floor' || visit === 'geometry floor') {
+          const path = visit === 'box floor' ? BOX_FLOOR_PATH : SHEET_FLOOR_PATH;
+          await phone.page.goto(`${backend.server.url}${path}`);
         } else {
           backend.seed(visit);
           await phone.page.goto(`${backend.server.url}/`);
@@ -213,9 +258,9 @@ export async function run(): Promise<BenchResult[]> {
         }
         await sleep(1500); // icons and fonts settle
         await phone.throttle(CPU_THROTTLING);
-        const measured = await tracedCycles(browser, phone, visit === 'floor');
-        motions.set(visit, addMotion(motions.get(visit) ?? NO_MOTION, measured.motion));
-        mainFrames.set(visit, [...(mainFrames.get(visit) ?? []), ...measured.mainFrames]);
+        const reader = typeof visit === 'number' ? SHEET_TOP : FLOOR_TOP;
+        const measured = await tracedCycles(browser, phone, reader);
+        rounds.set(visit, [...(rounds.get(visit) ?? []), measured]);
       }
     }
     await phone.context.close();
@@ -223,47 +268,83 @@ export async function run(): Promise<BenchResult[]> {
     await browser.close();
     await backend.server.close();
   }
+  return results(rounds);
+}
 
-  const motion = (visit: Visit) => motions.get(visit) ?? NO_MOTION;
-  const label = (visit: Visit) => (visit === 'floor' ? 'floor' : `${visit} entries`);
+const FLOOR: Visit = 'geometry floor';
+
+function results(rounds: Map<Visit, Measured[]>): BenchResult[] {
+  const measured = (visit: Visit) => rounds.get(visit) ?? [];
+  const motion = (visit: Visit) =>
+    measured(visit).reduce((a, m) => addMotion(a, m.motion), NO_MOTION);
+  const label = (visit: Visit) => (typeof visit === 'number' ? `${visit} entries` : visit);
+  const described: Visit[] = [50, FLOOR, 'box floor', 1000];
   const shareVsFloor = (name: string, part: keyof SheetMotion) =>
     atLeast(
-      `sheet ${name}: share of display frames drawn moving, 50 entries vs floor`,
-      drawnShare(motion(50)[part]) / drawnShare(motion('floor')[part]),
+      `sheet ${name}: share of display frames drawn moving, 50 entries vs geometry floor`,
+      drawnShare(motion(50)[part]) / drawnShare(motion(FLOOR)[part]),
       0.95,
-      [50, 'floor', 1000]
-        .map((visit) => describeFrames(label(visit as Visit), motion(visit as Visit)[part]))
-        .join('; '),
+      described.map((visit) => describeFrames(label(visit), motion(visit)[part])).join('; '),
     );
+
+  const dragFrames = (m: Measured) => [...m.dragOpenFrames, ...m.dragCloseFrames];
+  const pooled = (visit: Visit, frames: (m: Measured) => number[]) =>
+    measured(visit).flatMap(frames);
+  const p95 = (values: number[]) => percentile(values, 95);
+  /** The app's BeginMainFrame p95 over the floor's, in each round, both drags together. */
+  const mainRatioOf = (visit: Visit, base: Visit) =>
+    measured(visit).map((m, round) => p95(dragFrames(m)) / p95(dragFrames(measured(base)[round]!)));
+  const mainRatios = mainRatioOf(50, FLOOR);
+  const describeMain = (visit: Visit) => {
+    const part = (name: string, frames: (m: Measured) => number[]) => {
+      const values = pooled(visit, frames);
+      return `${name} p95 ${ms(p95(values))} (median ${ms(median(values))}, ${values.length} frames)`;
+    };
+    return (
+      `${label(visit)}: ${part('opening drag', (m) => m.dragOpenFrames)}, ` +
+      `${part('closing drag', (m) => m.dragCloseFrames)}`
+    );
+  };
+  const boxRatios = mainRatioOf(50, 'box floor');
+
+  const moves = (visit: Visit) => measured(visit).reduce((a, m) => addMoves(a, m.moves), NO_MOVES);
+  const describeMoves = (visit: Visit) => {
+    const m = moves(visit);
+    return `${label(visit)}: ${perMove(m).toFixed(3)} ms per move (${m.moves} moves, ${ms(m.totalMs)})`;
+  };
+
   const allFrames = (visit: Visit) => {
     const { drag, flingOpen, flingClosed } = motion(visit);
     return addFrames(addFrames(drag, flingOpen), flingClosed).intervals;
   };
   const intervalP95 = (visit: Visit) => percentile(allFrames(visit), 95);
-  const mainP95 = (visit: Visit) => percentile(mainFrames.get(visit) ?? [], 95);
-  const describeMain = (visit: Visit) => {
-    const values = mainFrames.get(visit) ?? [];
-    return `${label(visit)}: p95 ${ms(mainP95(visit))}, median ${ms(median(values))} over ${values.length} frames`;
-  };
   const gestures = `${ROUNDS * CYCLES * 2} drags, ${ROUNDS * CYCLES * 4} flings each, 4× CPU throttling`;
+  const ratios = (values: number[]) => values.map((r) => r.toFixed(3)).join(', ');
   return [
+    shareVsFloor('drag', 'drag'),
     shareVsFloor('fling open', 'flingOpen'),
     shareVsFloor('fling closed', 'flingClosed'),
     atMost(
-      'sheet drag: main thread per frame (BeginMainFrame p95), 50 entries vs floor',
-      mainP95(50) / mainP95('floor'),
-      1.5,
-      `${describeMain(50)}; ${describeMain('floor')}; ${describeMain(1000)}; drawn while the ` +
-        `finger drags (the moves are delivered to the page as the machine allows): ` +
-        [50, 'floor', 1000]
-          .map((visit) => describeFrames(label(visit as Visit), motion(visit as Visit).drag))
-          .join('; '),
+      'sheet drags (opening, and closing with the rows fading): main thread per frame ' +
+        '(BeginMainFrame p95), 50 entries vs geometry floor, median of the rounds',
+      median(mainRatios),
+      1.15,
+      `by round ${ratios(mainRatios)}; ${described.map(describeMain).join('; ')}; ` +
+        `vs the box floor by round ${ratios(boxRatios)}`,
     ),
     atMost(
-      'sheet frame interval p95 while moving, 50 entries vs floor',
-      intervalP95(50) / intervalP95('floor'),
+      'sheet drags: main thread per pointer move (pointermove + touchmove dispatch), ' +
+        '50 entries vs geometry floor',
+      perMove(moves(50)) / perMove(moves(FLOOR)),
+      2,
+      described.map(describeMoves).join('; '),
+    ),
+    atMost(
+      'sheet frame interval p95 while moving, 50 entries vs geometry floor',
+      intervalP95(50) / intervalP95(FLOOR),
       1.25,
-      `50 entries ${ms(intervalP95(50))}, floor ${ms(intervalP95('floor'))}; ${gestures}`,
+      `50 entries ${ms(intervalP95(50))}, geometry floor ${ms(intervalP95(FLOOR))}, ` +
+        `box floor ${ms(intervalP95('box floor'))}; ${gestures}`,
     ),
     atMost(
       'sheet frame interval p95 while moving, 1000 entries vs 50',

@@ -32,7 +32,7 @@ import {
 } from '../e2e/press_timing';
 import { SHEET, openSignInDialog, signIn, signInDialogAtRest } from '../e2e/steps';
 import { CPU_THROTTLING, openPhone, sleep, type Phone } from './phone';
-import { flingCycles } from './sheet.bench';
+import { SHEET_TOP, flingCycles } from './sheet.bench';
 import { PAINT_RECORDER } from './startup.bench';
 import { SourceIndex, moduleGroup, type SourceMapJson } from './source_map';
 import { startSeededBackend } from './seeded_backend';
@@ -352,7 +352,7 @@ async function traceSheet(
     await sleep(1500);
     await phone.throttle(CPU_THROTTLING);
     await recorded(browser, phone, `sheet-${entries}`, indexes, async () => {
-      await flingCycles(phone, false);
+      await flingCycles(phone, SHEET_TOP);
     });
     await phone.context.close();
   } finally {

@@ -495,6 +495,12 @@ const SheetContent = memo(function SheetContent({
     };
   }, [state, structure, handles]);
 
+  // The box stays the same element for as long as the sheet is shown.
+  useLayoutEffect(() => {
+    const el = box.current;
+    return el === null ? undefined : gestures.attach(el);
+  }, [gestures]);
+
   const onHeader = useCallback((handle: SheetHeaderHandle | null) => {
     header.current = handle;
   }, []);
@@ -545,7 +551,6 @@ const SheetContent = memo(function SheetContent({
       data-testid="exhibition-sheet"
       data-open={open}
       className={SHEET_CLASS}
-      {...gestures.pointer}
       onKeyDown={onSheetKeyDown}
       style={{
         position: 'absolute',

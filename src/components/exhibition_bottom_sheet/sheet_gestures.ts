@@ -1,20 +1,11 @@
-import { useState, type MouseEvent, type PointerEvent } from 'react';
+import { useState, type MouseEvent } from 'react';
 import type { ExhibitionBottomSheetState } from './ExhibitionBottomSheetState';
 import { SheetGestureRecognizer, type PointerInput } from './gesture_recognizer';
 
 /** Pointers that go down on these, on the open sheet, keep their taps for themselves. */
 const OWN_TAP_TARGETS = 'button, a, input, [role="button"]';
 
-export interface SheetPointerHandlers {
-  onPointerDownCapture(): void;
-  onClickCapture(): void;
-  onPointerDown(event: PointerEvent<HTMLElement>): void;
-  onPointerMove(event: PointerEvent<HTMLElement>): void;
-  onPointerUp(event: PointerEvent<HTMLElement>): void;
-  onPointerCancel(event: PointerEvent<HTMLElement>): void;
-}
-
-function input(event: PointerEvent<HTMLElement>): PointerInput {
+function input(event: PointerEvent): PointerInput {
   return {
     pointerId: event.pointerId,
     x: event.clientX,
@@ -23,16 +14,19 @@ function input(event: PointerEvent<HTMLElement>): PointerInput {
   };
 }
 
-function startsOnOwnTapTarget(event: PointerEvent<HTMLElement>): boolean {
+function startsOnOwnTapTarget(event: PointerEvent, box: HTMLElement): boolean {
   const target = event.target;
   if (!(target instanceof Element)) return false;
   const owner = target.closest(OWN_TAP_TARGETS);
-  return owner !== null && event.currentTarget.contains(owner);
+  return owner !== null && box.contains(owner);
 }
 
 export interface SheetGestures {
-  /** For the sheet box. */
-  pointer: SheetPointerHandlers;
+  /**
+   * Puts the sheet's pointer input on listeners of the sheet box's own; answers the
+   * function that takes them off.
+   */
+  attach(box: HTMLElement): () => void;
   /**
    * The header's own activation (a key, or a click with no pointer gesture behind it, as
    * a screen reader makes): toggles like a tap. A click that ends a pointer's tap or drag
@@ -41,9 +35,22 @@ export interface SheetGestures {
   toggleWithoutPointer(event?: MouseEvent<HTMLElement>): void;
 }
 
+/** Nothing is ever cancelled: the listeners only read the events. */
+const PASSIVE = { passive: true } as const;
+const PASSIVE_CAPTURE = { passive: true, capture: true } as const;
+
 /**
- * Pointer handlers of the sheet box: a tap toggles it, a vertical drag moves it (the open
+ * The sheet box's pointer input: a tap toggles it, a vertical drag moves it (the open
  * sheet's list first, see `_handleDragUpdate`).
+ *
+ * The listeners are the box's own, not React's: a move during a drag then costs its
+ * recognition and the sheet's new t, where React's dispatch from the root would first look
+ * for handlers on every component between the element under the finger and the root and
+ * build a synthetic event, on every move. A row's button keeps its own presses (its React
+ * handlers stop them only from React's handlers): a pointer that goes down on a control of
+ * the open sheet is left to it, and what goes down on a hidden row's falls to the sheet,
+ * whose rows are inert. The menu's popover lies in a portal outside the box, whose events
+ * never reach these listeners.
  */
 export function useSheetGestures(state: ExhibitionBottomSheetState): SheetGestures {
   const [gestures] = useState<SheetGestures>(() => {
@@ -56,33 +63,46 @@ export function useSheetGestures(state: ExhibitionBottomSheetState): SheetGestur
       onDragUpdate: (deltaY) => state._handleDragUpdate(deltaY),
       onDragEnd: (velocityY) => state._handleDragEnd(velocityY),
     });
-    const pointer: SheetPointerHandlers = {
-      // Capturing: a row's button keeps the bubbling events of its own presses.
-      onPointerDownCapture() {
-        pointerSinceClick = true;
-      },
-      onClickCapture() {
-        clickFromPointer = pointerSinceClick;
-        pointerSinceClick = false;
-      },
-      onPointerDown(event) {
-        if (event.pointerType === 'mouse' && event.button !== 0) return;
-        if (recognizer.active) return;
-        // A closing sheet's rows are fading out: a tap on a button there reopens the sheet.
-        if (state.isFullyOpen && startsOnOwnTapTarget(event)) return;
-        try {
-          event.currentTarget.setPointerCapture(event.pointerId);
-        } catch {
-          // A pointer that is already gone cannot be captured; its events still arrive.
-        }
-        recognizer.down(input(event));
-      },
-      onPointerMove: (event) => recognizer.move(input(event)),
-      onPointerUp: (event) => recognizer.up(input(event)),
-      onPointerCancel: (event) => recognizer.cancel(input(event)),
-    };
     return {
-      pointer,
+      attach(box) {
+        // Capturing: seen before anything inside the box handles the press or its click.
+        const onPointerDownCapture = () => {
+          pointerSinceClick = true;
+        };
+        const onClickCapture = () => {
+          clickFromPointer = pointerSinceClick;
+          pointerSinceClick = false;
+        };
+        const onPointerDown = (event: PointerEvent) => {
+          if (event.pointerType === 'mouse' && event.button !== 0) return;
+          if (recognizer.active) return;
+          // A closing sheet's rows are fading out: a tap on a button there reopens the sheet.
+          if (state.isFullyOpen && startsOnOwnTapTarget(event, box)) return;
+          try {
+            box.setPointerCapture(event.pointerId);
+          } catch {
+            // A pointer that is already gone cannot be captured; its events still arrive.
+          }
+          recognizer.down(input(event));
+        };
+        const onPointerMove = (event: PointerEvent) => recognizer.move(input(event));
+        const onPointerUp = (event: PointerEvent) => recognizer.up(input(event));
+        const onPointerCancel = (event: PointerEvent) => recognizer.cancel(input(event));
+        box.addEventListener('pointerdown', onPointerDownCapture, PASSIVE_CAPTURE);
+        box.addEventListener('click', onClickCapture, PASSIVE_CAPTURE);
+        box.addEventListener('pointerdown', onPointerDown, PASSIVE);
+        box.addEventListener('pointermove', onPointerMove, PASSIVE);
+        box.addEventListener('pointerup', onPointerUp, PASSIVE);
+        box.addEventListener('pointercancel', onPointerCancel, PASSIVE);
+        return () => {
+          box.removeEventListener('pointerdown', onPointerDownCapture, true);
+          box.removeEventListener('click', onClickCapture, true);
+          box.removeEventListener('pointerdown', onPointerDown);
+          box.removeEventListener('pointermove', onPointerMove);
+          box.removeEventListener('pointerup', onPointerUp);
+          box.removeEventListener('pointercancel', onPointerCancel);
+        };
+      },
       toggleWithoutPointer(event) {
         // A click made by no pointer has no click count; a key press comes without an event.
         if (event === undefined || event.detail === 0 || !clickFromPointer) state._toggle();
