@@ -2,8 +2,13 @@ import { useState, type MouseEvent } from 'react';
 import type { ExhibitionBottomSheetState } from './ExhibitionBottomSheetState';
 import { SheetGestureRecognizer, type PointerInput } from './gesture_recognizer';
 
-/** Pointers that go down on these, on the open sheet, keep their taps for themselves. */
-const OWN_TAP_TARGETS = 'button, a, input, [role="button"]';
+/**
+ * Pointers that go down on these, on the open sheet, keep their taps for themselves: the
+ * controls, and what a row makes a tap target of its own (`data-own-tap`: a download's
+ * whole progress area is its cancel mark). The sheet's listeners are the box's own, so a
+ * React handler inside it cannot keep a press from them by stopping its propagation.
+ */
+const OWN_TAP_TARGETS = 'button, a, input, [role="button"], [data-own-tap]';
 
 function input(event: PointerEvent): PointerInput {
   return {

@@ -148,6 +148,7 @@ function ProgressArea({ manager, appName, waiting, onCancel, onButtonPointer }: 
   return (
     <Box
       data-testid="row-progress"
+      data-own-tap
       onClick={onCancel}
       {...buttonEvents(onButtonPointer)}
       sx={{
