@@ -174,6 +174,7 @@ export class ExhibitionBottomSheetState extends CatalogueState {
   private _cancelGrowth: (() => void) | null = null;
   /** The display's frames, on which the sheet's motion is driven and drawn. */
   readonly frames: FrameSource;
+  private _inDragMove = false;
 
   constructor(deps: ExhibitionBottomSheetDeps = {}) {
     const {
@@ -513,6 +514,23 @@ export class ExhibitionBottomSheetState extends CatalogueState {
    */
   _handleDragUpdate(deltaY: number): void {
     if (this.maxHeight <= 0) return;
+    this._inDragMove = true;
+    try {
+      this._followDrag(deltaY);
+    } finally {
+      this._inDragMove = false;
+    }
+  }
+
+  /**
+   * True while the state takes a drag's move: what that move changes is drawn in the
+   * display's next frame, as the move's t is, rather than inside the move's handling.
+   */
+  get inDragMove(): boolean {
+    return this._inDragMove;
+  }
+
+  private _followDrag(deltaY: number): void {
     let movement = deltaY;
     if (this.isFullyOpen) {
       const before = this._list.offset;
