@@ -145,9 +145,7 @@ export const ExhibitionBottomSheet = memo(function ExhibitionBottomSheet({
     case 'empty':
       return <div data-testid="sheet-empty">{NOT_ACTIVATED_TEXT}</div>;
     case 'shown':
-      return (
-        <SheetContent state={state} structure={shownStructure} notices={structureNotices} />
-      );
+      return <SheetContent state={state} structure={shownStructure} notices={structureNotices} />;
   }
 });
 

@@ -175,6 +175,9 @@ export class ExhibitionBottomSheetState extends CatalogueState {
   /** The display's frames, on which the sheet's motion is driven and drawn. */
   readonly frames: FrameSource;
   private _inDragMove = false;
+  /** `reachableCount` for the list and the screen it was counted for. */
+  private _reachable: { apps: readonly VantioApp[]; metrics: ScreenMetrics; count: number } | null =
+    null;
 
   constructor(deps: ExhibitionBottomSheetDeps = {}) {
     const {
@@ -398,8 +401,15 @@ export class ExhibitionBottomSheetState extends CatalogueState {
    * builds rows and icons for these only; the rest are never on screen.
    */
   get reachableCount(): number {
-    const { maxHeight, topInset } = this.metrics;
-    return reachableEntryCount(this.vantioApps.length, maxHeight, topInset, this.contentWidth);
+    // Read on every notice, a drag's moves among them: counted once for each list and screen.
+    const apps = this.vantioApps;
+    const metrics = this.metrics;
+    const known = this._reachable;
+    if (known?.apps === apps && known.metrics === metrics) return known.count;
+    const { maxHeight, topInset } = metrics;
+    const count = reachableEntryCount(apps.length, maxHeight, topInset, this.contentWidth);
+    this._reachable = { apps, metrics, count };
+    return count;
   }
 
   /**
