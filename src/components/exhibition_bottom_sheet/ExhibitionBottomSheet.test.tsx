@@ -155,6 +155,28 @@ describe('ExhibitionBottomSheet', () => {
     expect(sheet().dataset.open).toBe('true');
   });
 
+  it('renders the open sheet leaving rest under a drag in the frame that draws the move', async () => {
+    const { state, frames } = setUp();
+    await flush();
+    tap(sheet());
+    settleFling(frames);
+    expect(sheet().dataset.open).toBe('true');
+    const box = sheet();
+    const h = window.innerHeight;
+    // Above the rows, clear of their buttons.
+    fireEvent.pointerDown(box, { pointerId: 4, clientX: 50, clientY: 5, button: 0 });
+    fireEvent.pointerMove(box, { pointerId: 4, clientX: 50, clientY: 5 + h * 0.2 });
+    fireEvent.pointerMove(box, { pointerId: 4, clientX: 50, clientY: 5 + h * 0.3 });
+    expect(state.isFullyOpen).toBe(false);
+    expect(sheet().dataset.open).toBe('true');
+    expect(frames.waiting).toBe(1);
+    act(() => frames.advance(16));
+    expect(sheet().dataset.open).toBe('false');
+    expect(Number(sheet().dataset.t)).toBeCloseTo(state.t, 6);
+    expect(frames.waiting).toBe(0);
+    fireEvent.pointerUp(box, { pointerId: 4, clientX: 50, clientY: 5 + h * 0.3 });
+  });
+
   it('lets the row buttons keep their presses: "Installa" downloads and the sheet stays open', async () => {
     const { state, frames, downloads } = setUp();
     await flush();

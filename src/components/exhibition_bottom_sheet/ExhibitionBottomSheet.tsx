@@ -81,6 +81,38 @@ function structureOf(state: ExhibitionBottomSheetState): string {
 }
 
 /**
+ * The state's notices as the sheet's render follows them. A notice sent while the state
+ * takes a drag's move is held: the move has asked for a frame to draw its t in
+ * (`SheetContent`), and that frame, finding the structure changed (the open sheet leaving
+ * rest, its rows fading out), hands the notice on, so the change is rendered in the frame
+ * that draws it rather than inside the move's handling, which stays the recognition and the
+ * new t alone. A notice of any other origin is handed on at once.
+ */
+class StructureNotices {
+  private held: (() => void) | null = null;
+
+  constructor(private readonly state: ExhibitionBottomSheetState) {}
+
+  subscribe(onNotice: () => void): () => void {
+    const stop = this.state.subscribe(() => {
+      if (this.state.inDragMove) this.held = onNotice;
+      else onNotice();
+    });
+    return () => {
+      stop();
+      this.held = null;
+    };
+  }
+
+  /** Hands on the notice held since the last frame, if any. */
+  handOnHeld(): void {
+    const held = this.held;
+    this.held = null;
+    held?.();
+  }
+}
+
+/**
  * The catalogue sheet along the bottom of the home screen's body. It places itself: the
  * caller lays it over the whole body, and its box is anchored to the bottom edge.
  */
@@ -104,7 +136,8 @@ export const ExhibitionBottomSheet = memo(function ExhibitionBottomSheet({
     return () => state.dispose();
   }, [state]);
   useLayoutEffect(() => state.setScreenMetrics(metrics), [state, metrics]);
-  const shownStructure = useNotifier(state, () => structureOf(state));
+  const [structureNotices] = useState(() => new StructureNotices(state));
+  const shownStructure = useNotifier(structureNotices, () => structureOf(state));
 
   switch (state.display) {
     case 'loading':
@@ -112,7 +145,7 @@ export const ExhibitionBottomSheet = memo(function ExhibitionBottomSheet({
     case 'empty':
       return <div data-testid="sheet-empty">{NOT_ACTIVATED_TEXT}</div>;
     case 'shown':
-      return <SheetContent state={state} structure={shownStructure} />;
+      return <SheetContent state={state} structure={shownStructure} notices={structureNotices} />;
   }
 });
 
@@ -394,9 +427,11 @@ function FurtherEntries({
 const SheetContent = memo(function SheetContent({
   state,
   structure,
+  notices,
 }: {
   state: ExhibitionBottomSheetState;
   structure: string;
+  notices: StructureNotices;
 }) {
   const gestures = useSheetGestures(state);
   const geometry = state.geometry;
@@ -450,7 +485,10 @@ const SheetContent = memo(function SheetContent({
   useLayoutEffect(() => {
     const drawFrame = () => {
       // Anything else that changed is shown by React, which renders once this returns.
-      if (structureOf(state) !== structure) return;
+      if (structureOf(state) !== structure) {
+        notices.handOnHeld();
+        return;
+      }
       const list = viewport.current;
       const listTrack = track.current;
       if (list !== null && listTrack !== null) {
@@ -493,7 +531,7 @@ const SheetContent = memo(function SheetContent({
       stop();
       frame.cancel();
     };
-  }, [state, structure, handles]);
+  }, [state, structure, notices, handles]);
 
   // The box stays the same element for as long as the sheet is shown.
   useLayoutEffect(() => {

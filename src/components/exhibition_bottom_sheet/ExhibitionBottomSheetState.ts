@@ -174,6 +174,10 @@ export class ExhibitionBottomSheetState extends CatalogueState {
   private _cancelGrowth: (() => void) | null = null;
   /** The display's frames, on which the sheet's motion is driven and drawn. */
   readonly frames: FrameSource;
+  private _inDragMove = false;
+  /** `reachableCount` for the list and the screen it was counted for. */
+  private _reachable: { apps: readonly VantioApp[]; metrics: ScreenMetrics; count: number } | null =
+    null;
 
   constructor(deps: ExhibitionBottomSheetDeps = {}) {
     const {
@@ -397,8 +401,15 @@ export class ExhibitionBottomSheetState extends CatalogueState {
    * builds rows and icons for these only; the rest are never on screen.
    */
   get reachableCount(): number {
-    const { maxHeight, topInset } = this.metrics;
-    return reachableEntryCount(this.vantioApps.length, maxHeight, topInset, this.contentWidth);
+    // Read on every notice, a drag's moves among them: counted once for each list and screen.
+    const apps = this.vantioApps;
+    const metrics = this.metrics;
+    const known = this._reachable;
+    if (known?.apps === apps && known.metrics === metrics) return known.count;
+    const { maxHeight, topInset } = metrics;
+    const count = reachableEntryCount(apps.length, maxHeight, topInset, this.contentWidth);
+    this._reachable = { apps, metrics, count };
+    return count;
   }
 
   /**
@@ -513,6 +524,23 @@ export class ExhibitionBottomSheetState extends CatalogueState {
    */
   _handleDragUpdate(deltaY: number): void {
     if (this.maxHeight <= 0) return;
+    this._inDragMove = true;
+    try {
+      this._followDrag(deltaY);
+    } finally {
+      this._inDragMove = false;
+    }
+  }
+
+  /**
+   * True while the state takes a drag's move: what that move changes is drawn in the
+   * display's next frame, as the move's t is, rather than inside the move's handling.
+   */
+  get inDragMove(): boolean {
+    return this._inDragMove;
+  }
+
+  private _followDrag(deltaY: number): void {
     let movement = deltaY;
     if (this.isFullyOpen) {
       const before = this._list.offset;

@@ -46,6 +46,16 @@ export class SheetGestureRecognizer {
     return this.tracked !== null;
   }
 
+  /** The pointer followed has moved past the slop vertically: its moves drag. */
+  get dragging(): boolean {
+    return this.tracked?.dragging === true;
+  }
+
+  /** Whether `pointerId` is the pointer followed now. */
+  follows(pointerId: number): boolean {
+    return this.tracked?.pointerId === pointerId;
+  }
+
   down(input: PointerInput): void {
     if (this.tracked !== null) return;
     this.tracked = {

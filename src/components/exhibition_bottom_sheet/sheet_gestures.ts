@@ -90,9 +90,45 @@ export function useSheetGestures(state: ExhibitionBottomSheetState): SheetGestur
           }
           recognizer.down(input(event));
         };
-        const onPointerMove = (event: PointerEvent) => recognizer.move(input(event));
-        const onPointerUp = (event: PointerEvent) => recognizer.up(input(event));
-        const onPointerCancel = (event: PointerEvent) => recognizer.cancel(input(event));
+        // Once a drag is under way, its moves are taken where they enter the page and go no
+        // further: the pointer is the box's (captured), nothing else follows it, and React's
+        // root listeners, which would run first on the way down, look for handlers of these
+        // events on every component between the box and the root, find none, and cost as
+        // much again as the drag's own work. A move during the slop, and the move that
+        // starts the drag, still go the whole way (a button under the finger drops its
+        // press ripple on a touch move).
+        const onDragPointerMove = (event: PointerEvent) => {
+          if (!recognizer.follows(event.pointerId)) return;
+          event.stopPropagation();
+          recognizer.move(input(event));
+        };
+        const onDragTouchMove = (event: TouchEvent) => {
+          if (event.target instanceof Node && box.contains(event.target)) event.stopPropagation();
+        };
+        let takingDragMoves = false;
+        const takeDragMoves = (take: boolean) => {
+          if (take === takingDragMoves) return;
+          takingDragMoves = take;
+          if (take) {
+            window.addEventListener('pointermove', onDragPointerMove, PASSIVE_CAPTURE);
+            window.addEventListener('touchmove', onDragTouchMove, PASSIVE_CAPTURE);
+          } else {
+            window.removeEventListener('pointermove', onDragPointerMove, true);
+            window.removeEventListener('touchmove', onDragTouchMove, true);
+          }
+        };
+        const onPointerMove = (event: PointerEvent) => {
+          recognizer.move(input(event));
+          if (recognizer.dragging) takeDragMoves(true);
+        };
+        const onPointerUp = (event: PointerEvent) => {
+          takeDragMoves(false);
+          recognizer.up(input(event));
+        };
+        const onPointerCancel = (event: PointerEvent) => {
+          takeDragMoves(false);
+          recognizer.cancel(input(event));
+        };
         box.addEventListener('pointerdown', onPointerDownCapture, PASSIVE_CAPTURE);
         box.addEventListener('click', onClickCapture, PASSIVE_CAPTURE);
         box.addEventListener('pointerdown', onPointerDown, PASSIVE);
@@ -100,6 +136,7 @@ export function useSheetGestures(state: ExhibitionBottomSheetState): SheetGestur
         box.addEventListener('pointerup', onPointerUp, PASSIVE);
         box.addEventListener('pointercancel', onPointerCancel, PASSIVE);
         return () => {
+          takeDragMoves(false);
           box.removeEventListener('pointerdown', onPointerDownCapture, true);
           box.removeEventListener('click', onClickCapture, true);
           box.removeEventListener('pointerdown', onPointerDown);
