@@ -14,7 +14,15 @@ import { openDeviceSession, WEBVIEW_ORIGIN, type DeviceSession } from './device/
 import type { DevicePackage } from './device/host_double';
 import type { SystemAnswer } from './device/installer_double';
 import { screenshot } from './harness';
-import { CARD, ON_CLOSED_SHEET, openSignInDialog, row, sheetRestsAt, submitSignIn } from './steps';
+import {
+  CARD,
+  ON_CLOSED_SHEET,
+  SHEET,
+  openSignInDialog,
+  row,
+  sheetRestsAt,
+  submitSignIn,
+} from './steps';
 
 const maker = (name: string, packageName: string, code: number): DevicePackage => ({
   name,
@@ -175,6 +183,9 @@ describe("the device build's installs through the host's sessions", () => {
     await page.reload();
     await page.waitForSelector('body[data-route="/home"]', { timeout: 20000 });
     await page.waitForSelector(CARD, { timeout: 15000 });
+    // The sheet is tapped once it is there: until the page's catalogue read ends it is a
+    // spinner, which a tap does not open.
+    await page.waitForSelector(SHEET, { timeout: 15000 });
     await page.touchscreen.tap(ON_CLOSED_SHEET.x, ON_CLOSED_SHEET.y);
     await sheetRestsAt(page, 1);
     await expect.poll(() => progressText('Presenze'), { timeout: 10000 }).toMatch(PERCENT);
