@@ -55,6 +55,7 @@ describe("the device build's installs through the host's sessions", () => {
     await openSignInDialog(page);
     await submitSignIn(page, user.code, user.email, user.password);
     await page.waitForSelector('body[data-route="/home"]', { timeout: 20000 });
+    await page.waitForSelector(SHEET, { timeout: 15000 });
     await page.touchscreen.tap(ON_CLOSED_SHEET.x, ON_CLOSED_SHEET.y);
     await sheetRestsAt(page, 1);
   });
